@@ -1,0 +1,36 @@
+// The database: an embedded SQLite file by default, PostgreSQL when a connection URL is set. Both are
+// reached through the same Kysely query code; `engine` tells the few places (migrations, text search)
+// that must speak each engine's own dialect.
+import { join } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { Settings } from "../settings.ts";
+import type { Database } from "./schema.ts";
+
+export type Engine = "sqlite" | "postgres";
+
+export interface Db {
+  kysely: Kysely<Database>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+// PostgreSQL hands 64-bit integers (counts, millisecond times) out as text; every such value here
+// fits a JavaScript number.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">): Db {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, engine: "postgres", close: () => kysely.destroy() };
+  }
+  const file = new SQLite(join(settings.dataDir, "torvin.db"));
+  file.pragma("journal_mode = WAL");
+  file.pragma("synchronous = NORMAL");
+  file.pragma("foreign_keys = ON");
+  file.pragma("busy_timeout = 5000");
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { kysely, engine: "sqlite", close: () => kysely.destroy() };
+}

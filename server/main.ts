@@ -1,0 +1,21 @@
+// settings → database → app → listen.
+import { buildApp } from "./app.ts";
+import { openDb } from "./db/connection.ts";
+import { migrate } from "./db/migrate.ts";
+import { loadSettings } from "./settings.ts";
+
+const settings = loadSettings();
+const db = openDb(settings);
+await migrate(db);
+const app = await buildApp({ settings, db });
+await app.listen({ port: settings.port, host: settings.host });
+const shown = settings.host === "0.0.0.0" || settings.host === "127.0.0.1" ? "localhost" : settings.host;
+console.log(`\nTorvin is running: open http://${shown}:${settings.port}/\n`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  });
+}

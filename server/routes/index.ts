@@ -1,0 +1,5 @@
+// The endpoint families, each one module.
+import type { Routes } from "../context.ts";
+import { indexRoutes } from "./index-feed.ts";
+
+export const families: Routes[] = [indexRoutes];

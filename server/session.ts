@@ -1,0 +1,36 @@
+// Sessions: a long random token handed to the client, stored only as its SHA-256 hash with an expiry.
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "./db/connection.ts";
+
+export function hashSecret(value: string): string {
+  return createHash("sha256").update(value).digest("hex");
+}
+
+export async function createSession(
+  db: Db,
+  userId: number,
+  days: number,
+): Promise<{ token: string; expireIn: number }> {
+  const token = randomBytes(32).toString("base64url");
+  const now = Date.now();
+  const lifetime = days * 86_400;
+  const expiresAt = now + lifetime * 1000;
+  await db.kysely
+    .insertInto("sessions")
+    .values({ token_hash: hashSecret(token), user_id: userId, expires_at: expiresAt, created_at: now })
+    .execute();
+  // expireIn: seconds the session stays valid.
+  return { token, expireIn: lifetime };
+}
+
+/** The user of a live token, or undefined for a missing, unknown or expired one. */
+export async function userForToken(db: Db, token: string | undefined): Promise<number | undefined> {
+  if (!token || token.length > 200) return undefined;
+  const row = await db.kysely
+    .selectFrom("sessions")
+    .select(["user_id", "expires_at"])
+    .where("token_hash", "=", hashSecret(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= Date.now()) return undefined;
+  return row.user_id;
+}
