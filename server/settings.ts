@@ -14,8 +14,8 @@ export interface Settings {
   mode: "development" | "production";
   /** Where the built client lies; empty serves no client. */
   clientDir: string;
-  /** Public origin of this server, for addresses it hands out; empty means the request's own. */
-  publicOrigin: string;
+  /** The image origin: stored file `key` is served at imageOrigin + "/" + key ("/files" on this server). */
+  imageOrigin: string;
   code: {
     lifetimeSeconds: number;
     resendSeconds: number;
@@ -74,7 +74,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL || "",
     mode,
     clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR,
-    publicOrigin: (env.PUBLIC_ORIGIN || "").replace(/\/+$/, ""),
+    imageOrigin: (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, ""),
     code: {
       lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300),
       resendSeconds: int(env, "CODE_RESEND_SECONDS", 60),
