@@ -1,6 +1,7 @@
 // Throughput on loopback: a fixed number of keep-alive connections send requests back to back for a
 // bounded time, and the rate is compared with a bare node:http server that answers the same bytes.
-import { type AddressInfo, Agent, createServer, request } from "node:http";
+import { Agent, createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
 
 export interface Target {
   url: string;
