@@ -1,0 +1,35 @@
+// The start page: shows the status bar and opens the tab layout, the app's root window.
+import type { PageReady } from "./shell/types.ts";
+
+const ACCENT = "#e89c19";
+const GREY = "#ededed";
+
+const TABS = [
+  { text: "Torvin", icon: "index", frame: "index", url: "html/index" },
+  { text: "名片夹", icon: "holder", frame: "holder", url: "html/home/holder" },
+  { text: "我的", icon: "home", frame: "home", url: "html/home/index" },
+];
+
+const ready: PageReady = (api) => {
+  api.setFullScreen({ fullScreen: false });
+  api.setStatusBarStyle({ style: "dark", color: GREY });
+  api.openTabLayout({
+    name: "app",
+    url: "app",
+    title: "",
+    slidBackEnabled: false,
+    navigationBar: { hideBackButton: true, background: GREY, shadow: GREY },
+    tabBar: {
+      selectedColor: ACCENT,
+      animated: false,
+      list: TABS.map((tab) => ({
+        text: tab.text,
+        iconPath: `image/${tab.icon}.png`,
+        selectedIconPath: `image/${tab.icon}_on.png`,
+      })),
+      frames: TABS.map((tab) => ({ name: tab.frame, url: tab.url, title: tab.text })),
+    },
+  });
+};
+
+export default ready;

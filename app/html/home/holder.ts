@@ -1,0 +1,6 @@
+// The card holder tab.
+import type { PageReady } from "../../shell/types.ts";
+
+const ready: PageReady = () => {};
+
+export default ready;
