@@ -1,0 +1,20 @@
+// `npm start`: installs what is missing, builds the client and starts the server, which serves the app
+// and its API on one local port (PORT, default 8080) with its data in DATA_DIR (default ./data).
+import { spawnSync, spawn } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: "inherit", shell: process.platform === "win32" });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const installed = "node_modules/.package-lock.json";
+if (!existsSync(installed) || statSync("package-lock.json").mtimeMs > statSync(installed).mtimeMs) {
+  console.log("Installing dependencies…");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+console.log("Building the client…");
+run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { stdio: "inherit" });
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
+server.on("exit", (code) => process.exit(code ?? 0));
