@@ -6,3 +6,4 @@ export { login, type OpenOptions, open, type WindowParams, windowName } from "./
 export { setRefreshHeaderInfo, showProgress } from "./refresh.ts";
 export { ajax, type Envelope, get, log, post, type RequestOptions } from "./request.ts";
 export { toast } from "./toast.ts";
+export { isUrl } from "./url.ts";

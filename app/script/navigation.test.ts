@@ -14,7 +14,10 @@ describe("open", () => {
   it.each([
     { given: undefined, bar: { hideBackButton: false, background: "#ededed", shadow: "#ededed" } },
     { given: { hideBackButton: true }, bar: { hideBackButton: true, background: "#ededed", shadow: "#ededed" } },
-    { given: { background: "#fff", shadow: "#ccc" }, bar: { hideBackButton: false, background: "#fff", shadow: "#ccc" } },
+    {
+      given: { background: "#fff", shadow: "#ccc" },
+      bar: { hideBackButton: false, background: "#fff", shadow: "#ccc" },
+    },
   ])("fills the navigation bar field by field: $given", ({ given, bar }) => {
     open(page.api, { params: { ...target, navigationBar: given } });
     expect(page.opened).toEqual([{ kind: "tabLayout", params: { ...target, navigationBar: bar } }]);
