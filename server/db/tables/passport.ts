@@ -1,21 +1,22 @@
 import type { Generated } from "kysely";
 
+/** Columns with a database default are `Generated`: an insert may leave them out. */
 export interface UserTable {
   user_id: Generated<number>;
-  user_name: string;
-  user_nick_name: string;
-  user_avatar: string;
+  user_name: Generated<string>;
+  user_nick_name: Generated<string>;
+  user_avatar: Generated<string>;
   user_mobile: string;
-  user_phone: string;
-  user_fax: string;
-  user_email: string;
-  user_qq: string;
-  user_wx: string;
+  user_phone: Generated<string>;
+  user_fax: Generated<string>;
+  user_email: Generated<string>;
+  user_qq: Generated<string>;
+  user_wx: Generated<string>;
   /** 0 female, 1 male, anything else unknown. */
-  user_gender: number;
-  user_birthday: string;
-  user_address: string;
-  user_profile: string;
+  user_gender: Generated<number>;
+  user_birthday: Generated<string>;
+  user_address: Generated<string>;
+  user_profile: Generated<string>;
   created_at: number;
 }
 
@@ -35,8 +36,8 @@ export interface CodeTable {
   purpose: string;
   code_hash: string;
   address: string;
-  attempts: number;
-  used: number;
+  attempts: Generated<number>;
+  used: Generated<number>;
   expires_at: number;
   created_at: number;
 }
