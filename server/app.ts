@@ -4,11 +4,12 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
+import { objectStorage } from "./storage/index.ts";
 
 export const API_PREFIX = "/api/v4";
 
@@ -17,7 +18,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
     trustProxy: process.env.TRUST_PROXY === "1",
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: ctx.settings.logLevel !== "debug",
+    logController: new LogController({ disableRequestLogging: ctx.settings.logLevel !== "debug" }),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -55,6 +56,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     },
     { prefix: API_PREFIX },
   );
+  await app.register(objectStorage(ctx));
 
   if (ctx.settings.clientDir && existsSync(ctx.settings.clientDir)) {
     await app.register(fastifyStatic, { root: ctx.settings.clientDir, wildcard: false, index: ["index.html"] });

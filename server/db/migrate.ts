@@ -11,7 +11,12 @@ export async function migrate(db: Db): Promise<void> {
   for (const [name, up] of Object.entries(migrations)) {
     bound[name] = { up: (k) => up(k, db.engine) };
   }
-  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => bound } });
+  // Unordered: a migration added on one branch may land after a later-numbered one already ran.
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => bound },
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../testing.ts";
+import { fileStartingWith, signIn, upload, uploadToken } from "./fixtures.ts";
+
+// A 1000-byte video with distinct bytes, so that every slice is checked for its content.
+const video = fileStartingWith([0, 0, 0, 0x18, "ftypisom"], 1000);
+for (let i = 12; i < video.length; i++) video[i] = i % 251;
+
+let server: TestServer;
+let key: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  const token = await uploadToken(server, await signIn(server));
+  key = ((await upload(server, { token, file: video })).body as { key: string }).key;
+});
+afterAll(() => server.close());
+
+const get = (path: string, headers: Record<string, string> = {}, method = "GET") =>
+  fetch(`${server.url}${path}`, { headers, method });
+
+describe("GET /files/:key", () => {
+  it("serves a stored file for good: its type, its length, a year's immutable caching", async () => {
+    const res = await get(`/files/${key}`);
+    expect(res.status).toBe(200);
+    expect(
+      Object.fromEntries(
+        ["content-type", "content-length", "cache-control", "accept-ranges"].map((h) => [h, res.headers.get(h)]),
+      ),
+    ).toEqual({
+      "content-type": "video/mp4",
+      "content-length": "1000",
+      "cache-control": "public, max-age=31536000, immutable",
+      "accept-ranges": "bytes",
+    });
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(video);
+  });
+
+  it.each([
+    ["bytes=0-99", 0, 99],
+    ["bytes=900-", 900, 999],
+    ["bytes=-10", 990, 999],
+    ["bytes=990-5000", 990, 999],
+    ["bytes=-5000", 0, 999],
+    ["BYTES=5-5", 5, 5],
+  ])("answers the range %s with 206 and that slice", async (range, start, end) => {
+    const res = await get(`/files/${key}`, { range });
+    expect(res.status).toBe(206);
+    expect(res.headers.get("content-range")).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.headers.get("content-length")).toBe(String(end - start + 1));
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(video.subarray(start, end + 1));
+  });
+
+  it.each(["bytes=1000-", "bytes=5000-6000", "bytes=-0"])(
+    "answers the unsatisfiable range %s with 416",
+    async (range) => {
+      const res = await get(`/files/${key}`, { range });
+      expect(res.status).toBe(416);
+      expect(res.headers.get("content-range")).toBe("bytes */1000");
+      expect(await res.json()).toMatchObject({ state: "fail", code: 416 });
+    },
+  );
+
+  it.each(["items=0-5", "bytes=abc", "bytes=0-5,10-20", "bytes=50-10"])(
+    "serves the whole file for the range %s it does not take",
+    async (range) => {
+      const res = await get(`/files/${key}`, { range });
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(video);
+    },
+  );
+
+  it("answers HEAD with the headers alone", async () => {
+    const res = await get(`/files/${key}`, { range: "bytes=10-19" }, "HEAD");
+    expect(res.status).toBe(206);
+    expect(res.headers.get("content-type")).toBe("video/mp4");
+    expect(res.headers.get("content-length")).toBe("10");
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it("answers a cached copy's tag with 304", async () => {
+    const etag = (await get(`/files/${key}`)).headers.get("etag")!;
+    const res = await get(`/files/${key}`, { "if-none-match": etag });
+    expect(res.status).toBe(304);
+  });
+
+  it.each([
+    ["an unknown key", () => `${"0".repeat(32)}.png`],
+    ["a stored key under another extension", () => key.replace(".mp4", ".png")],
+    ["a key of no stored type", () => `${"0".repeat(32)}.txt`],
+    ["a path to the secrets", () => "..%2Fsecrets.json"],
+    ["a dotted path", () => "%2E%2E%2Ftorvin.db"],
+    ["a file of the data directory", () => "secrets.json"],
+  ])("answers %s with 404 in the envelope", async (_case, path) => {
+    const res = await get(`/files/${path()}`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ state: "fail", code: 404, msg: "文件不存在", data: null });
+  });
+});
