@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { families } from "./routes/index.ts";
@@ -12,6 +12,23 @@ import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
 
 export const API_PREFIX = "/api/v4";
+
+const HOME = `${API_PREFIX}/home/`;
+
+/**
+ * Whether a request acts for the signed-in user. A routed request is judged by its route, since the
+ * router matches percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
+ */
+function actsForUser(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined) return route.startsWith(HOME);
+  const path = request.url.split("?")[0];
+  try {
+    return decodeURIComponent(path).startsWith(HOME);
+  } catch {
+    return path.startsWith(HOME);
+  }
+}
 
 export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -28,7 +45,12 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     if (error.validation) {
       const issue = error.validation[0];
       const field = String(issue?.params?.missingProperty ?? issue?.instancePath?.replace(/^\//, "") ?? "");
-      const msg = issue?.keyword === "required" ? `缺少参数 ${field}` : `参数 ${field} 不正确`;
+      // No field: the body as a whole is missing or no form.
+      const msg = !field
+        ? "请求参数不正确"
+        : issue?.keyword === "required"
+          ? `缺少参数 ${field}`
+          : `参数 ${field} 不正确`;
       return reply.status(200).send(fail(400, msg));
     }
     const status = error.statusCode ?? 500;
@@ -42,16 +64,17 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(404, "接口不存在")));
 
+  // At the root, so that it also answers /home/ paths that no route serves.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!actsForUser(request)) return;
+    const header = request.headers["x-token"];
+    const userId = await userForToken(ctx.db, Array.isArray(header) ? header[0] : header);
+    if (userId === undefined) return reply.status(200).send(fail(401, "请先登录"));
+    request.userId = userId;
+  });
   await app.register(formbody);
   await app.register(
     async (api: Api) => {
-      api.addHook("onRequest", async (request, reply) => {
-        if (!request.url.startsWith(`${API_PREFIX}/home/`)) return;
-        const header = request.headers["x-token"];
-        const userId = await userForToken(ctx.db, Array.isArray(header) ? header[0] : header);
-        if (userId === undefined) return reply.status(200).send(fail(401, "请先登录"));
-        request.userId = userId;
-      });
       for (const family of families) await family(api, ctx);
     },
     { prefix: API_PREFIX },

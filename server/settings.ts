@@ -17,6 +17,8 @@ export interface Settings {
   /** The image origin: stored file `key` is served at imageOrigin + "/" + key ("/files" on this server). */
   imageOrigin: string;
   code: {
+    /** Key of the HMAC that one-time codes are stored under: six digits alone would be guessed from a plain hash. */
+    secret: string;
     lifetimeSeconds: number;
     resendSeconds: number;
     maxAttempts: number;
@@ -52,7 +54,7 @@ function generatedSecrets(dataDir: string): Record<string, string> {
   const file = join(dataDir, "secrets.json");
   const secrets: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : {};
   let changed = false;
-  for (const name of ["storageAccessKey", "storageSecretKey"]) {
+  for (const name of ["storageAccessKey", "storageSecretKey", "codeSecret"]) {
     if (!secrets[name]) {
       secrets[name] = randomBytes(24).toString("base64url");
       changed = true;
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR,
     imageOrigin: (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, ""),
     code: {
+      secret: env.CODE_SECRET || secrets.codeSecret,
       lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300),
       resendSeconds: int(env, "CODE_RESEND_SECONDS", 60),
       maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5),

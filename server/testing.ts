@@ -1,7 +1,10 @@
-// Server tests run the real app over real HTTP on a temporary SQLite file.
+// Server tests run the real app over real HTTP on a temporary SQLite file, or on a fresh PostgreSQL
+// database when TEST_DATABASE_URL names a server to create it on.
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { buildApp } from "./app.ts";
 import type { Context } from "./context.ts";
 import { openDb } from "./db/connection.ts";
@@ -19,14 +22,53 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A new database on the PostgreSQL server of `serverUrl`, and how to drop it again. */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `torvin_test_${randomBytes(8).toString("hex")}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: "", SEED_DEMO: "0", ...env });
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : undefined;
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: "",
+    SEED_DEMO: "0",
+    ...(postgres && { DATABASE_URL: postgres.url }),
+    ...env,
+  });
   const db = openDb(settings);
-  await migrate(db);
+  const cleanUp = async () => {
+    await db.close();
+    await postgres?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   const ctx: Context = { settings, db };
-  const app = await buildApp(ctx, { logger: false });
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let address: string;
+  try {
+    await migrate(db);
+    app = await buildApp(ctx, { logger: false });
+    address = await app.listen({ port: 0, host: "127.0.0.1" });
+  } catch (error) {
+    // A server that fails to start (a test of exactly that, say) leaves nothing behind.
+    await cleanUp();
+    throw error;
+  }
   const api = `${address}/api/v4`;
   const headers = (token?: string): Record<string, string> => (token ? { "X-Token": token } : {});
   return {
@@ -47,8 +89,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await app.close();
-      await db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }

@@ -1,0 +1,20 @@
+// The SMS gateway of production: POST {to, text} as JSON with the key as a bearer token. Errors name
+// the status only: the text holds the code, which must not reach a log.
+import type { Message, Outbox } from "./index.ts";
+
+const TIMEOUT_MS = 10_000;
+
+export function smsGateway(url: string, key: string): Outbox {
+  return {
+    async send({ recipient, text }: Message) {
+      const res = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${key}` },
+        body: JSON.stringify({ to: recipient, text }),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+      await res.body?.cancel();
+      if (!res.ok) throw new Error(`sms gateway answered HTTP ${res.status}`);
+    },
+  };
+}

@@ -1,0 +1,197 @@
+// One-time codes: six random digits sent to a number or an address, kept only as a keyed hash, with
+// a lifetime, a resend interval, a bounded number of attempts and hourly limits per recipient and
+// per client address. One table serves every channel and purpose ("login", binding a new number…).
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import { type Kysely, sql } from "kysely";
+import type { Db } from "../db/connection.ts";
+import type { Database } from "../db/schema.ts";
+import { refuse } from "../envelope.ts";
+import type { Channel, Outbox } from "../outbox/index.ts";
+import type { Settings } from "../settings.ts";
+
+type CodeSettings = Settings["code"];
+
+export interface CodeFor {
+  channel: Channel;
+  recipient: string;
+  purpose: string;
+}
+
+const HOUR_MS = 3_600_000;
+const RECIPIENT_WORD: Record<Channel, string> = { sms: "该手机号", email: "该邮箱" };
+
+function hashCode(secret: string, to: CodeFor, code: string): string {
+  // The recipient and purpose are part of the hash, so a stored code holds for nothing else.
+  return createHmac("sha256", secret).update(`${to.channel}\n${to.recipient}\n${to.purpose}\n${code}`).digest("hex");
+}
+
+function lifetimeText(seconds: number): string {
+  return seconds >= 60 ? `${Math.round(seconds / 60)}分钟` : `${seconds}秒`;
+}
+
+/** The outbox could not hand a code on; nothing of the code was kept. */
+export class CodeNotSent extends Error {}
+
+const minutesUntil = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+
+/** Creates a code and hands it to the outbox, or refuses inside the resend interval or over a limit. */
+export async function issueCode(
+  db: Db,
+  settings: CodeSettings,
+  outbox: Outbox,
+  to: CodeFor & { address: string },
+): Promise<void> {
+  const now = Date.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const codeId = await db.kysely.transaction().execute(async (trx) => {
+    if (db.engine === "postgres") {
+      // Serialise the checks per recipient and per address across processes, so that parallel
+      // requests cannot all pass them. SQLite runs one transaction at a time already.
+      await sql`select pg_advisory_xact_lock(1, hashtext(${to.recipient}))`.execute(trx);
+      await sql`select pg_advisory_xact_lock(2, hashtext(${to.address}))`.execute(trx);
+    }
+    await checkLimits(trx, settings, to, now);
+    const row = await trx
+      .insertInto("codes")
+      .values({
+        channel: to.channel,
+        recipient: to.recipient,
+        purpose: to.purpose,
+        code_hash: hashCode(settings.secret, to, code),
+        address: to.address,
+        expires_at: now + settings.lifetimeSeconds * 1000,
+        created_at: now,
+      })
+      .returning("code_id")
+      .executeTakeFirstOrThrow();
+    return row.code_id;
+  });
+  const text = `您的验证码是${code}，${lifetimeText(settings.lifetimeSeconds)}内有效，请勿告诉他人。`;
+  try {
+    await outbox.send({ channel: to.channel, recipient: to.recipient, code, text });
+  } catch (error) {
+    // Not sent: the code must not count against the person's interval and limits.
+    await db.kysely.deleteFrom("codes").where("code_id", "=", codeId).execute();
+    throw new CodeNotSent(`${to.channel} code not sent`, { cause: error });
+  }
+}
+
+async function checkLimits(
+  trx: Kysely<Database>,
+  settings: CodeSettings,
+  to: CodeFor & { address: string },
+  now: number,
+): Promise<void> {
+  const last = await trx
+    .selectFrom("codes")
+    .select("created_at")
+    .where("recipient", "=", to.recipient)
+    .orderBy("created_at", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  const resendAt = last ? last.created_at + settings.resendSeconds * 1000 : 0;
+  if (resendAt > now) refuse(429, `验证码已发送，请${Math.ceil((resendAt - now) / 1000)}秒后再试`);
+
+  const since = now - HOUR_MS;
+  const byRecipient = await trx
+    .selectFrom("codes")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("first")])
+    .where("recipient", "=", to.recipient)
+    .where("created_at", ">", since)
+    .executeTakeFirstOrThrow();
+  if (byRecipient.count >= settings.perNumberPerHour) {
+    const wait = minutesUntil((byRecipient.first ?? now) + HOUR_MS - now);
+    refuse(429, `${RECIPIENT_WORD[to.channel]}获取验证码次数过多，请${wait}分钟后再试`);
+  }
+  const byAddress = await trx
+    .selectFrom("codes")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("first")])
+    .where("address", "=", to.address)
+    .where("created_at", ">", since)
+    .executeTakeFirstOrThrow();
+  if (byAddress.count >= settings.perAddressPerHour) {
+    const wait = minutesUntil((byAddress.first ?? now) + HOUR_MS - now);
+    refuse(429, `获取验证码次数过多，请${wait}分钟后再试`);
+  }
+}
+
+const CODE_COLUMNS = ["code_id", "code_hash", "attempts", "used", "expires_at"] as const;
+
+interface CodeRow {
+  used: number;
+  expires_at: number;
+  attempts: number;
+}
+
+/** Refuses a code that can no longer be used. */
+function refuseDead(row: CodeRow, settings: CodeSettings, now: number): void {
+  if (row.used) refuse(400, "验证码已使用，请重新获取");
+  if (row.expires_at <= now) refuse(400, "验证码已过期，请重新获取");
+  if (row.attempts >= settings.maxAttempts) refuse(400, "验证码错误次数过多，请重新获取");
+}
+
+/**
+ * Checks a typed code against the latest code of the recipient for the purpose and, when it matches,
+ * marks it used and runs `then` in the same transaction: of two parallel uses one wins, and a
+ * failure of `then` leaves the code usable. Every check spends one attempt first, so parallel
+ * guesses cannot exceed the attempt limit either.
+ */
+export async function spendCode<T>(
+  db: Db,
+  settings: CodeSettings,
+  to: CodeFor & { code: string },
+  then: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  const now = Date.now();
+  const typed = to.code.trim();
+  if (!/^\d{6}$/.test(typed)) refuse(400, "请输入6位数字验证码");
+  const row = await db.kysely
+    .selectFrom("codes")
+    .select(CODE_COLUMNS)
+    .where("channel", "=", to.channel)
+    .where("recipient", "=", to.recipient)
+    .where("purpose", "=", to.purpose)
+    .orderBy("created_at", "desc")
+    .orderBy("code_id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) refuse(400, "请先获取验证码");
+  refuseDead(row, settings, now);
+  const spent = await db.kysely
+    .updateTable("codes")
+    .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
+    .where("code_id", "=", row.code_id)
+    .where("used", "=", 0)
+    .where("attempts", "<", settings.maxAttempts)
+    .where("expires_at", ">", now)
+    .returning("attempts")
+    .executeTakeFirst();
+  if (!spent) {
+    // Another attempt changed the code in between: tell what it became.
+    const changed = await db.kysely
+      .selectFrom("codes")
+      .select(CODE_COLUMNS)
+      .where("code_id", "=", row.code_id)
+      .executeTakeFirstOrThrow();
+    refuseDead(changed, settings, now);
+    refuse(400, "验证码已失效，请重新获取");
+  }
+
+  const expected = Buffer.from(row.code_hash, "hex");
+  const given = Buffer.from(hashCode(settings.secret, to, typed), "hex");
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    const left = settings.maxAttempts - spent.attempts;
+    refuse(400, left > 0 ? `验证码错误，还可尝试${left}次` : "验证码错误次数过多，请重新获取");
+  }
+
+  return db.kysely.transaction().execute(async (trx) => {
+    const marked = await trx
+      .updateTable("codes")
+      .set({ used: 1 })
+      .where("code_id", "=", row.code_id)
+      .where("used", "=", 0)
+      .executeTakeFirst();
+    if (marked.numUpdatedRows === 0n) refuse(400, "验证码已使用，请重新获取");
+    return then(trx);
+  });
+}
