@@ -1,5 +1,6 @@
 // The tables as the queries see them, one interface per endpoint family.
+import type { ArticleTables } from "./tables/articles.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { StorageTables } from "./tables/storage.ts";
 
-export interface Database extends PassportTables, StorageTables {}
+export interface Database extends PassportTables, ArticleTables, StorageTables {}

@@ -1,7 +1,8 @@
+import { feedArticles } from "../articles/search.ts";
 import type { Routes } from "../context.ts";
 import { ok } from "../envelope.ts";
 
-/** The home feed: the articles on the front page. */
-export const indexRoutes: Routes = (api) => {
-  api.get("/index/list", async () => ok([]));
+/** The home feed: the articles on the front page, newest first. */
+export const indexRoutes: Routes = (api, ctx) => {
+  api.get("/index/list", async () => ok(await feedArticles(ctx.db)));
 };

@@ -1,9 +1,11 @@
 // Every migration by name; names sort in the order they run and never change once shipped.
 import type { Step } from "../migrate.ts";
 import { passport } from "./001_passport.ts";
+import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
+  "002_articles": articles,
   "003_storage": storage,
 };

@@ -1,0 +1,128 @@
+// Reading articles: the home feed, a page of a channel or of all channels with an optional search,
+// and one article.
+import { type RawBuilder, type SqlBool, sql } from "kysely";
+import type { Db } from "../db/connection.ts";
+import { fullTextPage } from "./fulltext.ts";
+import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
+
+/** The columns of a list row: everything the detail shows but the content. */
+const ROW = [
+  "article_id",
+  "catalog_id",
+  "article_title",
+  "article_abstracts",
+  "article_cover",
+  "user_name",
+  "user_avatar",
+  "time",
+] as const;
+
+export const FEED_SIZE = 10;
+
+export interface ArticleRow {
+  article_id: number;
+  catalog_id: number;
+  article_title: string;
+  article_abstracts: string;
+  article_cover: string;
+  user_name: string;
+  user_avatar: string;
+  time: string;
+}
+
+export interface Article extends ArticleRow {
+  article_content: string;
+}
+
+export interface Page<T> {
+  list: T[];
+  totalRow: number;
+  firstPage: boolean;
+  lastPage: boolean;
+  totalPage: number;
+}
+
+export interface ArticleQuery {
+  catalogId?: number;
+  q: string;
+  page: number;
+  size: number;
+}
+
+/** The front-page articles, newest first. */
+export async function feedArticles(db: Db): Promise<ArticleRow[]> {
+  return db.kysely
+    .selectFrom("articles")
+    .select(ROW)
+    .where("front_page", "=", 1)
+    .orderBy("time", "desc")
+    .orderBy("article_id", "desc")
+    .limit(FEED_SIZE)
+    .execute();
+}
+
+export async function findArticle(db: Db, id: number): Promise<Article | undefined> {
+  return db.kysely
+    .selectFrom("articles")
+    .select([...ROW, "article_content"])
+    .where("article_id", "=", id)
+    .executeTakeFirst();
+}
+
+/**
+ * A page of articles, newest first; equal times are ordered by id, so pages never overlap. The page's
+ * ids come from an index that holds the whole order key (SQLite's full-text tables for a search), and
+ * only those rows are read.
+ */
+export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<ArticleRow>> {
+  const terms = searchTerms(query.q);
+  const page = { limit: query.size, offset: (query.page - 1) * query.size };
+  const { ids, total } =
+    db.engine === "sqlite" && terms.length > 0
+      ? await fullTextPage(db, terms, query.catalogId, page)
+      : await indexedPage(db, terms, query.catalogId, page);
+  const list =
+    ids.length > 0
+      ? await db.kysely
+          .selectFrom("articles")
+          .select(ROW)
+          .where("article_id", "in", ids)
+          .orderBy("time", "desc")
+          .orderBy("article_id", "desc")
+          .execute()
+      : [];
+  const totalPage = Math.ceil(total / query.size);
+  return { list, totalRow: total, firstPage: query.page === 1, lastPage: query.page >= totalPage, totalPage };
+}
+
+/** The ids of a page through the table's indexes: a channel or all articles, each term filtering. */
+async function indexedPage(
+  db: Db,
+  terms: string[],
+  catalogId: number | undefined,
+  page: { limit: number; offset: number },
+): Promise<{ ids: number[]; total: number }> {
+  let matching = db.kysely.selectFrom("articles");
+  if (catalogId !== undefined) matching = matching.where("catalog_id", "=", catalogId);
+  for (const term of terms) matching = matching.where(termMatches(term));
+  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
+  if (page.offset >= Number(total)) return { ids: [], total: Number(total) };
+  const rows = await matching
+    .select("article_id")
+    .orderBy("time", "desc")
+    .orderBy("article_id", "desc")
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return { ids: rows.map((r) => r.article_id), total: Number(total) };
+}
+
+/** PostgreSQL: the title or the abstract contains the term, bound as data and escaped for LIKE. */
+function termMatches(term: string): RawBuilder<SqlBool> {
+  if (charLength(term) < TRIGRAM) {
+    // The same expression as the index articles_grams, so the planner uses it.
+    return sql<SqlBool>`(article_grams(article_title) || article_grams(article_abstracts)) @> array[${term}]::text[]`;
+  }
+  const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+  return sql<SqlBool>`(article_title ilike ${pattern} or article_abstracts ilike ${pattern})`;
+}

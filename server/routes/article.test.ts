@@ -1,0 +1,400 @@
+import { execFile } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { sql } from "kysely";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FEED_SIZE, type Page } from "../articles/search.ts";
+import { insertArticles, type NewArticle } from "../articles/store.ts";
+import { ArticleFileError } from "../seed/article-file.ts";
+import { publishArticles } from "../seed/publish.ts";
+import { objectsDir } from "../storage/objects.ts";
+import { startTestServer, type TestServer } from "../testing.ts";
+
+interface Row {
+  article_id: number;
+  catalog_id: number;
+  article_title: string;
+}
+
+const ASSETS = fileURLToPath(new URL("../seed/assets/", import.meta.url));
+
+function article(fields: Partial<NewArticle> & Pick<NewArticle, "article_title">): NewArticle {
+  return {
+    catalog_id: 1,
+    article_abstracts: "",
+    article_cover: "",
+    article_content: "[]",
+    user_name: "编辑部",
+    user_avatar: "",
+    time: "2026-03-01 08:00",
+    front_page: 0,
+    ...fields,
+  };
+}
+
+const titles = (page: Page<Row>) => page.list.map((r) => r.article_title);
+
+describe("article lists and search", () => {
+  let server: TestServer;
+  const search = async (fields: Record<string, string | number>) => {
+    const reply = await server.post<Page<Row>>("/article/search", fields);
+    expect(reply.state, reply.msg).toBe("ok");
+    return reply.data!;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { kysely, engine } = server.ctx.db;
+    await insertArticles(kysely, engine, [
+      article({ catalog_id: 3, article_title: "大学生创业的第一年", time: "2026-03-05 09:00" }),
+      article({
+        catalog_id: 3,
+        article_title: "返乡做电商",
+        article_abstracts: "她带着直播设备回到村里创业",
+        time: "2026-03-04 09:00",
+      }),
+      article({ catalog_id: 3, article_title: "小团队的管理课", time: "2026-03-03 09:00" }),
+      article({ catalog_id: 3, article_title: "路演前的准备", time: "2026-03-02 09:00" }),
+      article({
+        catalog_id: 3,
+        article_title: "青创营结营",
+        article_abstracts: "十二个项目获得支持",
+        time: "2026-03-01 09:00",
+      }),
+      article({ catalog_id: 1, article_title: "人物：退休工程师的第二次创业", time: "2026-02-01 09:00" }),
+      article({ catalog_id: 1, article_title: `他说"别怕" * 100% - NEAR(创业) 'ok'`, time: "2026-01-01 09:00" }),
+      ...Array.from({ length: 7 }, (_, i) => article({ catalog_id: 4, article_title: `同一时刻发布 ${i + 1}` })),
+    ]);
+  });
+  afterAll(() => server.close());
+
+  it("keeps a search inside its channel, and searches all channels without one", async () => {
+    expect(titles(await search({ catalog_id: 3, q: "创业" }))).toEqual(["大学生创业的第一年", "返乡做电商"]);
+    const everywhere = await search({ q: "创业" });
+    expect(everywhere.list.map((r) => r.catalog_id)).toEqual([3, 3, 1, 1]);
+    expect(await search({ catalog_id: "", q: "创业" })).toEqual(everywhere);
+    expect(titles(await search({ catalog_id: 1, q: "创业 工程师" }))).toEqual(["人物：退休工程师的第二次创业"]);
+    expect(titles(await search({ catalog_id: 3, q: "第二次" }))).toEqual([]);
+  });
+
+  it("lists the whole channel, newest first, for an empty or blank search", async () => {
+    const all = await search({ catalog_id: 3, q: "" });
+    expect(titles(all)).toEqual(["大学生创业的第一年", "返乡做电商", "小团队的管理课", "路演前的准备", "青创营结营"]);
+    expect(await search({ catalog_id: 3, q: "   " })).toEqual(all);
+    expect(all.list[0]).not.toHaveProperty("article_content");
+  });
+
+  it.each([
+    { name: "exactly one page", page: 1, size: 10, rows: 5, totalPage: 1, firstPage: true, lastPage: true },
+    { name: "a first page of several", page: 1, size: 2, rows: 2, totalPage: 3, firstPage: true, lastPage: false },
+    { name: "the last page", page: 3, size: 2, rows: 1, totalPage: 3, firstPage: false, lastPage: true },
+    { name: "a page past the end", page: 4, size: 2, rows: 0, totalPage: 3, firstPage: false, lastPage: true },
+  ])("pages the channel: $name", async ({ name: _, page, size, rows, ...envelope }) => {
+    const result = await search({ catalog_id: 3, q: "", page, size });
+    expect(result).toMatchObject({ totalRow: 5, ...envelope });
+    expect(result.list).toHaveLength(rows);
+  });
+
+  it("answers an empty result as an empty first and last page", async () => {
+    expect(await search({ catalog_id: 3, q: "不存在的词" })).toEqual({
+      list: [],
+      totalRow: 0,
+      firstPage: true,
+      lastPage: true,
+      totalPage: 0,
+    });
+  });
+
+  it("keeps the order of equal times stable across pages", async () => {
+    const whole = await search({ catalog_id: 4, q: "", size: 10 });
+    const paged: Row[] = [];
+    for (let page = 1; page <= 3; page++) paged.push(...(await search({ catalog_id: 4, q: "", page, size: 3 })).list);
+    expect(paged.map((r) => r.article_id)).toEqual(whole.list.map((r) => r.article_id));
+    const ids = whole.list.map((r) => r.article_id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it.each([
+    {
+      q: "创",
+      found: [
+        "大学生创业的第一年",
+        "返乡做电商",
+        "青创营结营",
+        "人物：退休工程师的第二次创业",
+        `他说"别怕" * 100% - NEAR(创业) 'ok'`,
+      ],
+    },
+    {
+      q: "创业",
+      found: [
+        "大学生创业的第一年",
+        "返乡做电商",
+        "人物：退休工程师的第二次创业",
+        `他说"别怕" * 100% - NEAR(创业) 'ok'`,
+      ],
+    },
+    { q: "人物", found: ["人物：退休工程师的第二次创业"] },
+    { q: "支持", found: ["青创营结营"] },
+    { q: "业创", found: [] },
+    { q: "第一年", found: ["大学生创业的第一年"] },
+    { q: "创业 第二次", found: ["人物：退休工程师的第二次创业"] },
+  ])("matches title and abstract by substring: $q", async ({ q, found }) => {
+    expect(titles(await search({ q, size: 50 }))).toEqual(found);
+  });
+
+  const SPECIAL = `他说"别怕" * 100% - NEAR(创业) 'ok'`;
+  it.each([
+    { q: '"', found: [SPECIAL] },
+    { q: '"别怕"', found: [SPECIAL] },
+    { q: "'", found: [SPECIAL] },
+    { q: "*", found: [SPECIAL] },
+    { q: "-", found: [SPECIAL] },
+    { q: "%", found: [SPECIAL] },
+    { q: "100%", found: [SPECIAL] },
+    { q: "NEAR(创业)", found: [SPECIAL] },
+    { q: "near", found: [SPECIAL] },
+    { q: "_", found: [] },
+    { q: "创业*", found: [] },
+    { q: "a OR b", found: [] },
+    { q: "' OR '1'='1", found: [] },
+    { q: "x'); drop table articles; --", found: [] },
+  ])("reads query syntax as text: $q", async ({ q, found }) => {
+    expect(titles(await search({ q, size: 50 }))).toEqual(found);
+    expect((await search({ q: "" })).totalRow).toBe(14);
+  });
+
+  it.each<{ fields: Record<string, string | number>; msg: string }>([
+    { fields: { catalog_id: 5 }, msg: "参数 catalog_id 不正确" },
+    { fields: { catalog_id: "财经" }, msg: "参数 catalog_id 不正确" },
+    { fields: { page: 0 }, msg: "参数 page 不正确" },
+    { fields: { size: 0 }, msg: "参数 size 不正确" },
+    { fields: { size: 51 }, msg: "参数 size 不正确" },
+    { fields: { q: "长".repeat(51) }, msg: "参数 q 不正确" },
+  ])("refuses a malformed page request: $msg", async ({ fields, msg }) => {
+    expect(await server.post("/article/search", { q: "", ...fields })).toMatchObject({ state: "fail", code: 400, msg });
+  });
+});
+
+describe("home feed and article detail", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it("shows only front-page articles, newest first, at most a feed's worth", async () => {
+    const { kysely, engine } = server.ctx.db;
+    await insertArticles(kysely, engine, [
+      ...Array.from({ length: FEED_SIZE + 2 }, (_, i) =>
+        article({ article_title: `头条 ${i}`, time: `2026-03-${String(i + 1).padStart(2, "0")} 08:00`, front_page: 1 }),
+      ),
+      article({ article_title: "不上首页", time: "2026-04-01 08:00" }),
+    ]);
+    const reply = await server.get<Row[]>("/index/list");
+    expect(reply.data!.map((r) => r.article_title)).toEqual(
+      Array.from({ length: FEED_SIZE }, (_, i) => `头条 ${FEED_SIZE + 1 - i}`),
+    );
+  });
+
+  it("answers one article with every field and its content unchanged", async () => {
+    const content = JSON.stringify([
+      { type: "text", content: "第一段\n“引号” <b>不是标签</b>", style: "color:#333" },
+      { type: "image", content: "/files/0123456789abcdef0123456789abcdef.jpg" },
+    ]);
+    const [id] = await insertArticles(server.ctx.db.kysely, server.ctx.db.engine, [
+      article({
+        catalog_id: 2,
+        article_title: "详情",
+        article_abstracts: "摘要",
+        article_cover: "/files/c.jpg",
+        article_content: content,
+        user_name: "林晓岚",
+        user_avatar: "/files/a.jpg",
+        time: "2026-03-18 09:30",
+      }),
+    ]);
+    expect((await server.get(`/article/detail?id=${id}`)).data).toEqual({
+      article_id: id,
+      catalog_id: 2,
+      article_title: "详情",
+      article_abstracts: "摘要",
+      article_cover: "/files/c.jpg",
+      user_name: "林晓岚",
+      user_avatar: "/files/a.jpg",
+      time: "2026-03-18 09:30",
+      article_content: content,
+    });
+  });
+
+  it.each([
+    { query: "?id=424242", code: 404, msg: "文章不存在或已删除" },
+    { query: "?id=abc", code: 400, msg: "参数 id 不正确" },
+    { query: "?id=0", code: 400, msg: "参数 id 不正确" },
+    { query: "?id=1.5", code: 400, msg: "参数 id 不正确" },
+    { query: "?id=99999999999", code: 400, msg: "参数 id 不正确" },
+    { query: "", code: 400, msg: "缺少参数 id" },
+  ])("refuses the detail of an unknown or malformed id: $query", async ({ query, code, msg }) => {
+    expect(await server.get(`/article/detail${query}`)).toEqual({ state: "fail", code, msg, data: null });
+  });
+});
+
+describe("publishing command", () => {
+  let server: TestServer;
+  let dir: string;
+  const good = {
+    title: "第一篇",
+    channel: 2,
+    cover: "cover.jpg",
+    author: { name: "林晓岚", avatar: "https://img.example.com/a.jpg" },
+    abstract: "摘要",
+    time: "2026-03-18 09:30",
+    front_page: true,
+    content: [
+      { type: "text", content: "正文", style: "color:#333" },
+      { type: "image", content: "cover.jpg" },
+      { type: "video", content: "clip.webm" },
+    ],
+  };
+  const writeFile = (data: unknown) => {
+    const file = join(dir, "articles.json");
+    writeFileSync(file, typeof data === "string" ? data : JSON.stringify(data));
+    return file;
+  };
+  const count = async () =>
+    Number(
+      (
+        await server.ctx.db.kysely
+          .selectFrom("articles")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const storedFiles = () =>
+    existsSync(objectsDir(server.ctx.settings)) ? readdirSync(objectsDir(server.ctx.settings)) : [];
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    dir = mkdtempSync(join(tmpdir(), "torvin-publish-"));
+    writeFileSync(join(dir, "cover.jpg"), readFileSync(join(ASSETS, "covers/finance-1.jpg")));
+    writeFileSync(join(dir, "clip.webm"), readFileSync(join(ASSETS, "media/trend-clip.webm")));
+  });
+  afterEach(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("publishes a file, storing each local picture once under its public address", async () => {
+    const [id] = await publishArticles(server.ctx, writeFile([good]));
+    const reply = await server.get<Record<string, string>>(`/article/detail?id=${id}`);
+    const stored = storedFiles();
+    expect(stored).toHaveLength(2);
+    const cover = reply.data!.article_cover;
+    expect(cover).toMatch(/^\/files\/[0-9a-f]{32}\.jpg$/);
+    expect(readFileSync(join(objectsDir(server.ctx.settings), cover.slice("/files/".length)))).toEqual(
+      readFileSync(join(dir, "cover.jpg")),
+    );
+    expect(reply.data).toMatchObject({ user_avatar: good.author.avatar, time: good.time, catalog_id: 2 });
+    const blocks = JSON.parse(reply.data!.article_content);
+    expect(blocks[0]).toEqual(good.content[0]);
+    expect(blocks[1].content).toBe(cover);
+    expect(blocks[2].content).toMatch(/^\/files\/[0-9a-f]{32}\.webm$/);
+    expect((await server.get<Row[]>("/index/list")).data!.map((r) => r.article_id)).toEqual([id]);
+  });
+
+  it.each([
+    { name: "text that is no JSON", data: "[{", problem: "not valid JSON" },
+    { name: "no list", data: { title: "x" }, problem: "the file must hold a list of articles" },
+    { name: "an empty list", data: [], problem: "the file holds no articles" },
+    { name: "an entry that is no object", data: [good, "x"], problem: "entry 2: must be an object" },
+    { name: "a missing title", data: [good, { ...good, title: undefined }], problem: "entry 2: title must be text" },
+    { name: "a blank title", data: [good, { ...good, title: "  " }], problem: "entry 2: title must not be empty" },
+    {
+      name: "an unknown channel",
+      data: [good, { ...good, channel: 5 }],
+      problem: 'entry 2 "第一篇": channel must be 1, 2, 3 or 4',
+    },
+    { name: "a channel as text", data: [good, { ...good, channel: "2" }], problem: "channel must be 1, 2, 3 or 4" },
+    { name: "no author", data: [good, { ...good, author: "林晓岚" }], problem: "author must be an object" },
+    {
+      name: "an author without name",
+      data: [good, { ...good, author: { avatar: "" } }],
+      problem: "author.name must be text",
+    },
+    { name: "an impossible time", data: [good, { ...good, time: "2026-02-30 09:00" }], problem: "time must be a date" },
+    { name: "a time in another form", data: [good, { ...good, time: "2026/03/18" }], problem: "time must be a date" },
+    { name: "a time before 2000", data: [good, { ...good, time: "1999-12-31 23:59" }], problem: "time must be a date" },
+    {
+      name: "a front_page as text",
+      data: [good, { ...good, front_page: "yes" }],
+      problem: "front_page must be true or false",
+    },
+    { name: "a misspelt field", data: [good, { ...good, fornt_page: true }], problem: "unknown field fornt_page" },
+    {
+      name: "no content",
+      data: [good, { ...good, content: [] }],
+      problem: "content must be a non-empty list of blocks",
+    },
+    {
+      name: "an unknown block type",
+      data: [good, { ...good, content: [{ type: "imgae", content: "cover.jpg" }] }],
+      problem: "content[0].type must be one of text, image, video",
+    },
+    {
+      name: "an empty block",
+      data: [good, { ...good, content: [{ type: "text", content: "" }] }],
+      problem: "content[0].content must be non-empty text",
+    },
+    {
+      name: "a missing picture file",
+      data: [good, { ...good, cover: "nowhere.jpg" }],
+      problem: "cover: nowhere.jpg cannot be read (ENOENT)",
+    },
+    {
+      name: "a picture where a video belongs",
+      data: [good, { ...good, content: [{ type: "video", content: "cover.jpg" }] }],
+      problem: "content[0]: cover.jpg is not a video",
+    },
+    {
+      name: "a file that is no picture",
+      data: [good, { ...good, cover: "articles.json" }],
+      problem: "is no picture or video",
+    },
+  ])("refuses $name, naming entry and field, and publishes nothing", async ({ data, problem }) => {
+    const error = await publishArticles(server.ctx, writeFile(data)).catch((e) => e);
+    expect(error).toBeInstanceOf(ArticleFileError);
+    expect((error as ArticleFileError).problems.join("\n")).toContain(problem);
+    expect(await count()).toBe(0);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("reports every fault of a file at once", async () => {
+    const file = writeFile([{ ...good, channel: 0 }, good, { ...good, abstract: 3 }]);
+    await expect(publishArticles(server.ctx, file)).rejects.toMatchObject({
+      problems: ['entry 1 "第一篇": channel must be 1, 2, 3 or 4', 'entry 3 "第一篇": abstract must be text'],
+    });
+  });
+
+  it("publishes nothing and keeps no stored file when writing fails part-way", async () => {
+    // The first article row and its trigram row are written before its gram index fails.
+    await sql`drop table article_grams`.execute(server.ctx.db.kysely);
+    await expect(publishArticles(server.ctx, writeFile([good, { ...good, title: "第二篇" }]))).rejects.toThrow();
+    expect(await count()).toBe(0);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("runs as a command that exits non-zero and says why for a faulty file", async () => {
+    const run = promisify(execFile);
+    const file = writeFile([good, { ...good, channel: 9 }]);
+    const env = { ...process.env, DATA_DIR: server.ctx.settings.dataDir, SEED_DEMO: "0" };
+    const command = fileURLToPath(new URL("../seed/publish.ts", import.meta.url));
+    const failed = await run("npx", ["tsx", command, file], { env }).catch((e) => e);
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toContain('entry 2 "第一篇": channel must be 1, 2, 3 or 4');
+    const done = await run("npx", ["tsx", command, writeFile([good])], { env });
+    expect(done.stdout).toContain("Published 1 article");
+  });
+});

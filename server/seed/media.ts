@@ -1,0 +1,110 @@
+// Pictures and videos that an article file names by a local path are stored like uploads, and the
+// entry then holds their public address. Addresses already public are kept as they are.
+import { readFile, rm } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Settings } from "../settings.ts";
+import { detectMediaType, type MediaType } from "../storage/media-types.ts";
+import { KEY_PATTERN, newKey, objectPath, publicUrl, putObject } from "../storage/objects.ts";
+import { type ArticleEntry, ArticleFileError, entryName } from "./article-file.ts";
+
+type StoreSettings = Pick<Settings, "dataDir" | "imageOrigin">;
+
+/** One place in an entry that names a picture or a video. */
+interface MediaField {
+  label: string;
+  value: string;
+  kind: "image" | "video";
+  set(address: string): void;
+}
+
+function mediaFields(entries: ArticleEntry[]): MediaField[] {
+  return entries.flatMap((entry, i) => {
+    const at = (field: string) => `${entryName(entry, i)}: ${field}`;
+    const fields: MediaField[] = [
+      { label: at("cover"), value: entry.cover, kind: "image", set: (a) => (entry.cover = a) },
+      { label: at("author.avatar"), value: entry.author.avatar, kind: "image", set: (a) => (entry.author.avatar = a) },
+    ];
+    entry.content.forEach((block, b) => {
+      if (block.type === "text") return;
+      fields.push({
+        label: at(`content[${b}]`),
+        value: block.content,
+        kind: block.type,
+        set: (a) => (block.content = a),
+      });
+    });
+    return fields;
+  });
+}
+
+/** A web address, or the public address of a file already in the store. */
+function isPublicAddress(settings: StoreSettings, value: string): boolean {
+  if (/^(https?:)?\/\//i.test(value)) return true;
+  const prefix = `${settings.imageOrigin}/`;
+  return value.startsWith(prefix) && KEY_PATTERN.test(value.slice(prefix.length));
+}
+
+type LocalFile = { bytes: Uint8Array; type: MediaType } | { problem: string };
+
+async function readLocalFile(path: string): Promise<LocalFile> {
+  try {
+    const bytes = await readFile(path);
+    const type = detectMediaType(bytes);
+    return type ? { bytes, type } : { problem: "is no picture or video we store" };
+  } catch (error) {
+    return { problem: `cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})` };
+  }
+}
+
+/**
+ * Stores every local file the entries name (each file once) and answers copies of the entries with
+ * public addresses, and the stored keys. Unreadable files and files of the wrong kind are reported
+ * together, before anything is stored.
+ */
+export async function storeLocalMedia(
+  settings: StoreSettings,
+  entries: ArticleEntry[],
+  baseDir: string,
+): Promise<{ entries: ArticleEntry[]; keys: string[] }> {
+  const copies = structuredClone(entries);
+  const local = mediaFields(copies)
+    .filter((f) => f.value !== "" && !isPublicAddress(settings, f.value))
+    .map((f) => ({ ...f, path: resolve(baseDir, f.value) }));
+  const files = new Map<string, LocalFile>();
+  for (const { path } of local) if (!files.has(path)) files.set(path, await readLocalFile(path));
+
+  const problems: string[] = [];
+  for (const field of local) {
+    const file = files.get(field.path)!;
+    if ("problem" in file) problems.push(`${field.label}: ${field.value} ${file.problem}`);
+    else if (file.type.kind !== field.kind)
+      problems.push(`${field.label}: ${field.value} is not ${article(field.kind)}`);
+  }
+  if (problems.length > 0) throw new ArticleFileError(problems);
+
+  const addresses = new Map<string, string>();
+  const keys: string[] = [];
+  try {
+    for (const [path, file] of files) {
+      if ("problem" in file) continue;
+      const key = newKey(file.type.extension);
+      await putObject(settings, key, file.bytes);
+      keys.push(key);
+      addresses.set(path, publicUrl(settings, key));
+    }
+  } catch (error) {
+    await removeObjects(settings, keys);
+    throw error;
+  }
+  for (const field of local) field.set(addresses.get(field.path)!);
+  return { entries: copies, keys };
+}
+
+function article(kind: string): string {
+  return kind === "image" ? "a picture" : "a video";
+}
+
+/** Takes stored files back out, when what they were stored for was not published. */
+export async function removeObjects(settings: Pick<Settings, "dataDir">, keys: string[]): Promise<void> {
+  await Promise.all(keys.map((key) => rm(objectPath(settings, key), { force: true })));
+}
