@@ -2,6 +2,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { launchBrowser, startServer } from "../e2e/harness.ts";
+import { benchArticles } from "./articles.ts";
 import { firstScreenBytes } from "./first-screen.ts";
 import { ratioToBare } from "./load.ts";
 
@@ -31,3 +32,5 @@ try {
   await browser.close();
   await server.stop();
 }
+
+await benchArticles(print);
