@@ -1,12 +1,35 @@
-import { defineConfig } from "vite";
+import { cpSync, existsSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
+
+// Packaged files that pages name by path (pictures, region data, the package configuration) are
+// copied into the build as they are; in development Vite serves them from app/ directly.
+const PACKAGED = ["image", "launch", "icon", "res", "config.json"];
+
+function packaged(): Plugin {
+  return {
+    name: "torvin-packaged-files",
+    apply: "build",
+    writeBundle(options) {
+      for (const entry of PACKAGED) {
+        const from = `app/${entry}`;
+        if (existsSync(from)) cpSync(from, `${options.dir}/${entry}`, { recursive: true });
+      }
+    },
+  };
+}
 
 // The client is built from app/ into dist/; the server serves dist/ and the API on one port.
 export default defineConfig({
   root: "app",
   publicDir: false,
   envDir: "..",
+  plugins: [packaged()],
   build: { outDir: "../dist", emptyOutDir: true, assetsInlineLimit: 0, target: "es2022" },
   server: {
-    proxy: { "/api": "http://127.0.0.1:8080", "/upload": "http://127.0.0.1:8080", "/files": "http://127.0.0.1:8080" },
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/upload": "http://127.0.0.1:8080",
+      "/files": "http://127.0.0.1:8080",
+    },
   },
 });
