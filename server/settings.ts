@@ -75,7 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || "",
     mode,
-    clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR,
+    clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR && resolve(env.CLIENT_DIR),
     imageOrigin: (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, ""),
     code: {
       secret: env.CODE_SECRET || secrets.codeSecret,

@@ -1,0 +1,60 @@
+// The app opens on its tab layout; tabs switch; the back key asks whether to quit.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { backKey, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  context = await phone(browser);
+  page = await context.newPage();
+  await page.goto(server.url);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+const tab = (name: string) => page.getByRole("tab", { name });
+const title = () => page.locator(".shell-navbar-title").first();
+const exitDialog = () => page.getByText("确定要退出Torvin吗?");
+
+describe("tab layout", () => {
+  it("opens with the three tabs, the first selected, and the status bar shown", async () => {
+    for (const name of ["Torvin", "名片夹", "我的"]) await expect(tab(name).isVisible()).resolves.toBe(true);
+    await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
+    await expect(title().textContent()).resolves.toBe("Torvin");
+  });
+
+  it("switches tabs and follows the selected frame's title", async () => {
+    await tab("名片夹").tap();
+    await expect.poll(() => title().textContent()).toBe("名片夹");
+    await tab("我的").tap();
+    await expect.poll(() => title().textContent()).toBe("我的");
+    await expect(tab("我的").getAttribute("aria-selected")).resolves.toBe("true");
+  });
+
+  it("asks before quitting at every back key press; 取消 stays on the same tab", async () => {
+    for (let press = 0; press < 2; press++) {
+      await backKey(page);
+      await exitDialog().waitFor();
+      await page.getByRole("button", { name: "取消" }).tap();
+      await exitDialog().waitFor({ state: "detached" });
+      await expect(tab("我的").getAttribute("aria-selected")).resolves.toBe("true");
+    }
+  });
+
+  it("确认 quits at once", async () => {
+    await page.keyboard.press("Escape");
+    await exitDialog().waitFor();
+    await page.getByRole("button", { name: "确认" }).tap();
+    await expect.poll(() => tab("Torvin").count()).toBe(0);
+    await expect(exitDialog().count()).resolves.toBe(0);
+  });
+});
