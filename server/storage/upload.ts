@@ -3,8 +3,7 @@
 // streamed to a scratch file while its size is bounded and its type read from its first bytes, and
 // moves into the store only once everything has passed: a refused upload leaves nothing behind.
 import { randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -84,8 +83,11 @@ async function receiveFile(file: Readable, scratch: string, storage: Settings["s
     if (size > maxBytes(storage, found)) throw refusal.tooLarge();
     yield head;
   }
+  // The scratch file is created before the stream starts, so that a refusal on the first bytes cannot
+  // remove it before a lazily opened stream creates it behind the refusal's back.
+  const handle = await open(scratch, "wx");
   try {
-    await pipeline(file, inspect, createWriteStream(scratch, { flags: "wx" }));
+    await pipeline(file, inspect, handle.createWriteStream());
   } catch (error) {
     await rm(scratch, { force: true });
     // Failing to write is ours; any other failure of the stream is the request's (cut off, malformed).
