@@ -301,12 +301,15 @@ export interface MapModule {
       zoomLevel?: number;
       showUserLocation?: boolean;
       fixedOn?: string;
+      /** The map stays put while the page scrolls; the web shell's map always does. */
+      fixed?: boolean;
     },
     callback?: (ret: { status: boolean }) => void,
   ): void;
   addAnnotations(
     options: { annotations: { id: number; lon: number; lat: number }[]; icon?: string; draggable?: boolean },
-    callback?: (ret: { id: number; eventType: string }) => void,
+    /** Reports each drag of a marker ("drag") with where it was dropped. */
+    callback?: (ret: { id: number; eventType: string; lon?: number; lat?: number }) => void,
   ): void;
   getCoordsFromName(
     options: { address: string; city?: string },

@@ -4,6 +4,8 @@ import { createClipboard } from "./clipboard.ts";
 import { createContacts } from "./contacts.ts";
 import { createDialogBox } from "./dialog-box.ts";
 import type { ModuleHost } from "./host.ts";
+import { createListPicker } from "./list-picker.ts";
+import { createMap } from "./map.ts";
 import { createQrScanner } from "./qr-scanner.ts";
 
 export type ModuleFactories = { [K in keyof Modules]?: (host: ModuleHost) => Modules[K] };
@@ -13,4 +15,6 @@ export const factories: ModuleFactories = {
   qrScanner: createQrScanner,
   contacts: createContacts,
   clipboard: createClipboard,
+  listPicker: createListPicker,
+  map: (host) => createMap(host),
 };
