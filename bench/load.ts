@@ -2,6 +2,7 @@
 // bounded time, and the rate is compared with a bare node:http server that answers the same bytes.
 import { Agent, createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Worker } from "node:worker_threads";
 
 export interface Target {
   url: string;
@@ -54,26 +55,58 @@ export async function fetchOnce(target: Target): Promise<Buffer> {
   }
 }
 
-export async function measure(target: Target, options: { seconds?: number; connections?: number } = {}): Promise<Rate> {
-  const seconds = options.seconds ?? 3;
-  const connections = options.connections ?? 16;
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  // Warm up the connections and the code paths before counting.
-  await Promise.all(Array.from({ length: connections * 2 }, () => once(agent, target)));
+// The client side runs in worker threads, so that one event loop sending requests is not what limits
+// a fast server (the bare baseline especially).
+const WORKER = `
+const { request, Agent } = require("node:http");
+const { parentPort, workerData } = require("node:worker_threads");
+const { target, connections, seconds } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const body = target.body ?? "";
+const headers = { ...(target.method === "POST" ? { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) } : {}), ...target.headers };
+const once = () => new Promise((resolve, reject) => {
+  const req = request(target.url, { agent, method: target.method ?? "GET", headers }, (res) => {
+    res.resume();
+    res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error("HTTP " + res.statusCode))));
+  });
+  req.on("error", reject);
+  req.end(body);
+});
+(async () => {
+  await Promise.all(Array.from({ length: connections * 2 }, once));
   let requests = 0;
   const started = performance.now();
   const end = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
-        await once(agent, target);
-        requests++;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (performance.now() < end) { await once(); requests++; }
+  }));
   agent.destroy();
-  return { requests, requestsPerSecond: requests / elapsed };
+  parentPort.postMessage({ requests, elapsed: (performance.now() - started) / 1000 });
+})().catch((error) => { throw error; });
+`;
+
+export async function measure(
+  target: Target,
+  options: { seconds?: number; connections?: number; threads?: number } = {},
+): Promise<Rate> {
+  const seconds = options.seconds ?? 3;
+  const threads = options.threads ?? 4;
+  const connections = Math.max(1, Math.round((options.connections ?? 32) / threads));
+  const counts = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<{ requests: number; elapsed: number }>((resolve, reject) => {
+          const worker = new Worker(WORKER, { eval: true, workerData: { target, connections, seconds } });
+          worker.once("message", resolve);
+          worker.once("error", reject);
+        }),
+    ),
+  );
+  return {
+    requests: counts.reduce((sum, c) => sum + c.requests, 0),
+    requestsPerSecond: counts.reduce((sum, c) => sum + c.requests / c.elapsed, 0),
+  };
 }
 
 /** A bare node:http server on loopback answering every request with these bytes. */
