@@ -1,6 +1,6 @@
 // `npm start`: installs what is missing, builds the client and starts the server, which serves the app
 // and its API on one local port (PORT, default 8080) with its data in DATA_DIR (default ./data).
-import { spawnSync, spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
 function run(command, args) {

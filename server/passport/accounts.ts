@@ -1,5 +1,6 @@
 // Accounts are keyed by mobile number; a number that signs in for the first time gets one.
 import type { Kysely } from "kysely";
+import { createCard } from "../cards/store.ts";
 import type { Database } from "../db/schema.ts";
 import { maskMobile } from "./mobile.ts";
 
@@ -15,5 +16,6 @@ export async function accountFor(db: Kysely<Database>, mobile: string, now: numb
     .execute();
   const created = await find();
   if (!created) throw new Error("account was neither found nor created");
+  await createCard(db, created.user_id, now);
   return created.user_id;
 }

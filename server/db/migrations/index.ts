@@ -3,9 +3,13 @@ import type { Step } from "../migrate.ts";
 import { passport } from "./001_passport.ts";
 import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";
+import { cards } from "./004_cards.ts";
+import { holder } from "./005_holder.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
   "002_articles": articles,
   "003_storage": storage,
+  "004_cards": cards,
+  "005_holder": holder,
 };

@@ -1,0 +1,4 @@
+// Sharing another person's card as a QR code.
+import { cardShare, codeScreen } from "../../script/index.ts";
+
+export default codeScreen(cardShare);
