@@ -111,6 +111,15 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch(options);
 }
 
+/** Chromium flags that give the browser a camera showing the frames of a video file (.y4m or .mjpeg). */
+export function fakeCamera(feed: string): string[] {
+  return [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${feed}`,
+  ];
+}
+
 /** A phone: 390×844 with touch, Chinese locale. */
 export async function phone(
   browser: Browser,

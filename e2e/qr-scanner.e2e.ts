@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { launchBrowser, phone } from "./harness.ts";
+import { fakeCamera, launchBrowser, phone } from "./harness.ts";
 
 const CARD_CODE = `{"type":"add_card", "value":12, "time":${Date.UTC(2026, 0, 1)}}`;
 const ALBUM_CODE = '{"type":"invite_company", "value":7, "time":1767225600000}';
@@ -65,11 +65,7 @@ beforeAll(async () => {
     ],
   });
   await vite.listen();
-  browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-video-capture=${feed}`,
-  ]);
+  browser = await launchBrowser(fakeCamera(feed));
 });
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { scanCode } from "../app/script/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -51,11 +51,7 @@ beforeAll(async () => {
   feedDir = mkdtempSync(join(tmpdir(), "torvin-feed-"));
   const feed = join(feedDir, "card.y4m");
   writeFileSync(feed, fakeCameraFeed(scanCode("add_card", ownerCard, Date.now())));
-  browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-video-capture=${feed}`,
-  ]);
+  browser = await launchBrowser(fakeCamera(feed));
 });
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
 // The articles family: the four channels, the article screens' windows, endpoints and texts, the
 // article row, the list screen of the channel and person lists, and the detail screens' loading.
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { PageReady, Shell } from "../shell/types.ts";
+import { type Block, parseBlocks, renderBlocks } from "./blocks.ts";
 import { pagedListPage } from "./list.ts";
 import { open } from "./navigation.ts";
 import { DEFAULT_IMAGE } from "./pictures.ts";
@@ -110,14 +111,34 @@ export function articleListPage(kind: "channel" | "person"): PageReady {
 }
 
 /** Loads the article of `pageParam.id` through the refresh header: at once and at every pull. */
-export function watchArticle(api: Shell, show: (article: Article) => void): void {
-  setRefreshHeaderInfo(api, () =>
-    get<Article>(api, {
-      url: ARTICLE_ENDPOINTS.detail(api.pageParam.id),
-      complete: () => api.refreshHeaderLoadDone(),
-      success: (ret) => {
-        if (ret.data) show(ret.data);
-      },
-    }),
-  );
+/**
+ * An article detail screen: loads the article at opening and at each pull, and draws it with `view`,
+ * given the article (undefined before the first reply) and its content: the rendered blocks, or the
+ * loading text until a readable block list arrived.
+ */
+export function articleDetailPage(view: (article: Article | undefined, content: unknown) => TemplateResult): PageReady {
+  return (api, root) => {
+    let article: Article | undefined;
+    let blocks: Block[] | undefined;
+    const draw = () => {
+      const content = blocks
+        ? renderBlocks(blocks, "styled")
+        : html`<p class="article-loading">${ARTICLE_TEXTS.loading}</p>`;
+      render(view(article, content), root);
+    };
+    draw();
+    setRefreshHeaderInfo(api, () =>
+      get<Article>(api, {
+        url: ARTICLE_ENDPOINTS.detail(api.pageParam.id),
+        complete: () => api.refreshHeaderLoadDone(),
+        success: (ret) => {
+          if (!ret.data) return;
+          article = ret.data;
+          blocks = parseBlocks(article.article_content) ?? blocks;
+          draw();
+          api.parseTapmode();
+        },
+      }),
+    );
+  };
 }

@@ -5,6 +5,7 @@ export {
   ARTICLE_TEXTS,
   type Article,
   type ArticleRow,
+  articleDetailPage,
   articleListPage,
   articleRow,
   BRAND,
@@ -13,7 +14,6 @@ export {
   openArticle,
   openChannel,
   PEOPLE,
-  watchArticle,
 } from "./articles.ts";
 export {
   type Block,

@@ -3,19 +3,11 @@
 import { CompiledQuery, type Kysely } from "kysely";
 import type { Engine } from "../db/connection.ts";
 import type { Database } from "../db/schema.ts";
+import type { ArticleTable } from "../db/tables/articles.ts";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "./fulltext.ts";
 
-export interface NewArticle {
-  catalog_id: number;
-  article_title: string;
-  article_abstracts: string;
-  article_cover: string;
-  article_content: string;
-  user_name: string;
-  user_avatar: string;
-  time: string;
-  front_page: number;
-}
+/** An article as published: every column but the generated id and the creation time. */
+export type NewArticle = Omit<ArticleTable, "article_id" | "created_at">;
 
 /** Inserts the articles in order, answering their ids; run it inside a transaction for all-or-nothing. */
 export async function insertArticles(db: Kysely<Database>, engine: Engine, articles: NewArticle[]): Promise<number[]> {
