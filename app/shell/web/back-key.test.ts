@@ -93,14 +93,18 @@ describe("the back key", () => {
   });
 
   it.each([
-    ["the browser's back button", () => window.dispatchEvent(new PopStateEvent("popstate", { state: null }))],
-    ["the Escape key", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
-  ])("is pressed with %s, and the guard entry is back at the next touch", async (_, press) => {
+    // A key is itself a user action: the guard it leaves is already one the browser honours.
+    ["the browser's back button", () => window.dispatchEvent(new PopStateEvent("popstate", { state: null })), 1],
+    ["the Escape key", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })), 0],
+  ])("is pressed with %s, and a guard entry stays, with one more at the next touch", async (_, press, added) => {
     await openTop(false);
     press();
     await t.settle();
     expect(openWindows()).toEqual(["root", "lower"]);
+    const guard = history.state["torvin-back-guard"];
+    expect(guard).toBeTypeOf("number");
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
-    expect(history.state).toEqual({ "torvin-back-guard": true });
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    expect(history.state).toEqual({ "torvin-back-guard": guard + added });
   });
 });

@@ -18,23 +18,40 @@ export function handleBackKey({ overlays, windows, events }: { overlays: Overlay
 
 /** Turns back presses and Escape into `onBack`; answers a function that stops listening. */
 export function listenForBackKey(onBack: () => void): () => void {
-  const isGuard = (state: unknown) => typeof state === "object" && state !== null && GUARD in state;
-  // The guard entry is pushed at the user's next touch or key, not at once: Chrome's back button skips
-  // entries a page added without a user action, and would then leave the app. A reload keeps the guard.
-  let armed = isGuard(history.state);
-  const arm = () => {
-    if (armed) return;
-    history.pushState({ [GUARD]: true }, "");
-    armed = true;
+  // Guard entries are numbered, so that landing on a lower one is a back press and on a higher one a
+  // forward press. One is pushed at once at start and after every back press; Chrome's back button
+  // skips entries that a page added without a user action, so after such a push the user's next
+  // touch or key pushes one more, which that back button then honours.
+  const seqOf = (state: unknown): number | undefined =>
+    typeof state === "object" && state !== null && GUARD in state
+      ? Number((state as Record<string, unknown>)[GUARD])
+      : undefined;
+  let seq = seqOf(history.state) ?? 0;
+  let activated = false;
+  const push = (duringUserAction: boolean) => {
+    seq += 1;
+    history.pushState({ [GUARD]: seq }, "");
+    activated = duringUserAction;
+  };
+  // A reload keeps the guard entry; another one would grow the history at every start.
+  if (seqOf(history.state) === undefined) push(false);
+  const onUserAction = () => {
+    if (!activated) push(true);
   };
 
   const onPopState = (event: PopStateEvent) => {
-    // Arriving at the guard (a forward press) is no back press.
-    if (isGuard(event.state)) {
-      armed = true;
+    const landed = seqOf(event.state);
+    if (landed !== undefined && landed > seq) {
+      seq = landed;
       return;
     }
-    armed = false;
+    if (landed === undefined) {
+      seq = 0;
+      push(false);
+    } else {
+      seq = landed;
+      activated = false;
+    }
     onBack();
   };
   const onKeyDown = (event: KeyboardEvent) => {
@@ -44,12 +61,12 @@ export function listenForBackKey(onBack: () => void): () => void {
   };
   window.addEventListener("popstate", onPopState);
   document.addEventListener("keydown", onKeyDown);
-  document.addEventListener("pointerdown", arm, true);
-  document.addEventListener("keydown", arm, true);
+  document.addEventListener("pointerdown", onUserAction, true);
+  document.addEventListener("keydown", onUserAction, true);
   return () => {
     window.removeEventListener("popstate", onPopState);
     document.removeEventListener("keydown", onKeyDown);
-    document.removeEventListener("pointerdown", arm, true);
-    document.removeEventListener("keydown", arm, true);
+    document.removeEventListener("pointerdown", onUserAction, true);
+    document.removeEventListener("keydown", onUserAction, true);
   };
 }
