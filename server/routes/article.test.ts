@@ -379,8 +379,13 @@ describe("publishing command", () => {
   });
 
   it("publishes nothing and keeps no stored file when writing fails part-way", async () => {
-    // The first article row and its trigram row are written before its gram index fails.
-    await sql`drop table article_grams`.execute(server.ctx.db.kysely);
+    // The first article is written in full before the second fails: on SQLite its gram index row
+    // cannot be written, on PostgreSQL its row breaks a constraint.
+    const fault =
+      server.ctx.db.engine === "sqlite"
+        ? sql`drop table article_grams`
+        : sql`alter table articles add constraint no_second check (article_title <> '第二篇')`;
+    await fault.execute(server.ctx.db.kysely);
     await expect(publishArticles(server.ctx, writeFile([good, { ...good, title: "第二篇" }]))).rejects.toThrow();
     expect(await count()).toBe(0);
     expect(storedFiles()).toEqual([]);
