@@ -1,7 +1,7 @@
 // The start page: shows the status bar and opens the tab layout, the app's root window.
+import { ACCENT } from "./script/index.ts";
 import type { PageReady } from "./shell/types.ts";
 
-const ACCENT = "#e89c19";
 const GREY = "#ededed";
 
 const TABS = [

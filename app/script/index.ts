@@ -1,5 +1,5 @@
 // The utility module: the one module every screen loads.
-export { installExitDialog, installTabSwitching } from "./app-shell.ts";
+export { ACCENT, installExitDialog, installTabSwitching } from "./app-shell.ts";
 export {
   ARTICLE_ENDPOINTS,
   ARTICLE_TEXTS,

@@ -92,26 +92,23 @@ async function checkLimits(
   const resendAt = last ? last.created_at + settings.resendSeconds * 1000 : 0;
   if (resendAt > now) refuse(429, `验证码已发送，请${Math.ceil((resendAt - now) / 1000)}秒后再试`);
 
-  const since = now - HOUR_MS;
-  const byRecipient = await trx
-    .selectFrom("codes")
-    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("first")])
-    .where("recipient", "=", to.recipient)
-    .where("created_at", ">", since)
-    .executeTakeFirstOrThrow();
+  // Codes sent within the last hour to this recipient or from this address: how many, and the oldest.
+  const lastHour = (column: "recipient" | "address", value: string) =>
+    trx
+      .selectFrom("codes")
+      .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("first")])
+      .where(column, "=", value)
+      .where("created_at", ">", now - HOUR_MS)
+      .executeTakeFirstOrThrow();
+  const waitAfter = (first: number | null) => minutesUntil((first ?? now) + HOUR_MS - now);
+
+  const byRecipient = await lastHour("recipient", to.recipient);
   if (byRecipient.count >= settings.perNumberPerHour) {
-    const wait = minutesUntil((byRecipient.first ?? now) + HOUR_MS - now);
-    refuse(429, `${RECIPIENT_WORD[to.channel]}获取验证码次数过多，请${wait}分钟后再试`);
+    refuse(429, `${RECIPIENT_WORD[to.channel]}获取验证码次数过多，请${waitAfter(byRecipient.first)}分钟后再试`);
   }
-  const byAddress = await trx
-    .selectFrom("codes")
-    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("first")])
-    .where("address", "=", to.address)
-    .where("created_at", ">", since)
-    .executeTakeFirstOrThrow();
+  const byAddress = await lastHour("address", to.address);
   if (byAddress.count >= settings.perAddressPerHour) {
-    const wait = minutesUntil((byAddress.first ?? now) + HOUR_MS - now);
-    refuse(429, `获取验证码次数过多，请${wait}分钟后再试`);
+    refuse(429, `获取验证码次数过多，请${waitAfter(byAddress.first)}分钟后再试`);
   }
 }
 
