@@ -1,11 +1,13 @@
 // Browser journeys: the real server (started as `npm start` starts it, on a temporary data directory)
 // and the system's Chromium at a phone viewport with touch.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+export { launchBrowser } from "../scripts/browser.ts";
 
 export interface RunningServer {
   url: string;
@@ -82,33 +84,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The system's Chromium: a CHROMIUM_PATH setting, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("Chromium not found: install it (scripts/setup-system.sh) or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(args: string[] = []): Promise<Browser> {
-  const options: LaunchOptions = {
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...args,
-    ],
-  };
-  return chromium.launch(options);
 }
 
 /** Chromium flags that give the browser a camera showing the frames of a video file (.y4m or .mjpeg). */

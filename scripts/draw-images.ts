@@ -5,11 +5,11 @@
 // transparency of whatever the source leaves unpainted, .jpg files are JPEG. The refresh
 // spinner is drawn frame by frame on a canvas and written as a GIF by our own encoder.
 
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { launchBrowser } from "./browser.ts";
 import { encodeGif } from "./gif.ts";
 
 const ACCENT = "#e89c19";
@@ -154,18 +154,13 @@ function rgb(hex: string): number[] {
   return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
 function save(file: string, data: Uint8Array): void {
   const path = join(app, file);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, data);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const picture of pictures) save(picture.file, await draw(page, picture));

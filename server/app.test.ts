@@ -101,7 +101,7 @@ describe("the session hook of /home/ paths", () => {
       .values({ user_mobile: "13900009999", created_at: Date.now() })
       .returning("user_id")
       .executeTakeFirstOrThrow();
-    live = (await createSession(server.ctx.db, user.user_id, 1)).token;
+    live = (await createSession(server.ctx.db.kysely, user.user_id, 1)).token;
   });
 
   // Whether a route serves the path or not, and however the path is spelled, no token means 401.

@@ -16,12 +16,13 @@ export const API_PREFIX = "/api/v4";
 const HOME = `${API_PREFIX}/home/`;
 
 /**
- * Whether a request acts for the signed-in user. A routed request is judged by its route, since the
- * router matches percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
+ * Whether a request needs a signed-in user: every /home/ path, and the routes outside it that say so
+ * with `config: SIGNED_IN`. A routed request is judged by its route, since the router matches
+ * percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
  */
-function actsForUser(request: FastifyRequest): boolean {
+function needsUser(request: FastifyRequest): boolean {
   const route = request.routeOptions.url;
-  if (route !== undefined) return route.startsWith(HOME);
+  if (route !== undefined) return route.startsWith(HOME) || request.routeOptions.config.signedIn === true;
   const path = request.url.split("?")[0];
   try {
     return decodeURIComponent(path).startsWith(HOME);
@@ -33,7 +34,7 @@ function actsForUser(request: FastifyRequest): boolean {
 export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
-    trustProxy: process.env.TRUST_PROXY === "1",
+    trustProxy: ctx.settings.trustProxy,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: ctx.settings.logLevel !== "debug" }),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
@@ -64,11 +65,11 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(404, "接口不存在")));
 
-  // At the root, so that it also answers /home/ paths that no route serves.
+  // The one session guard. At the root, so that it also answers /home/ paths that no route serves.
   app.addHook("onRequest", async (request, reply) => {
-    if (!actsForUser(request)) return;
+    if (!needsUser(request)) return;
     const header = request.headers["x-token"];
-    const userId = await userForToken(ctx.db, Array.isArray(header) ? header[0] : header);
+    const userId = await userForToken(ctx.db.kysely, Array.isArray(header) ? header[0] : header);
     if (userId === undefined) return reply.status(200).send(fail(401, "请先登录"));
     request.userId = userId;
   });

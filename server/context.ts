@@ -7,7 +7,9 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
+import type { Kysely } from "kysely";
 import type { Db } from "./db/connection.ts";
+import type { Database } from "./db/schema.ts";
 import type { Settings } from "./settings.ts";
 
 export type Api = FastifyInstance<
@@ -23,12 +25,25 @@ export interface Context {
   db: Db;
 }
 
+/**
+ * What a service's queries run on: the database itself or a transaction of it. Services take it as
+ * their first argument, so one service serves both.
+ */
+export type Queries = Kysely<Database>;
+
+/** Route options of a route outside /home/ that acts for the signed-in user all the same. */
+export const SIGNED_IN = { signedIn: true } as const;
+
 /** One endpoint family: adds its routes under /api/v4. */
 export type Routes = (api: Api, ctx: Context) => void | Promise<void>;
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in user on /home/ paths, set by the session hook. */
+    /** The signed-in user on /home/ paths and SIGNED_IN routes, set by the session guard. */
     userId: number;
+  }
+  interface FastifyContextConfig {
+    /** The route needs a signed-in user although its path is not under /home/. */
+    signedIn?: boolean;
   }
 }

@@ -1,12 +1,5 @@
-// The one JSON envelope of every reply: {state, code, msg, data}. "ok" is success; any other state
-// is a failure whose code the client shows, and code 401 sends the client to its login screen.
-
-export interface Envelope<T = unknown> {
-  state: "ok" | "fail";
-  code: number;
-  msg: string;
-  data: T | null;
-}
+// Building the reply envelope, and the refusal a handler throws to answer a failure.
+import type { Envelope } from "../contract/envelope.ts";
 
 export function ok<T>(data: T, msg = "ok"): Envelope<T> {
   return { state: "ok", code: 200, msg, data };

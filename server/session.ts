@@ -1,13 +1,13 @@
 // Sessions: a long random token handed to the client, stored only as its SHA-256 hash with an expiry.
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "./db/connection.ts";
+import type { Queries } from "./context.ts";
 
 export function hashSecret(value: string): string {
   return createHash("sha256").update(value).digest("hex");
 }
 
 export async function createSession(
-  db: Db,
+  db: Queries,
   userId: number,
   days: number,
 ): Promise<{ token: string; expireIn: number }> {
@@ -15,7 +15,7 @@ export async function createSession(
   const now = Date.now();
   const lifetime = days * 86_400;
   const expiresAt = now + lifetime * 1000;
-  await db.kysely
+  await db
     .insertInto("sessions")
     .values({ token_hash: hashSecret(token), user_id: userId, expires_at: expiresAt, created_at: now })
     .execute();
@@ -24,9 +24,9 @@ export async function createSession(
 }
 
 /** The user of a live token, or undefined for a missing, unknown or expired one. */
-export async function userForToken(db: Db, token: string | undefined): Promise<number | undefined> {
+export async function userForToken(db: Queries, token: string | undefined): Promise<number | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = await db.kysely
+  const row = await db
     .selectFrom("sessions")
     .select(["user_id", "expires_at"])
     .where("token_hash", "=", hashSecret(token))

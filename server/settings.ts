@@ -37,6 +37,8 @@ export interface Settings {
   };
   seedDemo: boolean;
   logLevel: string;
+  /** Whether X-Forwarded-For names the client: only behind a proxy that sets it. */
+  trustProxy: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,5 +99,6 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     seedDemo: env.SEED_DEMO === undefined ? mode === "development" : env.SEED_DEMO === "1",
     logLevel: env.LOG_LEVEL || "info",
+    trustProxy: env.TRUST_PROXY === "1",
   };
 }

@@ -4,12 +4,16 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Insertable } from "kysely";
 import pg from "pg";
+import type { Envelope } from "../contract/envelope.ts";
 import { buildApp } from "./app.ts";
 import type { Context } from "./context.ts";
 import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
-import type { Envelope } from "./envelope.ts";
+import type { UserTable } from "./db/tables/passport.ts";
+import { accountFor } from "./passport/accounts.ts";
+import { createSession } from "./session.ts";
 import { loadSettings } from "./settings.ts";
 
 export interface TestServer {
@@ -92,4 +96,29 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       await cleanUp();
     },
   };
+}
+
+export interface TestAccount {
+  token: string;
+  userId: number;
+  cardId: number;
+}
+
+let accounts = 0;
+
+/**
+ * A new account with its card and a live session, as a first login makes it, with the given user
+ * fields set. Numbers are unique per test process.
+ */
+export async function newAccount(
+  server: TestServer,
+  fields: Partial<Insertable<UserTable>> = {},
+): Promise<TestAccount> {
+  const db = server.ctx.db.kysely;
+  const mobile = `139${String(process.pid % 1000).padStart(3, "0")}${String(++accounts).padStart(5, "0")}`;
+  const userId = await accountFor(db, mobile, Date.now());
+  if (Object.keys(fields).length > 0) await db.updateTable("users").set(fields).where("user_id", "=", userId).execute();
+  const card = await db.selectFrom("cards").select("card_id").where("user_id", "=", userId).executeTakeFirstOrThrow();
+  const { token } = await createSession(db, userId, 1);
+  return { token, userId, cardId: card.card_id };
 }

@@ -1,7 +1,10 @@
 // Reading articles: the home feed, a page of a channel or of all channels with an optional search,
 // and one article.
 import { type RawBuilder, type SqlBool, sql } from "kysely";
+import type { Article, ArticleRow } from "../../contract/articles.ts";
+import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
+import { type Paging, pageOf, window } from "../kit/paging.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
 
@@ -15,38 +18,13 @@ const ROW = [
   "user_name",
   "user_avatar",
   "time",
-] as const;
+] as const satisfies readonly (keyof ArticleRow)[];
 
 export const FEED_SIZE = 10;
 
-export interface ArticleRow {
-  article_id: number;
-  catalog_id: number;
-  article_title: string;
-  article_abstracts: string;
-  article_cover: string;
-  user_name: string;
-  user_avatar: string;
-  time: string;
-}
-
-export interface Article extends ArticleRow {
-  article_content: string;
-}
-
-export interface Page<T> {
-  list: T[];
-  totalRow: number;
-  firstPage: boolean;
-  lastPage: boolean;
-  totalPage: number;
-}
-
-export interface ArticleQuery {
+export interface ArticleQuery extends Paging {
   catalogId?: number;
   q: string;
-  page: number;
-  size: number;
 }
 
 /** The front-page articles, newest first. */
@@ -76,7 +54,7 @@ export async function findArticle(db: Db, id: number): Promise<Article | undefin
  */
 export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<ArticleRow>> {
   const terms = searchTerms(query.q);
-  const page = { limit: query.size, offset: (query.page - 1) * query.size };
+  const page = window(query);
   const { ids, total } =
     db.engine === "sqlite" && terms.length > 0
       ? await fullTextPage(db, terms, query.catalogId, page)
@@ -91,8 +69,7 @@ export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<
           .orderBy("article_id", "desc")
           .execute()
       : [];
-  const totalPage = Math.ceil(total / query.size);
-  return { list, totalRow: total, firstPage: query.page === 1, lastPage: query.page >= totalPage, totalPage };
+  return pageOf(list, total, query);
 }
 
 /** The ids of a page through the table's indexes: a channel or all articles, each term filtering. */

@@ -1,10 +1,7 @@
 // Runs the migrations at start, in the order of their names.
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator } from "kysely";
-import type { Db, Engine } from "./connection.ts";
+import { type Migration, Migrator } from "kysely";
+import type { Db } from "./connection.ts";
 import { migrations } from "./migrations/index.ts";
-
-/** A migration step that may differ by engine. */
-export type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
 export async function migrate(db: Db): Promise<void> {
   const bound: Record<string, Migration> = {};
@@ -22,14 +19,4 @@ export async function migrate(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
   }
-}
-
-/** The column type of a generated whole-number key. */
-export function idType(engine: Engine): "integer" | "serial" {
-  return engine === "postgres" ? "serial" : "integer";
-}
-
-/** The constraints of a generated whole-number key, used with `idType`. */
-export function idKey(engine: Engine): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return (c) => (engine === "sqlite" ? c.primaryKey().autoIncrement() : c.primaryKey());
 }

@@ -2,7 +2,7 @@
 // data directory, where tests and the developer read it.
 import { appendFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Outbox } from "./index.ts";
+import type { Outbox } from "./message.ts";
 
 export function localOutbox(dataDir: string): Outbox {
   const file = join(dataDir, "outbox.jsonl");

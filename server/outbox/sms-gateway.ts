@@ -1,6 +1,6 @@
 // The SMS gateway of production: POST {to, text} as JSON with the key as a bearer token. Errors name
 // the status only: the text holds the code, which must not reach a log.
-import type { Message, Outbox } from "./index.ts";
+import type { Message, Outbox } from "./message.ts";
 
 const TIMEOUT_MS = 10_000;
 

@@ -6,7 +6,7 @@ import { type Kysely, sql } from "kysely";
 import type { Db } from "../db/connection.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
-import type { Channel, Outbox } from "../outbox/index.ts";
+import type { Channel, Outbox } from "../outbox/message.ts";
 import type { Settings } from "../settings.ts";
 
 type CodeSettings = Settings["code"];

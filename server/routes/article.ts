@@ -2,17 +2,14 @@ import { Type } from "typebox";
 import { findArticle, searchArticles } from "../articles/search.ts";
 import type { Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
+import { PagingFields } from "../kit/paging.ts";
+import { IdQuery } from "../kit/schemas.ts";
 
 const SearchBody = Type.Object({
   // The channel 1..4; left out or empty, all channels.
   catalog_id: Type.Optional(Type.String({ pattern: "^[1-4]?$" })),
   q: Type.String({ default: "", maxLength: 50 }),
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-});
-
-const DetailQuery = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  ...PagingFields,
 });
 
 /** The article channels, their search and the article detail; reading needs no session. */
@@ -22,7 +19,7 @@ export const articleRoutes: Routes = (api, ctx) => {
     return ok(await searchArticles(ctx.db, { catalogId: catalog_id ? Number(catalog_id) : undefined, q, page, size }));
   });
 
-  api.get("/article/detail", { schema: { querystring: DetailQuery } }, async (request) => {
+  api.get("/article/detail", { schema: { querystring: IdQuery } }, async (request) => {
     const article = await findArticle(ctx.db, request.query.id);
     return article ? ok(article) : refuse(404, "文章不存在或已删除");
   });

@@ -2,9 +2,9 @@ import { Type } from "typebox";
 import { addToHolder } from "../cards/holder.ts";
 import type { Routes } from "../context.ts";
 import { ok } from "../envelope.ts";
+import { Id } from "../kit/schemas.ts";
 
-// Ids are 32-bit keys on every engine; a larger number names no card and is refused as a bad field.
-const CreateBody = Type.Object({ card_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+const CreateBody = Type.Object({ card_id: Id });
 
 /** The signed-in user's card holder. */
 export const holderRoutes: Routes = (api, ctx) => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createSession } from "../session.ts";
-import { startTestServer, type TestServer } from "../testing.ts";
+import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -8,7 +7,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let last = 0;
 /** A signed-in user with the given profile fields; answers the session token. */
 async function member(fields: {
   user_name?: string;
@@ -16,12 +14,7 @@ async function member(fields: {
   user_avatar?: string;
   user_qq?: string;
 }): Promise<string> {
-  const user = await server.ctx.db.kysely
-    .insertInto("users")
-    .values({ user_mobile: `1380000${String(++last).padStart(4, "0")}`, created_at: Date.now(), ...fields })
-    .returning("user_id")
-    .executeTakeFirstOrThrow();
-  return (await createSession(server.ctx.db, user.user_id, 1)).token;
+  return (await newAccount(server, fields)).token;
 }
 
 describe("GET /home/index/user", () => {

@@ -37,13 +37,13 @@ export const passportRoutes: Routes = (api, ctx) => {
     const to = { channel: "sms", recipient: mobile, purpose: "login", code: request.body.code } as const;
     const session = await spendCode(ctx.db, ctx.settings.code, to, async (trx) => {
       const userId = await accountFor(trx, mobile, Date.now());
-      return createSession({ ...ctx.db, kysely: trx }, userId, ctx.settings.sessionDays);
+      return createSession(trx, userId, ctx.settings.sessionDays);
     });
     return ok(session);
   });
 
   api.post("/passport/token", { schema: { body: TokenBody } }, async (request) => {
-    const userId = await userForToken(ctx.db, request.body.token);
+    const userId = await userForToken(ctx.db.kysely, request.body.token);
     return userId === undefined ? fail(401, "登录已失效，请重新登录") : ok(null);
   });
 };

@@ -2,16 +2,10 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
-import { createSession } from "../session.ts";
-import type { TestServer } from "../testing.ts";
+import { newAccount, type TestServer } from "../testing.ts";
 
 export async function signIn(server: TestServer): Promise<string> {
-  const user = await server.ctx.db.kysely
-    .insertInto("users")
-    .values({ user_mobile: `138${Math.floor(Math.random() * 1e8)}`, created_at: Date.now() })
-    .returning("user_id")
-    .executeTakeFirstOrThrow();
-  return (await createSession(server.ctx.db, user.user_id, 1)).token;
+  return (await newAccount(server)).token;
 }
 
 export async function uploadToken(server: TestServer, session: string): Promise<string> {

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder } from "kysely";
-import { idKey, idType, type Step } from "../migrate.ts";
+import { idKey, idType, type Step } from "../migration-kit.ts";
 
 export const passport: Step = async (db, engine) => {
   const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo("");

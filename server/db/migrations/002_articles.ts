@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { idKey, idType, type Step } from "../migrate.ts";
+import { idKey, idType, type Step } from "../migration-kit.ts";
 
 // Lists page by (time, article_id) within a channel, within the feed and over all channels; each
 // index holds the whole order key, so a page and its count are read from the index alone.

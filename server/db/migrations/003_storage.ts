@@ -1,4 +1,4 @@
-import type { Step } from "../migrate.ts";
+import type { Step } from "../migration-kit.ts";
 
 export const storage: Step = async (db) => {
   await db.schema

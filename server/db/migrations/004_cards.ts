@@ -1,5 +1,5 @@
 import { type ColumnDefinitionBuilder, sql } from "kysely";
-import { idKey, idType, type Step } from "../migrate.ts";
+import { idKey, idType, type Step } from "../migration-kit.ts";
 
 // One card per user, made with the account; users who signed up before cards existed get theirs here,
 // named like the account.

@@ -1,4 +1,4 @@
-import { idKey, idType, type Step } from "../migrate.ts";
+import { idKey, idType, type Step } from "../migration-kit.ts";
 
 // The holder lists newest first by user; the unique pair keeps a card in a holder once, and the
 // card index serves the cascade when a card goes.

@@ -1,5 +1,5 @@
 // Every migration by name; names sort in the order they run and never change once shipped.
-import type { Step } from "../migrate.ts";
+import type { Step } from "../migration-kit.ts";
 import { passport } from "./001_passport.ts";
 import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";

@@ -1,12 +1,12 @@
 // Draws the demo's pictures and records its video in the system's Chromium, into server/seed/assets/:
 // covers per channel, author avatars, pictures for article bodies and a short WebM clip.
-// Run it again after changing a drawing: npx tsx server/seed/make-assets.ts
+// Run it again after changing a drawing: npx tsx scripts/draw-demo-media.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { launchBrowser } from "../../e2e/harness.ts";
+import { launchBrowser } from "./browser.ts";
 
-const ASSETS = fileURLToPath(new URL("./assets/", import.meta.url));
+const ASSETS = fileURLToPath(new URL("../server/seed/assets/", import.meta.url));
 const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK JP', sans-serif";
 
 interface Channel {

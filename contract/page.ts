@@ -1,0 +1,16 @@
+// The page envelope of every paged list: requests carry `page` (from 1) and `size`; the reply's `data`
+// is one page of rows with the figures the list engine needs.
+
+export interface Page<Row> {
+  list: Row[];
+  totalRow: number;
+  firstPage: boolean;
+  lastPage: boolean;
+  totalPage: number;
+}
+
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 10;
+
+/** The most rows one page request may ask for. */
+export const MAX_PAGE_SIZE = 50;

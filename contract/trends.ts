@@ -1,0 +1,6 @@
+// Trends, shown to users as albums.
+import { windowOf } from "./windows.ts";
+
+export const TREND_WINDOWS = {
+  mine: windowOf("html/home/trend/index", { title: "我的相册", token: true }),
+};
