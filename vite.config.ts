@@ -1,5 +1,5 @@
-import { cpSync, existsSync } from "node:fs";
-import { defineConfig, type Plugin } from "vite";
+import { cpSync, existsSync, writeFileSync } from "node:fs";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 
 // Packaged files that pages name by path (pictures, region data, the package configuration) are
 // copied into the build as they are; in development Vite serves them from app/ directly.
@@ -18,12 +18,39 @@ function packaged(): Plugin {
   };
 }
 
+/** The origin of an absolute address or address template ("{s}" subdomains become a wildcard); none for a path. */
+function originOf(address: string | undefined): string[] {
+  const match = /^(https?:\/\/)([^/?#]+)/.exec((address ?? "").replace(/\{s\}\./g, "*."));
+  return match ? [`${match[1]}${match[2].replace(/\{[^}]*\}/g, "*")}`] : [];
+}
+
+// The outside origins the build talks to, for the server's content security policy: what the page may
+// fetch from, and where its pictures and media may come from.
+function outsideOrigins(): Plugin {
+  return {
+    name: "torvin-outside-origins",
+    apply: "build",
+    writeBundle(options) {
+      const env = loadEnv("production", ".", "VITE_");
+      const origins = {
+        connect: [
+          ...originOf(env.VITE_API_RELEASE),
+          ...originOf(env.VITE_QINIU_UPLOAD_URL),
+          ...originOf(env.VITE_MAP_GEOCODER_URL),
+        ],
+        media: [...originOf(env.VITE_QINIU_DOMAIN), ...originOf(env.VITE_MAP_TILE_URL)],
+      };
+      writeFileSync(`${options.dir}/origins.json`, `${JSON.stringify(origins)}\n`);
+    },
+  };
+}
+
 // The client is built from app/ into dist/; the server serves dist/ and the API on one port.
 export default defineConfig({
   root: "app",
   publicDir: false,
   envDir: "..",
-  plugins: [packaged()],
+  plugins: [packaged(), outsideOrigins()],
   build: { outDir: "../dist", emptyOutDir: true, assetsInlineLimit: 0, target: "es2022" },
   server: {
     proxy: {

@@ -4,9 +4,20 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
+import { searchRateLimits } from "./http/rate-limits.ts";
+import { BASE_HEADERS } from "./http/raw-reply.ts";
+import { requestClock } from "./http/request-clock.ts";
+import { securityHeaders } from "./http/security-headers.ts";
+import { hardenedServer } from "./http/server.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -31,16 +42,30 @@ function needsUser(request: FastifyRequest): boolean {
   }
 }
 
+/** Fastify's trust of X-Forwarded-For: none, the nearest hops, or the named proxies. */
+function trustedProxies(trust: Context["settings"]["trustProxy"]) {
+  if (typeof trust !== "number") return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
-    trustProxy: ctx.settings.trustProxy,
+    trustProxy: trustedProxies(ctx.settings.trustProxy),
+    serverFactory: hardenedServer(ctx.settings),
     bodyLimit: 1024 * 1024,
+    // Faults found before routing (a bad percent-escape in the path, say) get the envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(400).headers(BASE_HEADERS).send(fail(400, "请求格式不正确"));
+    },
     logController: new LogController({ disableRequestLogging: ctx.settings.logLevel !== "debug" }),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest("userId", 0);
+  await securityHeaders(app, ctx.settings);
+  requestClock(app, ctx.settings.http);
+  await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.code, error.message));
     if (error.validation) {

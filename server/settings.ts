@@ -24,6 +24,8 @@ export interface Settings {
     maxAttempts: number;
     perNumberPerHour: number;
     perAddressPerHour: number;
+    /** Requests one address may make for one number: below the number's own cap, so that no one address spends it. */
+    perNumberAndAddressPerHour: number;
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
@@ -37,18 +39,106 @@ export interface Settings {
   };
   seedDemo: boolean;
   logLevel: string;
-  /** Whether X-Forwarded-For names the client: only behind a proxy that sets it. */
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed: false for none, a hop count, or their addresses
+   * and CIDR ranges. Never every hop, or any client could name its own address.
+   */
+  trustProxy: false | number | string[];
+  http: {
+    /** Milliseconds a client has to send its request headers. */
+    headersTimeout: number;
+    /** Milliseconds a request may take, from its first byte to its answer; uploads are bounded by rate instead. */
+    requestTimeout: number;
+    /** Milliseconds an idle kept-alive connection stays open. */
+    keepAliveTimeout: number;
+    /** Open connections allowed from one address (a trusted proxy is not counted). */
+    connectionsPerAddress: number;
+    /** Bytes per second an upload must keep up, averaged since its start, after the first `uploadGraceSeconds`. */
+    minUploadBytesPerSecond: number;
+    uploadGraceSeconds: number;
+  };
+  limits: {
+    /** Search requests allowed per client per minute. */
+    searchPerMinute: number;
+    /** Upload tokens one user may fetch per minute, and bytes one user may store per day. */
+    uploadTokensPerMinute: number;
+    uploadBytesPerDay: number;
+  };
+  sweep: {
+    /** Seconds a stored file no record refers to is kept before the sweep removes it. */
+    graceSeconds: number;
+    /** Seconds between two sweeps; 0 sweeps only at start. */
+    intervalSeconds: number;
+  };
 }
 
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, name: string, fallback: number): number {
+/** A setting that does not hold a usable value: the server does not start with it. */
+export class SettingError extends Error {}
+
+function bad(name: string, raw: string, wanted: string): never {
+  throw new SettingError(`setting ${name} must be ${wanted}, got "${raw}"`);
+}
+
+/** A whole number in [min, max]; unset or empty is the fallback. */
+function int(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    bad(
+      name,
+      raw,
+      max === Number.MAX_SAFE_INTEGER ? `a whole number from ${min}` : `a whole number from ${min} to ${max}`,
+    );
+  }
   return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) bad(name, raw, `one of ${allowed.join(", ")}`);
+  return raw as T;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (raw !== "0" && raw !== "1") bad(name, raw, "0 or 1");
+  return raw === "1";
+}
+
+/** An absolute http(s) URL, or empty when allowed. */
+function url(env: Env, name: string, optional: boolean): string {
+  const raw = env[name] ?? "";
+  if (raw === "" && optional) return "";
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) bad(name, raw, "an http or https URL");
+  return raw;
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*$/i;
+
+/** One proxy address, with an optional CIDR prefix length. */
+function isProxyAddress(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split("/");
+  if (rest.length > 0) return false;
+  const v4 = IPV4.test(address);
+  if (!v4 && !IPV6.test(address)) return false;
+  return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (v4 ? 32 : 128));
+}
+
+/** TRUST_PROXY: 0 or empty for none, a hop count from 1 to 10, or a comma-separated list of proxy addresses. */
+function trustProxy(env: Env): Settings["trustProxy"] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "0") return false;
+  if (/^\d+$/.test(raw)) return int(env, "TRUST_PROXY", 0, 0, 10);
+  const entries = raw.split(",").map((e) => e.trim());
+  if (!entries.every(isProxyAddress))
+    bad("TRUST_PROXY", raw, "a hop count from 1 to 10 or proxy addresses (a.b.c.d or CIDR), comma-separated");
+  return entries;
 }
 
 /** Reads the generated secrets of a data directory, creating the missing ones. */
@@ -66,39 +156,83 @@ function generatedSecrets(dataDir: string): Record<string, string> {
   return secrets;
 }
 
+/**
+ * Reads and checks every setting; a value that is not usable throws a SettingError naming its
+ * variable, so the server stops at start rather than run with it.
+ */
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || "./data");
-  mkdirSync(dataDir, { recursive: true });
-  const secrets = generatedSecrets(dataDir);
-  const mode = env.NODE_ENV === "production" ? "production" : "development";
-  return {
-    port: int(env, "PORT", 8080),
+  const mode =
+    oneOf(env, "NODE_ENV", "development", ["development", "production", "test"]) === "production"
+      ? "production"
+      : "development";
+  // Whether production has its gateway is the outbox's check, when it opens.
+  const sms = { gatewayUrl: url(env, "SMS_GATEWAY_URL", true), gatewayKey: env.SMS_GATEWAY_KEY || "" };
+  const imageOrigin = (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, "");
+  if (!imageOrigin.startsWith("/")) url({ IMAGE_ORIGIN: imageOrigin }, "IMAGE_ORIGIN", false);
+  const settingsBeforeData: Omit<Settings, "dataDir" | "code" | "storage"> = {
+    port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
-    dataDir,
     databaseUrl: env.DATABASE_URL || "",
     mode,
     clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR && resolve(env.CLIENT_DIR),
-    imageOrigin: (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, ""),
-    code: {
-      secret: env.CODE_SECRET || secrets.codeSecret,
-      lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300),
-      resendSeconds: int(env, "CODE_RESEND_SECONDS", 60),
-      maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5),
-      perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 5),
-      perAddressPerHour: int(env, "CODE_PER_ADDRESS_PER_HOUR", 20),
+    imageOrigin,
+    sessionDays: int(env, "SESSION_DAYS", 30, 1, 3650),
+    sms,
+    seedDemo: flag(env, "SEED_DEMO", mode === "development"),
+    logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
+    trustProxy: trustProxy(env),
+    http: {
+      headersTimeout: int(env, "HEADERS_TIMEOUT_SECONDS", 10, 1, 600) * 1000,
+      requestTimeout: int(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
+      keepAliveTimeout: int(env, "KEEP_ALIVE_SECONDS", 5, 1, 600) * 1000,
+      connectionsPerAddress: int(env, "CONNECTIONS_PER_ADDRESS", 256, 1),
+      minUploadBytesPerSecond: int(env, "UPLOAD_MIN_BYTES_PER_SECOND", 4096),
+      uploadGraceSeconds: int(env, "UPLOAD_GRACE_SECONDS", 10, 1, 600),
     },
-    sessionDays: int(env, "SESSION_DAYS", 30),
-    sms: { gatewayUrl: env.SMS_GATEWAY_URL || "", gatewayKey: env.SMS_GATEWAY_KEY || "" },
+    limits: {
+      searchPerMinute: int(env, "SEARCH_PER_MINUTE", 60, 1),
+      uploadTokensPerMinute: int(env, "UPLOAD_TOKENS_PER_MINUTE", 30, 1),
+      uploadBytesPerDay: int(env, "UPLOAD_BYTES_PER_DAY", 512 * 1024 * 1024, 1),
+    },
+    sweep: {
+      graceSeconds: int(env, "SWEEP_GRACE_SECONDS", 86_400, 60),
+      intervalSeconds: int(env, "SWEEP_INTERVAL_SECONDS", 3600),
+    },
+  };
+  const code = {
+    lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300, 30, 3600),
+    resendSeconds: int(env, "CODE_RESEND_SECONDS", 60, 0, 3600),
+    maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5, 1, 20),
+    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 5, 1),
+    perAddressPerHour: int(env, "CODE_PER_ADDRESS_PER_HOUR", 20, 1),
+    perNumberAndAddressPerHour: 0,
+  };
+  const perNumber = code.perNumberPerHour;
+  code.perNumberAndAddressPerHour = int(
+    env,
+    "CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR",
+    Math.max(1, Math.ceil(perNumber / 2)),
+    1,
+    perNumber,
+  );
+  const storage = {
+    bucket: env.STORAGE_BUCKET || "torvin",
+    tokenSeconds: int(env, "STORAGE_TOKEN_SECONDS", 600, 0, 86_400),
+    maxImageBytes: int(env, "STORAGE_MAX_IMAGE_BYTES", 10 * 1024 * 1024, 1),
+    maxVideoBytes: int(env, "STORAGE_MAX_VIDEO_BYTES", 100 * 1024 * 1024, 1),
+  };
+  // Every value is checked before the data directory is touched, so a bad setting leaves nothing behind.
+  const dataDir = resolve(env.DATA_DIR || "./data");
+  mkdirSync(dataDir, { recursive: true });
+  const secrets = generatedSecrets(dataDir);
+  return {
+    ...settingsBeforeData,
+    dataDir,
+    code: { ...code, secret: env.CODE_SECRET || secrets.codeSecret },
     storage: {
+      ...storage,
       accessKey: env.STORAGE_ACCESS_KEY || secrets.storageAccessKey,
       secretKey: env.STORAGE_SECRET_KEY || secrets.storageSecretKey,
-      bucket: env.STORAGE_BUCKET || "torvin",
-      tokenSeconds: int(env, "STORAGE_TOKEN_SECONDS", 600),
-      maxImageBytes: int(env, "STORAGE_MAX_IMAGE_BYTES", 10 * 1024 * 1024),
-      maxVideoBytes: int(env, "STORAGE_MAX_VIDEO_BYTES", 100 * 1024 * 1024),
     },
-    seedDemo: env.SEED_DEMO === undefined ? mode === "development" : env.SEED_DEMO === "1",
-    logLevel: env.LOG_LEVEL || "info",
-    trustProxy: env.TRUST_PROXY === "1",
   };
 }

@@ -1,6 +1,11 @@
 // One-time codes: six random digits sent to a number or an address, kept only as a keyed hash, with
 // a lifetime, a resend interval, a bounded number of attempts and hourly limits per recipient and
 // per client address. One table serves every channel and purpose ("login", binding a new number…).
+//
+// A stranger must not lock anyone out: wrong guesses from the address that asked for a code and
+// from all other addresses are counted apart, each up to the attempt limit, so others' guesses never
+// kill the code before its owner's own tries; and one address may take only part of a number's
+// hourly requests (`perNumberAndAddressPerHour`), so the rest stays for the owner.
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { Db } from "../db/connection.ts";
@@ -102,6 +107,16 @@ async function checkLimits(
       .executeTakeFirstOrThrow();
   const waitAfter = (first: number | null) => minutesUntil((first ?? now) + HOUR_MS - now);
 
+  const fromHere = await trx
+    .selectFrom("codes")
+    .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("created_at").as("first")])
+    .where("recipient", "=", to.recipient)
+    .where("address", "=", to.address)
+    .where("created_at", ">", now - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  if (fromHere.count >= settings.perNumberAndAddressPerHour) {
+    refuse(429, `${RECIPIENT_WORD[to.channel]}获取验证码次数过多，请${waitAfter(fromHere.first)}分钟后再试`);
+  }
   const byRecipient = await lastHour("recipient", to.recipient);
   if (byRecipient.count >= settings.perNumberPerHour) {
     refuse(429, `${RECIPIENT_WORD[to.channel]}获取验证码次数过多，请${waitAfter(byRecipient.first)}分钟后再试`);
@@ -112,37 +127,31 @@ async function checkLimits(
   }
 }
 
-const CODE_COLUMNS = ["code_id", "code_hash", "attempts", "used", "expires_at"] as const;
+const CODE_COLUMNS = ["code_id", "code_hash", "address", "attempts", "other_attempts", "used", "expires_at"] as const;
 
 interface CodeRow {
   used: number;
   expires_at: number;
   attempts: number;
+  other_attempts: number;
 }
 
-/** Refuses a code that can no longer be used. */
-function refuseDead(row: CodeRow, settings: CodeSettings, now: number): void {
+/** Which count a guess spends: the asking address's own, or everyone else's. */
+type Counter = "attempts" | "other_attempts";
+
+/** Refuses a code that can no longer be used by a guess on `counter`. */
+function refuseDead(row: CodeRow, settings: CodeSettings, now: number, counter: Counter): void {
   if (row.used) refuse(400, "验证码已使用，请重新获取");
   if (row.expires_at <= now) refuse(400, "验证码已过期，请重新获取");
-  if (row.attempts >= settings.maxAttempts) refuse(400, "验证码错误次数过多，请重新获取");
+  if (row[counter] >= settings.maxAttempts) refuse(400, "验证码错误次数过多，请重新获取");
 }
 
 /**
- * Checks a typed code against the latest code of the recipient for the purpose and, when it matches,
- * marks it used and runs `then` in the same transaction: of two parallel uses one wins, and a
- * failure of `then` leaves the code usable. Every check spends one attempt first, so parallel
- * guesses cannot exceed the attempt limit either.
+ * The code a guess is checked against: the latest live code asked for from the guessing address,
+ * else the latest code of the recipient, so a stranger's new request does not replace the owner's.
  */
-export async function spendCode<T>(
-  db: Db,
-  settings: CodeSettings,
-  to: CodeFor & { code: string },
-  then: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  const now = Date.now();
-  const typed = to.code.trim();
-  if (!/^\d{6}$/.test(typed)) refuse(400, "请输入6位数字验证码");
-  const row = await db.kysely
+async function codeFor(db: Db, to: CodeFor & { address?: string }, now: number) {
+  const latest = db.kysely
     .selectFrom("codes")
     .select(CODE_COLUMNS)
     .where("channel", "=", to.channel)
@@ -150,18 +159,46 @@ export async function spendCode<T>(
     .where("purpose", "=", to.purpose)
     .orderBy("created_at", "desc")
     .orderBy("code_id", "desc")
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1);
+  const own =
+    to.address === undefined
+      ? undefined
+      : await latest
+          .where("address", "=", to.address)
+          .where("used", "=", 0)
+          .where("expires_at", ">", now)
+          .executeTakeFirst();
+  return own ?? (await latest.executeTakeFirst());
+}
+
+/**
+ * Checks a typed code against the code of the recipient for the purpose (see `codeFor`; `address` is
+ * the guessing client's; without it every guess counts as the owner's) and, when it matches,
+ * marks it used and runs `then` in the same transaction: of two parallel uses one wins, and a
+ * failure of `then` leaves the code usable. Every check spends one attempt first, so parallel
+ * guesses cannot exceed the attempt limit either.
+ */
+export async function spendCode<T>(
+  db: Db,
+  settings: CodeSettings,
+  to: CodeFor & { code: string; address?: string },
+  then: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  const now = Date.now();
+  const typed = to.code.trim();
+  if (!/^\d{6}$/.test(typed)) refuse(400, "请输入6位数字验证码");
+  const row = await codeFor(db, to, now);
   if (!row) refuse(400, "请先获取验证码");
-  refuseDead(row, settings, now);
+  const counter: Counter = to.address === undefined || to.address === row.address ? "attempts" : "other_attempts";
+  refuseDead(row, settings, now, counter);
   const spent = await db.kysely
     .updateTable("codes")
-    .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
+    .set((eb) => ({ [counter]: eb(counter, "+", 1) }))
     .where("code_id", "=", row.code_id)
     .where("used", "=", 0)
-    .where("attempts", "<", settings.maxAttempts)
+    .where(counter, "<", settings.maxAttempts)
     .where("expires_at", ">", now)
-    .returning("attempts")
+    .returning(counter)
     .executeTakeFirst();
   if (!spent) {
     // Another attempt changed the code in between: tell what it became.
@@ -170,14 +207,14 @@ export async function spendCode<T>(
       .select(CODE_COLUMNS)
       .where("code_id", "=", row.code_id)
       .executeTakeFirstOrThrow();
-    refuseDead(changed, settings, now);
+    refuseDead(changed, settings, now, counter);
     refuse(400, "验证码已失效，请重新获取");
   }
 
   const expected = Buffer.from(row.code_hash, "hex");
   const given = Buffer.from(hashCode(settings.secret, to, typed), "hex");
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    const left = settings.maxAttempts - spent.attempts;
+    const left = settings.maxAttempts - Number(spent[counter as keyof typeof spent]);
     refuse(400, left > 0 ? `验证码错误，还可尝试${left}次` : "验证码错误次数过多，请重新获取");
   }
 

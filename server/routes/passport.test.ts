@@ -251,7 +251,7 @@ describe("limits on code requests", () => {
   it.each<{ limit: string; env: Record<string, string>; mobiles: number[]; msg: string }>([
     {
       limit: "per number",
-      env: { CODE_PER_NUMBER_PER_HOUR: "3" },
+      env: { CODE_PER_NUMBER_PER_HOUR: "3", CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR: "3" },
       mobiles: [1, 1, 1, 1],
       msg: "该手机号获取验证码次数过多，请60分钟后再试",
     },

@@ -34,7 +34,13 @@ export const passportRoutes: Routes = (api, ctx) => {
 
   api.post("/passport/login", { schema: { body: LoginBody } }, async (request) => {
     const mobile = mobileOf(request.body.mobile);
-    const to = { channel: "sms", recipient: mobile, purpose: "login", code: request.body.code } as const;
+    const to = {
+      channel: "sms",
+      recipient: mobile,
+      purpose: "login",
+      code: request.body.code,
+      address: request.ip,
+    } as const;
     const session = await spendCode(ctx.db, ctx.settings.code, to, async (trx) => {
       const userId = await accountFor(trx, mobile, Date.now());
       return createSession(trx, userId, ctx.settings.sessionDays);

@@ -36,7 +36,10 @@ export interface CodeTable {
   purpose: string;
   code_hash: string;
   address: string;
+  /** Wrong guesses from the address that asked for the code. */
   attempts: Generated<number>;
+  /** Wrong guesses from every other address. */
+  other_attempts: Generated<number>;
   used: Generated<number>;
   expires_at: number;
   created_at: number;

@@ -1,0 +1,29 @@
+// Per-client rate limits, by rules over the route table rather than a list of routes: every POST
+// route whose path ends in /search is limited per client address, whichever family adds it. A
+// route may also ask for its own limit with `config.rateLimit`. The windows are kept in the database.
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, RouteOptions } from "fastify";
+import type { Context } from "../context.ts";
+import { Refusal } from "../envelope.ts";
+import { databaseRateStore } from "./rate-store.ts";
+
+const MINUTE_MS = 60_000;
+
+export function isSearchRoute(route: Pick<RouteOptions, "method" | "url">): boolean {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  return methods.includes("POST") && /\/search$/.test(route.url);
+}
+
+export async function searchRateLimits(app: FastifyInstance, ctx: Context): Promise<void> {
+  // Before the plugin's own route hook, so that it sees the limit this adds.
+  app.addHook("onRoute", (route) => {
+    if (!isSearchRoute(route) || route.config?.rateLimit !== undefined) return;
+    route.config = { ...route.config, rateLimit: { max: ctx.settings.limits.searchPerMinute, timeWindow: MINUTE_MS } };
+  });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(ctx.db.kysely),
+    errorResponseBuilder: (_request, context) =>
+      new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+  });
+}

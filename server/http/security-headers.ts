@@ -1,0 +1,58 @@
+// Security headers on every reply: no type sniffing, a referrer kept to our origin, and for the app a
+// content security policy: scripts, styles and frames of our own origin, pictures and media from our
+// origin, the image origin and what the build names (object storage, map tiles), outside pages only
+// in frames (the web viewer's; its frame is sandboxed), and our pages framed by nobody else.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import type { Settings } from "../settings.ts";
+
+interface BuiltOrigins {
+  connect: string[];
+  media: string[];
+}
+
+/** The outside origins the built client names (written by its build), none without a build. */
+function builtOrigins(clientDir: string): BuiltOrigins {
+  const file = clientDir ? join(clientDir, "origins.json") : "";
+  if (!file || !existsSync(file)) return { connect: [], media: [] };
+  const read = JSON.parse(readFileSync(file, "utf8")) as Partial<BuiltOrigins>;
+  return { connect: read.connect ?? [], media: read.media ?? [] };
+}
+
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const built = builtOrigins(settings.clientDir);
+  const imageOrigin = /^https?:\/\//.test(settings.imageOrigin) ? [new URL(settings.imageOrigin).origin] : [];
+  const media = ["'self'", "data:", "blob:", ...imageOrigin, ...built.media];
+  return {
+    "default-src": ["'self'"],
+    "script-src": ["'self'"],
+    "style-src-elem": ["'self'"],
+    // Templates and the article blocks set style attributes; stylesheets stay our own.
+    "style-src-attr": ["'unsafe-inline'"],
+    "img-src": media,
+    "media-src": media,
+    "font-src": ["'self'", "data:"],
+    "connect-src": ["'self'", "data:", "blob:", ...imageOrigin, ...built.connect, ...built.media],
+    "frame-src": ["'self'", "https:", "http:"],
+    "worker-src": ["'self'", "blob:"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'self'"],
+  };
+}
+
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // Stored files and the API are read from other origins too (the image origin, the phone app).
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    crossOriginOpenerPolicy: false,
+    // Whether to insist on HTTPS is for whoever terminates TLS in front of the server.
+    strictTransportSecurity: false,
+  });
+}

@@ -1,0 +1,83 @@
+// The HTTP server under Fastify, built so that no client can hold it: headers, request bodies and
+// idle connections are timed out, one address may hold only so many connections, and every fault
+// of the HTTP layer itself is answered with the envelope.
+
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
+import { BlockList, isIPv6 } from "node:net";
+import type { Settings } from "../settings.ts";
+import { answerSocket, parserFault } from "./raw-reply.ts";
+
+/** Node checks its header and request timers this often; its own default (30 s) would let them run late. */
+const TIMER_CHECK_MS = 1000;
+
+/** The proxies of TRUST_PROXY by address; a hop count names none, and every peer counts as a proxy. */
+function proxyList(trust: Settings["trustProxy"]): BlockList | "every peer" | undefined {
+  if (trust === false) return undefined;
+  if (typeof trust === "number") return "every peer";
+  const list = new BlockList();
+  for (const entry of trust) {
+    const [address, prefix] = entry.split("/");
+    const type = isIPv6(address) ? "ipv6" : "ipv4";
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+function isProxy(proxies: ReturnType<typeof proxyList>, address: string): boolean {
+  if (proxies === undefined) return false;
+  if (proxies === "every peer") return true;
+  const plain = address.replace(/^::ffff:/, "");
+  return proxies.check(plain, isIPv6(plain) ? "ipv6" : "ipv4");
+}
+
+/**
+ * Caps the open connections per peer address: a connection over the cap is closed at once, before
+ * it costs more than its accept. Connections from trusted proxies carry many clients and are not counted.
+ */
+function capConnectionsPerAddress(server: Server, settings: Settings): void {
+  const open = new Map<string, number>();
+  const proxies = proxyList(settings.trustProxy);
+  server.on("connection", (socket) => {
+    const address = socket.remoteAddress ?? "";
+    if (isProxy(proxies, address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.http.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** Fastify's serverFactory: the hardened HTTP server. */
+export function hardenedServer(settings: Settings) {
+  return (handler: RequestListener<typeof IncomingMessage, typeof ServerResponse>): Server => {
+    const server = createServer(
+      {
+        headersTimeout: settings.http.headersTimeout,
+        // Whole requests are timed by the app (uploads by their rate instead), so Node's own clock is off.
+        requestTimeout: 0,
+        keepAliveTimeout: settings.http.keepAliveTimeout,
+        connectionsCheckingInterval: TIMER_CHECK_MS,
+      },
+      handler,
+    );
+    // A connection that sends nothing at all for a whole request timeout is gone.
+    server.timeout = settings.http.requestTimeout;
+    capConnectionsPerAddress(server, settings);
+    server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === "ECONNRESET" || error.code === "EPIPE") return socket.destroy();
+      const { status, msg } = parserFault(error.code);
+      answerSocket(socket, status, msg);
+    });
+    server.on("connect", (_request, socket) => answerSocket(socket, 405, "不支持的请求方法"));
+    server.on("upgrade", (_request, socket) => answerSocket(socket, 400, "不支持协议升级"));
+    return server;
+  };
+}
