@@ -2,10 +2,21 @@
 import { buildApp } from "./app.ts";
 import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
+import { openFileLimit } from "./http/open-files.ts";
 import { seedDemo } from "./seed/demo.ts";
-import { loadSettings } from "./settings.ts";
+import { loadSettings, SettingError } from "./settings.ts";
 
-const settings = loadSettings();
+function settingsOrExit() {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`Torvin cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const db = openDb(settings);
 await migrate(db);
 await seedDemo({ settings, db });
@@ -13,6 +24,12 @@ const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });
 const shown = settings.host === "0.0.0.0" || settings.host === "127.0.0.1" ? "localhost" : settings.host;
 console.log(`\nTorvin is running: open http://${shown}:${settings.port}/\n`);
+const files = openFileLimit();
+// Each open connection takes one file; below a few thousand, a crowd of clients meets the limit soon.
+app.log.info(
+  { openFileLimit: files?.soft ?? "unknown", hardLimit: files?.hard ?? "unknown" },
+  files && files.soft < 4096 ? "open-file limit is low: raise it (ulimit -n) to hold many clients" : "open-file limit",
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, async () => {

@@ -8,9 +8,21 @@
 /** Terms shorter than this are looked up among the 1- and 2-grams. */
 export const TRIGRAM = 3;
 
-/** The search terms of a query text, case-folded; none for an empty or blank query. */
+/** At most this many terms are searched: each costs a pass over its index, and more narrow little. */
+export const MAX_TERMS = 4;
+
+/**
+ * The search terms of a query text, case-folded; none for an empty or blank query. As all terms are
+ * required, a term inside another one is implied by it and not searched again; of what remains the
+ * longest MAX_TERMS are searched, as they narrow the most (a query of many one-character terms costs
+ * no more than a few).
+ */
 export function searchTerms(q: string): string[] {
-  return q.toLowerCase().split(/\s+/u).filter(Boolean);
+  const distinct = [...new Set(q.toLowerCase().split(/\s+/u).filter(Boolean))];
+  const needed = distinct.filter((term) => !distinct.some((other) => other !== term && other.includes(term)));
+  if (needed.length <= MAX_TERMS) return needed;
+  const kept = new Set([...needed].sort((a, b) => charLength(b) - charLength(a)).slice(0, MAX_TERMS));
+  return needed.filter((term) => kept.has(term));
 }
 
 /** Length in characters, not UTF-16 units. */

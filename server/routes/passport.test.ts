@@ -394,3 +394,54 @@ describe("session check", () => {
     });
   });
 });
+
+describe("a stranger cannot lock a number out", () => {
+  // Behind a named proxy, so that the test speaks from chosen client addresses.
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ TRUST_PROXY: "127.0.0.1", CODE_RESEND_SECONDS: "0" });
+  });
+  afterAll(() => server.close());
+
+  const from = (address: string, path: string, body: Record<string, string>) =>
+    fetch(`${server.url}/api/v4${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": address },
+      body: new URLSearchParams(body),
+    }).then((res) => res.json() as Promise<{ state: string; msg: string }>);
+  const OWNER = "198.51.100.1";
+  const STRANGER = "203.0.113.9";
+  const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+
+  it("keeps the owner's code alive through a stranger's wrong guesses, whose own tries stay bounded", async () => {
+    const mobile = newMobile();
+    expect(await from(OWNER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
+    const code = codeSentTo(server, mobile);
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push(await from(STRANGER, "/passport/login", { mobile, code: wrong(code, i) }));
+    expect(guesses.at(-1)).toMatchObject({ state: "fail", msg: "验证码错误次数过多，请重新获取" });
+    // Strangers share one count: another address gets no fresh tries either.
+    expect(await from("203.0.113.10", "/passport/login", { mobile, code })).toMatchObject({ state: "fail" });
+    expect(await from(OWNER, "/passport/login", { mobile, code })).toMatchObject({ state: "ok" });
+  });
+
+  it("leaves the owner codes to ask for when a stranger asks for a number's codes from one address", async () => {
+    const mobile = newMobile();
+    const asked = [];
+    for (let i = 0; i < 5; i++) asked.push((await from(STRANGER, "/passport/code", { mobile })).state);
+    expect(asked.filter((state) => state === "ok")).toHaveLength(server.ctx.settings.code.perNumberAndAddressPerHour);
+    expect(await from(OWNER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
+    expect(await from(OWNER, "/passport/login", { mobile, code: codeSentTo(server, mobile) })).toMatchObject({
+      state: "ok",
+    });
+  });
+
+  it("checks the code the guessing address asked for, though a stranger's is newer", async () => {
+    const mobile = newMobile();
+    expect(await from(OWNER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
+    const code = codeSentTo(server, mobile);
+    expect(await from(STRANGER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
+    expect(codeSentTo(server, mobile)).not.toBe(code);
+    expect(await from(OWNER, "/passport/login", { mobile, code })).toMatchObject({ state: "ok" });
+  });
+});

@@ -16,16 +16,24 @@ function sign(secretKey: string, encodedPolicy: string): string {
   return urlSafeBase64(createHmac("sha1", secretKey).update(encodedPolicy).digest());
 }
 
-export function signUploadToken(storage: StorageKeys & Pick<Settings["storage"], "tokenSeconds">, now: number): string {
+/**
+ * A token for one upload by `userId` (0: nobody's, for tools). Each token is spent by one upload, so
+ * two tokens signed in the same second must still differ: the policy's end-user field, free text to
+ * the storage, carries the user and a nonce.
+ */
+export function signUploadToken(
+  storage: StorageKeys & Pick<Settings["storage"], "tokenSeconds">,
+  now: number,
+  userId = 0,
+): string {
   const deadline = Math.floor(now / 1000) + storage.tokenSeconds;
-  // Each token is spent by one upload, so two tokens signed in the same second must still differ: the
-  // policy's end-user field, free text to the storage, carries a nonce.
-  const endUser = randomBytes(12).toString("base64url");
+  const endUser = `${userId}.${randomBytes(12).toString("base64url")}`;
   const encodedPolicy = urlSafeBase64(Buffer.from(JSON.stringify({ scope: storage.bucket, deadline, endUser })));
   return `${storage.accessKey}:${sign(storage.secretKey, encodedPolicy)}:${encodedPolicy}`;
 }
 
-export type TokenCheck = { valid: true; deadline: number } | { valid: false; reason: "invalid" | "expired" };
+export type TokenCheck =
+  { valid: true; deadline: number; userId: number } | { valid: false; reason: "invalid" | "expired" };
 
 /** Checks a token's access key, signature (in constant time), bucket and deadline. */
 export function checkUploadToken(storage: StorageKeys, token: string, now: number): TokenCheck {
@@ -44,8 +52,9 @@ export function checkUploadToken(storage: StorageKeys, token: string, now: numbe
   } catch {
     return invalid;
   }
-  const { scope, deadline } = (policy ?? {}) as { scope?: unknown; deadline?: unknown };
+  const { scope, deadline, endUser } = (policy ?? {}) as { scope?: unknown; deadline?: unknown; endUser?: unknown };
   if (scope !== storage.bucket || !Number.isInteger(deadline)) return invalid;
   if ((deadline as number) * 1000 <= now) return { valid: false, reason: "expired" };
-  return { valid: true, deadline: deadline as number };
+  const userId = Number(/^(\d+)\./.exec(typeof endUser === "string" ? endUser : "")?.[1] ?? 0);
+  return { valid: true, deadline: deadline as number, userId };
 }

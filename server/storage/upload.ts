@@ -2,17 +2,17 @@
 // answered like the object storage it stands in for, with `{key}` or `{code, error}`. The file is
 // streamed to a scratch file while its size is bounded and its type read from its first bytes, and
 // moves into the store only once everything has passed: a refused upload leaves nothing behind.
-import { randomBytes } from "node:crypto";
-import { mkdir, open, rename, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, open, rename, rm, stat } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
 import type { Settings } from "../settings.ts";
+import { incomingDir, scratchPath } from "./incoming.ts";
 import { detectMediaType, type MediaType, SNIFF_BYTES } from "./media-types.ts";
 import { newKey, objectPath, objectsDir } from "./objects.ts";
+import { bytesToday, recordUpload } from "./quota.ts";
 import { checkUploadToken } from "./upload-token.ts";
 import { isTokenUsed, spendToken } from "./used-tokens.ts";
 
@@ -33,6 +33,7 @@ const refusal = {
   expiredToken: () => new UploadRefusal(401, "upload token expired"),
   usedToken: () => new UploadRefusal(401, "upload token already used"),
   tooLarge: () => new UploadRefusal(413, "file too large"),
+  overQuota: () => new UploadRefusal(413, "daily upload quota exceeded"),
   wrongType: () => new UploadRefusal(415, "file type not allowed"),
 };
 
@@ -45,11 +46,6 @@ function requestFault(error: Partial<FastifyError>): UploadRefusal {
 
 function maxBytes(storage: Settings["storage"], type: MediaType): number {
   return type.kind === "image" ? storage.maxImageBytes : storage.maxVideoBytes;
-}
-
-/** Where files wait while they arrive: beside the store, so that moving one in is a rename. */
-function incomingDir(settings: Settings): string {
-  return join(settings.dataDir, "incoming");
 }
 
 /**
@@ -109,12 +105,22 @@ async function* formParts(request: FastifyRequest) {
   }
 }
 
-async function checkToken(ctx: Context, token: string | undefined): Promise<number> {
+/** Checks the token and that its user has quota left; answers its deadline and user. */
+async function checkToken(ctx: Context, token: string | undefined): Promise<{ deadline: number; userId: number }> {
   if (!token) throw refusal.noToken();
   const check = checkUploadToken(ctx.settings.storage, token, Date.now());
   if (!check.valid) throw check.reason === "expired" ? refusal.expiredToken() : refusal.invalidToken();
   if (await isTokenUsed(ctx.db, token)) throw refusal.usedToken();
-  return check.deadline;
+  await checkQuota(ctx, check.userId, 0);
+  return check;
+}
+
+/** Refuses an upload that would take its user over the day's bytes; tools' tokens (user 0) have no quota. */
+async function checkQuota(ctx: Context, userId: number, bytes: number): Promise<void> {
+  if (userId === 0) return;
+  const stored = await bytesToday(ctx.db, userId, Date.now());
+  const limit = ctx.settings.limits.uploadBytesPerDay;
+  if (stored >= limit || stored + bytes > limit) throw refusal.overQuota();
 }
 
 /** Reads the form, stores its file and answers the new key. The token must come before the file. */
@@ -122,7 +128,7 @@ async function storeUpload(ctx: Context, request: FastifyRequest): Promise<strin
   if (!request.isMultipart()) throw refusal.noFile();
   const { settings } = ctx;
   let token: string | undefined;
-  let received: { scratch: string; type: MediaType; deadline: number } | undefined;
+  let received: { scratch: string; type: MediaType; deadline: number; userId: number } | undefined;
   try {
     for await (const part of formParts(request)) {
       if (part.type === "field") {
@@ -133,16 +139,19 @@ async function storeUpload(ctx: Context, request: FastifyRequest): Promise<strin
         part.file.resume();
         continue;
       }
-      const deadline = await checkToken(ctx, token);
+      const { deadline, userId } = await checkToken(ctx, token);
       await mkdir(incomingDir(settings), { recursive: true });
-      const scratch = join(incomingDir(settings), `${randomBytes(16).toString("hex")}.part`);
-      received = { scratch, deadline, type: await receiveFile(part.file, scratch, settings.storage) };
+      const scratch = scratchPath(settings);
+      received = { scratch, deadline, userId, type: await receiveFile(part.file, scratch, settings.storage) };
     }
     if (!received) throw refusal.noFile();
+    const { size } = await stat(received.scratch);
+    await checkQuota(ctx, received.userId, size);
     if (!(await spendToken(ctx.db, token!, received.deadline, Date.now()))) throw refusal.usedToken();
     const key = newKey(received.type.extension);
     await mkdir(objectsDir(settings), { recursive: true });
     await rename(received.scratch, objectPath(settings, key));
+    if (received.userId !== 0) await recordUpload(ctx.db, key, received.userId, size, Date.now());
     return key;
   } catch (error) {
     if (received) await rm(received.scratch, { force: true });
@@ -170,6 +179,7 @@ export function uploadRoutes(ctx: Context) {
       request.log.error({ err: error }, "upload failed");
       return reply.status(500).send({ code: 500, error: "internal error" });
     });
-    app.post("/upload", async (request) => ({ key: await storeUpload(ctx, request) }));
+    // Timed by its transfer rate rather than the request timeout: large files take a while.
+    app.post("/upload", { config: { largeBody: true } }, async (request) => ({ key: await storeUpload(ctx, request) }));
   };
 }

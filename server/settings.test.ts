@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { loadSettings, SettingError } from "./settings.ts";
+
+const dataDir = mkdtempSync(join(tmpdir(), "torvin-settings-"));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env });
+
+describe("settings", () => {
+  it.each([
+    ["SESSION_DAYS", "0"],
+    ["SESSION_DAYS", "30d"],
+    ["PORT", "70000"],
+    ["CODE_MAX_ATTEMPTS", "0"],
+    ["CODE_LIFETIME_SECONDS", "-5"],
+    ["CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR", "9"],
+    ["REQUEST_TIMEOUT_SECONDS", "0"],
+    ["HEADERS_TIMEOUT_SECONDS", "1.5"],
+    ["SEARCH_PER_MINUTE", "0"],
+    ["UPLOAD_BYTES_PER_DAY", "lots"],
+    ["SWEEP_GRACE_SECONDS", "1"],
+    ["SEED_DEMO", "yes"],
+    ["LOG_LEVEL", "loud"],
+    ["NODE_ENV", "prod"],
+    ["SMS_GATEWAY_URL", "gateway.local/send"],
+    ["IMAGE_ORIGIN", "ftp://images"],
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "all"],
+    ["TRUST_PROXY", "11"],
+    ["TRUST_PROXY", "10.0.0.1,proxy.local"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
+  ])("refuses %s=%s, naming the variable", (name, value) => {
+    expect(() => load({ [name]: value })).toThrow(SettingError);
+    expect(() => load({ [name]: value })).toThrow(new RegExp(`^setting ${name} must be`));
+  });
+
+  it.each([
+    ["", false],
+    ["0", false],
+    ["1", 1],
+    ["2", 2],
+    ["10.0.0.1", ["10.0.0.1"]],
+    ["10.0.0.0/8, ::1", ["10.0.0.0/8", "::1"]],
+  ])("reads TRUST_PROXY=%j as %j", (value, trust) => {
+    expect(load({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it("has sound defaults: bounded timeouts, a share of a number's codes per address", () => {
+    const settings = load({});
+    expect(settings.http).toMatchObject({ headersTimeout: 10_000, requestTimeout: 30_000, keepAliveTimeout: 5000 });
+    expect(settings.code.perNumberAndAddressPerHour).toBeLessThan(settings.code.perNumberPerHour);
+    expect(settings.trustProxy).toBe(false);
+  });
+});

@@ -1,0 +1,108 @@
+import { existsSync, mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../testing.ts";
+import { redPng, signIn, storedEntries, upload, uploadToken } from "./fixtures.ts";
+import { incomingDir } from "./incoming.ts";
+import { newKey, objectPath, putObject } from "./objects.ts";
+import { sweepFiles } from "./sweep.ts";
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe("upload quotas", () => {
+  it("bounds the upload tokens a user may fetch in a minute, per user", async () => {
+    server = await startTestServer({ UPLOAD_TOKENS_PER_MINUTE: "3" });
+    const [one, other] = [await signIn(server), await signIn(server)];
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await server.get("/qiniu/token", one));
+    expect(replies.map((r) => r.state)).toEqual(["ok", "ok", "ok", "fail"]);
+    expect(replies[3]).toMatchObject({ code: 429, msg: expect.stringMatching(/^操作太频繁/) });
+    expect(await server.get("/qiniu/token", other)).toMatchObject({ state: "ok" });
+  });
+
+  it("bounds the bytes a user stores in a day, and leaves nothing of a refused upload", async () => {
+    const png = redPng(40);
+    server = await startTestServer({ UPLOAD_BYTES_PER_DAY: String(png.length * 2 + 10) });
+    const session = await signIn(server);
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await upload(server, { token: await uploadToken(server, session), file: png })).status);
+    expect(statuses).toEqual([200, 200, 413]);
+    expect(storedEntries(server).filter((e) => e.startsWith("files/"))).toHaveLength(2);
+    expect(storedEntries(server).filter((e) => e.startsWith("incoming/"))).toEqual([]);
+    const other = await signIn(server);
+    expect((await upload(server, { token: await uploadToken(server, other), file: png })).status).toBe(200);
+  });
+});
+
+describe("the sweep of unreferenced files", () => {
+  const aged = (path: string, seconds: number) => {
+    const then = new Date(Date.now() - seconds * 1000);
+    utimesSync(path, then, then);
+  };
+
+  it("removes files no record refers to after the grace period, and keeps every referenced one", async () => {
+    server = await startTestServer({ SWEEP_GRACE_SECONDS: "600" });
+    const db = server.ctx.db.kysely;
+    const keys = Object.fromEntries(
+      ["avatar", "logo", "cover", "articleCover", "author", "inBlocks", "orphan", "young"].map((n) => [
+        n,
+        newKey("png"),
+      ]),
+    );
+    for (const key of Object.values(keys)) await putObject(server.ctx.settings, key, redPng());
+    for (const [name, key] of Object.entries(keys))
+      if (name !== "young") aged(objectPath(server.ctx.settings, key), 3600);
+    const account = await signIn(server).then(() =>
+      db.selectFrom("users").select("user_id").orderBy("user_id", "desc").executeTakeFirstOrThrow(),
+    );
+    await db
+      .updateTable("users")
+      .set({ user_avatar: `/files/${keys.avatar}` })
+      .where("user_id", "=", account.user_id)
+      .execute();
+    await db
+      .updateTable("cards")
+      .set({ card_logo: `https://img.example/${keys.logo}`, card_cover: `/files/${keys.cover}` })
+      .where("user_id", "=", account.user_id)
+      .execute();
+    await db
+      .insertInto("articles")
+      .values({
+        catalog_id: 1,
+        article_title: "t",
+        article_abstracts: "",
+        article_cover: `/files/${keys.articleCover}`,
+        article_content: JSON.stringify([{ type: "image", src: `/files/${keys.inBlocks}` }]),
+        user_name: "n",
+        user_avatar: `/files/${keys.author}`,
+        time: "2026-01-01 08:00",
+        front_page: 0,
+        created_at: Date.now(),
+      })
+      .execute();
+    expect(await sweepFiles(server.ctx.db, server.ctx.settings)).toEqual([keys.orphan]);
+    for (const [name, key] of Object.entries(keys)) {
+      expect(existsSync(objectPath(server.ctx.settings, key)), name).toBe(name !== "orphan");
+    }
+  });
+});
+
+describe("scratch files of cut uploads", () => {
+  it("removes at start the scratch files of processes that are gone, keeping a live one's", async () => {
+    const settings = { dataDir: mkdtempSync(join(tmpdir(), "torvin-scratch-")) };
+    mkdirSync(incomingDir(settings), { recursive: true });
+    // No process has pid 2^22+1; this test's own process (the parent of the server) is alive.
+    const dead = join(incomingDir(settings), `${2 ** 22 + 1}-aaaa.part`);
+    const live = join(incomingDir(settings), `${process.ppid}-bbbb.part`);
+    const unnamed = join(incomingDir(settings), "cccc.part");
+    for (const file of [dead, live, unnamed]) writeFileSync(file, "partial");
+    server = await startTestServer({ DATA_DIR: settings.dataDir });
+    expect([dead, live, unnamed].map(existsSync)).toEqual([false, true, false]);
+  });
+});
