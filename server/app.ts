@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   LogController,
+  type RouteOptions,
 } from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
@@ -42,6 +43,19 @@ function needsUser(request: FastifyRequest): boolean {
   }
 }
 
+export interface RouteEntry {
+  methods: string[];
+  url: string;
+  schema: RouteOptions["schema"];
+  config: RouteOptions["config"];
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    routeTable: RouteEntry[];
+  }
+}
+
 /** Fastify's trust of X-Forwarded-For: none, the nearest hops, or the named proxies. */
 function trustedProxies(trust: Context["settings"]["trustProxy"]) {
   if (typeof trust !== "number") return trust;
@@ -63,6 +77,13 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest("userId", 0);
+  // The route table as registered, for tools that must cover every route (the reliability suite).
+  const routeTable: RouteEntry[] = [];
+  app.decorate("routeTable", routeTable);
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    routeTable.push({ methods: methods.map(String), url: route.url, schema: route.schema, config: route.config });
+  });
   await securityHeaders(app, ctx.settings);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Insertable } from "kysely";
 import pg from "pg";
 import type { Envelope } from "../contract/envelope.ts";
-import { buildApp } from "./app.ts";
+import { buildApp, type RouteEntry } from "./app.ts";
 import type { Context } from "./context.ts";
 import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
@@ -19,6 +19,8 @@ import { loadSettings } from "./settings.ts";
 export interface TestServer {
   url: string;
   ctx: Context;
+  /** Every route the app registered. */
+  routes: RouteEntry[];
   /** Form-urlencoded POST under /api/v4, answering the parsed envelope. */
   post<T = unknown>(path: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
   /** GET under /api/v4, answering the parsed envelope. */
@@ -78,6 +80,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   return {
     url: address,
     ctx,
+    routes: app.routeTable,
     async post(path, fields = {}, token) {
       const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
       const res = await fetch(api + path, {

@@ -1,0 +1,102 @@
+// The cross-user table: every /home/ route that takes an id, run as the record's owner, as another
+// user, with no token, a forged token and an expired token. The routes are found in the route table;
+// each must be declared below, saying how to make its owner's record and whether the id names a
+// record of its own (which nobody else may touch) or one that every user may use (a card to collect).
+import { randomBytes } from "node:crypto";
+import type { RouteEntry } from "../server/app.ts";
+import { hashSecret } from "../server/session.ts";
+import { newAccount, type TestAccount, type TestServer } from "../server/testing.ts";
+
+export interface CrossUserCase {
+  /** Method and path, as the route table has them. */
+  route: string;
+  /** The request fields that name the owner's record, made here for the test. */
+  fields(server: TestServer, owner: TestAccount): Promise<Record<string, string | number>>;
+  /** "own": another user must be refused; "shared": the id names a record every user may use. */
+  scope: "own" | "shared";
+}
+
+// Families that add /home/ routes taking an id add their cases here.
+export const crossUserCases: CrossUserCase[] = [
+  {
+    route: "POST /api/v4/home/holder/create",
+    fields: async (server) => ({ card_id: (await newAccount(server)).cardId }),
+    scope: "shared",
+  },
+];
+
+/** A route takes an id when a field of its body, query or path is `id` or ends in `_id`. */
+function takesId(route: RouteEntry): boolean {
+  const schema = (route.schema ?? {}) as Record<string, { properties?: Record<string, unknown> } | undefined>;
+  const names = ["body", "querystring", "params"].flatMap((part) => Object.keys(schema[part]?.properties ?? {}));
+  return names.some((name) => name === "id" || name.endsWith("_id")) || /\/:\w*id\b/i.test(route.url);
+}
+
+export function idRoutes(routes: RouteEntry[]): string[] {
+  return routes
+    .filter((r) => r.url.startsWith("/api/v4/home/") && takesId(r))
+    .flatMap((r) => r.methods.filter((m) => m !== "HEAD").map((m) => `${m} ${r.url}`));
+}
+
+export interface CrossUserFigures {
+  routes: number;
+  /** Attempts that must be refused, and how many were. */
+  attempts: number;
+  refused: number;
+  /** Attempts that should have been refused and were not, or an owner refused. */
+  faults: string[];
+}
+
+async function expiredToken(server: TestServer, userId: number): Promise<string> {
+  const token = randomBytes(24).toString("base64url");
+  const now = Date.now();
+  await server.ctx.db.kysely
+    .insertInto("sessions")
+    .values({ token_hash: hashSecret(token), user_id: userId, expires_at: now - 1000, created_at: now - 86_400_000 })
+    .execute();
+  return token;
+}
+
+async function call(server: TestServer, route: string, fields: Record<string, string | number>, token?: string) {
+  const [method, url] = route.split(" ");
+  const path = url.replace(/^\/api\/v4/, "");
+  if (method === "GET") {
+    const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    return server.get(`${path}?${query}`, token);
+  }
+  return server.post(path, fields, token);
+}
+
+export async function crossUser(server: TestServer): Promise<CrossUserFigures> {
+  const found = idRoutes(server.routes);
+  const declared = new Map(crossUserCases.map((c) => [c.route, c]));
+  const undeclared = found.filter((route) => !declared.has(route));
+  if (undeclared.length > 0) {
+    throw new Error(`routes that take an id but have no cross-user case: ${undeclared.join(", ")}`);
+  }
+  const figures: CrossUserFigures = { routes: found.length, attempts: 0, refused: 0, faults: [] };
+  for (const route of found) {
+    const { fields: make, scope } = declared.get(route)!;
+    const owner = await newAccount(server);
+    const other = await newAccount(server);
+    const actors: [string, string | undefined, boolean][] = [
+      ["other user", other.token, scope === "own"],
+      ["no token", undefined, true],
+      ["forged token", randomBytes(24).toString("base64url"), true],
+      ["expired token", await expiredToken(server, owner.userId), true],
+    ];
+    for (const [actor, token, refuse] of actors) {
+      const reply = await call(server, route, await make(server, owner), token);
+      // Without a live session the refusal is the sign-in one; another user's may be any.
+      const refused = reply.state === "fail" && (token === other.token || reply.code === 401);
+      if (refuse) {
+        figures.attempts++;
+        if (refused) figures.refused++;
+      }
+      if (refuse !== refused) figures.faults.push(`${route} as ${actor}: ${JSON.stringify(reply)}`);
+    }
+    const asOwner = await call(server, route, await make(server, owner), owner.token);
+    if (asOwner.state !== "ok") figures.faults.push(`${route} as owner: ${JSON.stringify(asOwner)}`);
+  }
+  return figures;
+}

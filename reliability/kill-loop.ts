@@ -1,0 +1,106 @@
+// The kill -9 loop: a server runs while writers of every family write and collect acknowledgements;
+// at a random moment it is killed outright. Then every acknowledged write must still be there and
+// the database must pass its integrity check, and the next round starts the server on the same data.
+// Rounds run in parallel lanes, each its own server and data directory.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import SQLite from "better-sqlite3";
+import { startServerProcess } from "./server-process.ts";
+import { type Ack, acknowledgedWrites, type Lane, signInNew } from "./writes.ts";
+
+export interface KillFigures {
+  rounds: number;
+  acknowledged: number;
+  lost: number;
+  integrityFailures: number;
+  faults: string[];
+}
+
+/** The suite's own traffic would meet the per-person limits at once; they have their own tests. */
+const ENV = {
+  CODE_PER_ADDRESS_PER_HOUR: "100000000",
+  CODE_PER_NUMBER_PER_HOUR: "1000",
+  CODE_RESEND_SECONDS: "0",
+  UPLOAD_TOKENS_PER_MINUTE: "100000000",
+};
+
+const WRITERS = 4;
+
+async function round(dataDir: string, laneNo: number, roundNo: number, figures: KillFigures): Promise<void> {
+  const server = await startServerProcess(dataDir, ENV);
+  const db = new SQLite(join(dataDir, "torvin.db"), { readonly: true });
+  const acks: Ack[] = [];
+  let mobiles = 0;
+  const lane: Lane = {
+    url: server.url,
+    dataDir,
+    db,
+    token: "",
+    otherCardId: 0,
+    nextMobile: () =>
+      `13${String(laneNo).padStart(2, "0")}${String(roundNo % 10_000).padStart(4, "0")}${String(++mobiles).padStart(3, "0")}`,
+  };
+  let killed = false;
+  try {
+    lane.token = (await signInNew(lane)) ?? "";
+    const card = db.prepare("select card_id from cards order by card_id desc limit 1").get() as { card_id: number };
+    lane.otherCardId = card.card_id;
+    const writers = Array.from({ length: WRITERS }, async (_, w) => {
+      for (let i = w; !killed; i++) {
+        const write = acknowledgedWrites[i % acknowledgedWrites.length];
+        try {
+          const ack = await write.write(lane);
+          if (ack) acks.push(ack);
+        } catch {
+          // Cut off by the kill: not acknowledged.
+        }
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 400));
+    killed = true;
+    await server.kill();
+    await Promise.all(writers);
+  } finally {
+    db.close();
+    if (!killed) await server.kill();
+  }
+  const after = new SQLite(join(dataDir, "torvin.db"));
+  try {
+    const integrity = after.pragma("integrity_check", { simple: true });
+    if (integrity !== "ok") {
+      figures.integrityFailures++;
+      figures.faults.push(`lane ${laneNo} round ${roundNo}: integrity ${String(integrity)}`);
+    }
+    for (const ack of acks) {
+      figures.acknowledged++;
+      const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
+      if (!write.survived(after, dataDir, ack)) {
+        figures.lost++;
+        figures.faults.push(`lane ${laneNo} round ${roundNo}: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
+      }
+    }
+  } finally {
+    after.close();
+  }
+  figures.rounds++;
+}
+
+export async function killLoop(rounds: number, lanes: number, progress: (done: number) => void): Promise<KillFigures> {
+  const figures: KillFigures = { rounds: 0, acknowledged: 0, lost: 0, integrityFailures: 0, faults: [] };
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(lanes, rounds) }, async (_, laneNo) => {
+      const dataDir = mkdtempSync(join(tmpdir(), "torvin-kill-"));
+      try {
+        for (let r = next++; r < rounds; r = next++) {
+          await round(dataDir, laneNo, r, figures);
+          progress(figures.rounds);
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }),
+  );
+  return figures;
+}

@@ -1,0 +1,113 @@
+// The two load figures. Slow clients: while 20,000 connections trickle one byte every 5 s into
+// uploads, the feed still answers within 100 ms. Costly searches: under 200 connections of
+// worst-case searches, the feed keeps at least half of its unloaded throughput.
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { measure } from "../bench/load.ts";
+import { send } from "./http-client.ts";
+import type { ServerProcess } from "./server-process.ts";
+
+const LOADER = fileURLToPath(new URL("./slow-loader.ts", import.meta.url));
+
+export interface SlowFigures {
+  connections: number;
+  /** Slow connections the server held at the peak, as the clients saw them. */
+  heldAtPeak: number;
+  feedRequests: number;
+  feedFailures: number;
+  p99Ms: number;
+  maxMs: number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+export async function slowClients(server: ServerProcess, connections: number, seconds: number): Promise<SlowFigures> {
+  const { hostname, port } = new URL(server.url);
+  // Each loader holds at most 5,000 sockets, well inside its own open-file limit.
+  const loaders: ChildProcess[] = [];
+  const open: number[] = [];
+  for (let left = connections, i = 0; left > 0; left -= 5000, i++) {
+    const child = fork(LOADER, [hostname, port, String(Math.min(5000, left)), "127.0.0.2", "5000"], {
+      execArgv: ["--import", "tsx"],
+      stdio: "ignore",
+    });
+    child.on("message", (m: { open: number }) => {
+      open[i] = m.open;
+    });
+    loaders.push(child);
+  }
+  let heldAtPeak = 0;
+  const latencies: number[] = [];
+  let failures = 0;
+  try {
+    // Let every slow client connect once before measuring.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const end = Date.now() + seconds * 1000;
+    while (Date.now() < end) {
+      heldAtPeak = Math.max(
+        heldAtPeak,
+        open.reduce((a, b) => a + b, 0),
+      );
+      try {
+        const reply = await send(
+          server.url,
+          { method: "GET", path: "/api/v4/index/list", headers: { connection: "close" } },
+          5000,
+        );
+        if (reply.status !== 200) failures++;
+        latencies.push(reply.ms);
+      } catch {
+        failures++;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  } finally {
+    for (const child of loaders) child.kill("SIGKILL");
+  }
+  latencies.sort((a, b) => a - b);
+  return {
+    connections,
+    heldAtPeak,
+    feedRequests: latencies.length,
+    feedFailures: failures,
+    p99Ms: percentile(latencies, 0.99),
+    maxMs: latencies.at(-1) ?? 0,
+  };
+}
+
+export interface SearchFigures {
+  searchConnections: number;
+  unloaded: number;
+  loaded: number;
+  ratio: number;
+  searchesPerSecond: number;
+}
+
+/** 25 distinct one-character terms, the costliest search a client can send within the length cap. */
+export const WORST_SEARCH = "的 一 是 了 人 在 有 中 大 为 上 个 国 我 以 要 他 时 来 用 们 生 到 作 地";
+
+export async function costlySearch(
+  server: ServerProcess,
+  connections: number,
+  seconds: number,
+): Promise<SearchFigures> {
+  const feed = { url: `${server.url}/api/v4/index/list` };
+  const search = {
+    url: `${server.url}/api/v4/article/search`,
+    method: "POST" as const,
+    body: new URLSearchParams({ q: WORST_SEARCH, page: "1", size: "10" }).toString(),
+  };
+  const unloaded = await measure(feed, { seconds, connections: 32 });
+  const [loaded, searches] = await Promise.all([
+    measure(feed, { seconds, connections: 32 }),
+    measure(search, { seconds, connections, threads: 4 }),
+  ]);
+  return {
+    searchConnections: connections,
+    unloaded: unloaded.requestsPerSecond,
+    loaded: loaded.requestsPerSecond,
+    ratio: loaded.requestsPerSecond / unloaded.requestsPerSecond,
+    searchesPerSecond: searches.requestsPerSecond,
+  };
+}

@@ -1,0 +1,107 @@
+// `npm run test:reliability`: the fuzz run, the cross-user table, the kill -9 loop and the two load
+// figures, then one table of figures to compare with the last run. `--short` is CI's form.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { openFileLimit } from "../server/http/open-files.ts";
+import { startTestServer } from "../server/testing.ts";
+import { crossUser } from "./cross-user.ts";
+import { fuzzRoutes } from "./fuzz.ts";
+import { killLoop } from "./kill-loop.ts";
+import { costlySearch, slowClients } from "./load-figures.ts";
+import { startServerProcess } from "./server-process.ts";
+
+const { values } = parseArgs({
+  options: {
+    short: { type: "boolean", default: false },
+    "fuzz-runs": { type: "string" },
+    rounds: { type: "string" },
+    lanes: { type: "string" },
+    "slow-connections": { type: "string" },
+    "search-connections": { type: "string" },
+    seconds: { type: "string" },
+    seed: { type: "string" },
+  },
+});
+const short = values.short;
+const param = (name: keyof typeof values, full: number, ci: number) => Number(values[name] ?? (short ? ci : full));
+const fuzzRunCount = param("fuzz-runs", 20_000, 2000);
+const rounds = param("rounds", 1000, 10);
+const lanes = param("lanes", 6, 3);
+const slowConnections = param("slow-connections", 20_000, 2000);
+const searchConnections = param("search-connections", 200, 200);
+const seconds = param("seconds", 10, 3);
+
+const rows: [string, string, boolean][] = [];
+const faults: string[] = [];
+const row = (figure: string, value: string, ok: boolean) => {
+  rows.push([figure, value, ok]);
+  console.log(`${ok ? "ok  " : "FAIL"} ${figure}: ${value}`);
+};
+
+const files = openFileLimit();
+console.log(`open-file limit of this process: ${files?.soft ?? "unknown"} (hard ${files?.hard ?? "unknown"})`);
+
+// In process, against the real app over HTTP: the fuzz run and the cross-user table.
+const server = await startTestServer({ SEARCH_PER_MINUTE: "100000" });
+try {
+  try {
+    const fuzz = await fuzzRoutes(server, fuzzRunCount, values.seed ? Number(values.seed) : undefined);
+    for (const [route, count] of [...fuzz.perRoute].sort()) row(`fuzz requests ${route}`, String(count), true);
+    row(
+      "fuzz routes covered",
+      `${fuzz.perRoute.size} of ${server.routes.length}`,
+      fuzz.perRoute.size >= server.routes.length - 1,
+    );
+    row("fuzz non-envelope replies", String(fuzz.nonEnvelope), fuzz.nonEnvelope === 0);
+    row("fuzz 5xx replies", String(fuzz.serverErrors), fuzz.serverErrors === 0);
+    row("fuzz replies over 2 s", String(fuzz.slow), fuzz.slow === 0);
+  } catch (error) {
+    faults.push(String(error));
+    row("fuzz run", "failed, see above", false);
+  }
+  const cross = await crossUser(server);
+  row("cross-user /home/ routes with an id", String(cross.routes), true);
+  row("cross-user attempts refused", `${cross.refused} of ${cross.attempts}`, cross.faults.length === 0);
+  faults.push(...cross.faults);
+} finally {
+  await server.close();
+}
+
+// The kill -9 loop, its servers in their own processes.
+const kills = await killLoop(rounds, lanes, (done) => {
+  if (done % 50 === 0) console.log(`  kill -9 rounds: ${done} of ${rounds}`);
+});
+row(`kill -9 rounds`, String(kills.rounds), kills.rounds === rounds);
+row(`acknowledged writes lost over ${kills.rounds} rounds`, `${kills.lost} of ${kills.acknowledged}`, kills.lost === 0);
+row("integrity_check failures", String(kills.integrityFailures), kills.integrityFailures === 0);
+faults.push(...kills.faults.slice(0, 20));
+
+// The load figures, against a server process of default settings.
+const dataDir = mkdtempSync(join(tmpdir(), "torvin-load-"));
+const loadServer = await startServerProcess(dataDir, { SEED_DEMO: "1" });
+try {
+  const slow = await slowClients(loadServer, slowConnections, seconds);
+  row(
+    `feed during ${slow.connections.toLocaleString("en")} slow clients (held at peak ${slow.heldAtPeak})`,
+    `p99 ${slow.p99Ms.toFixed(1)} ms, max ${slow.maxMs.toFixed(1)} ms over ${slow.feedRequests} requests, ${slow.feedFailures} failed`,
+    slow.p99Ms < 100 && slow.feedFailures === 0,
+  );
+  // The slow clients' connections drain before the next figure.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const search = await costlySearch(loadServer, searchConnections, seconds);
+  row(
+    `feed under ${search.searchConnections} connections of worst-case searches`,
+    `${Math.round(search.loaded)}/s of ${Math.round(search.unloaded)}/s unloaded (${(search.ratio * 100).toFixed(0)}%; ${Math.round(search.searchesPerSecond)} searches/s answered)`,
+    search.ratio >= 0.5,
+  );
+} finally {
+  await loadServer.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+console.log("\n| figure | value | |\n| --- | --- | --- |");
+for (const [figure, value, ok] of rows) console.log(`| ${figure} | ${value} | ${ok ? "ok" : "FAIL"} |`);
+if (faults.length > 0) console.log(`\nfaults:\n${faults.join("\n")}`);
+process.exit(rows.every(([, , ok]) => ok) ? 0 : 1);

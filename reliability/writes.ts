@@ -1,0 +1,127 @@
+// Acknowledged writes of every family, for the kill -9 loop: each does one write through the API and,
+// once the server has acknowledged it, says what must still be there after the crash. Families that
+// add writes add them here.
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type SQLite from "better-sqlite3";
+import { isEnvelope, send } from "./http-client.ts";
+
+export interface Lane {
+  url: string;
+  dataDir: string;
+  /** A reader of the lane's database while the server runs. */
+  db: SQLite.Database;
+  /** A signed-in user of this server run, and a card of another user to collect. */
+  token: string;
+  otherCardId: number;
+  nextMobile(): string;
+}
+
+export interface Ack {
+  write: string;
+  detail: Record<string, string | number>;
+}
+
+export interface AcknowledgedWrite {
+  name: string;
+  /** Does the write; answers what it wrote once the server acknowledged it, undefined if it did not. */
+  write(lane: Lane): Promise<Ack | undefined>;
+  /** Whether an acknowledged write is still there, read from the data directory after the crash. */
+  survived(db: SQLite.Database, dataDir: string, ack: Ack): boolean;
+}
+
+const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
+
+async function api(lane: Lane, method: string, path: string, fields?: Record<string, string | number>, token?: string) {
+  const body = fields
+    ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    : undefined;
+  const reply = await send(lane.url, {
+    method,
+    path: `/api/v4${path}`,
+    headers: {
+      ...(body !== undefined && { "content-type": "application/x-www-form-urlencoded" }),
+      ...(token && { "x-token": token }),
+    },
+    body,
+  });
+  if (!isEnvelope(reply.body)) throw new Error(`${path}: not an envelope`);
+  return JSON.parse(reply.body.toString("utf8"));
+}
+
+/** Signs a new number in through the outbox, as a person does; answers the session token. */
+export async function signInNew(lane: Lane): Promise<string | undefined> {
+  const mobile = lane.nextMobile();
+  if ((await api(lane, "POST", "/passport/code", { mobile })).state !== "ok") return undefined;
+  const lines = readFileSync(join(lane.dataDir, "outbox.jsonl"), "utf8").trim().split("\n");
+  const code = lines.map((l) => JSON.parse(l)).findLast((l: { recipient: string }) => l.recipient === mobile)?.code;
+  const login = await api(lane, "POST", "/passport/login", { mobile, code });
+  return login.state === "ok" ? login.data.token : undefined;
+}
+
+export const acknowledgedWrites: AcknowledgedWrite[] = [
+  {
+    name: "sign-in",
+    async write(lane) {
+      const token = await signInNew(lane);
+      return token ? { write: "sign-in", detail: { tokenHash: tokenHash(token) } } : undefined;
+    },
+    survived: (db, _dir, ack) =>
+      db
+        .prepare("select 1 from sessions s join cards c on c.user_id = s.user_id where s.token_hash = ?")
+        .get(ack.detail.tokenHash) !== undefined,
+  },
+  {
+    name: "holder",
+    async write(lane) {
+      const token = await signInNew(lane);
+      if (!token) return undefined;
+      const reply = await api(lane, "POST", "/home/holder/create", { card_id: lane.otherCardId }, token);
+      return reply.state === "ok"
+        ? { write: "holder", detail: { tokenHash: tokenHash(token), cardId: lane.otherCardId } }
+        : undefined;
+    },
+    survived: (db, _dir, ack) =>
+      db
+        .prepare(
+          "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
+        )
+        .get(ack.detail.tokenHash, ack.detail.cardId) !== undefined,
+  },
+  {
+    name: "upload",
+    async write(lane) {
+      const tokenReply = await api(lane, "GET", "/qiniu/token", undefined, lane.token);
+      if (tokenReply.state !== "ok") return undefined;
+      const picture = Buffer.concat([Buffer.from("GIF89a"), Buffer.alloc(2048, 7)]);
+      const boundary = "killloop";
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${tokenReply.data.token}\r\n`,
+        ),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`,
+        ),
+        picture,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const reply = await send(lane.url, {
+        method: "POST",
+        path: "/upload",
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+        body,
+      });
+      const key = reply.status === 200 ? JSON.parse(reply.body.toString("utf8")).key : undefined;
+      return key ? { write: "upload", detail: { key, bytes: picture.length } } : undefined;
+    },
+    survived: (db, dir, ack) => {
+      const file = join(dir, "files", String(ack.detail.key));
+      return (
+        existsSync(file) &&
+        statSync(file).size === ack.detail.bytes &&
+        db.prepare("select 1 from uploads where object_key = ?").get(ack.detail.key) !== undefined
+      );
+    },
+  },
+];
