@@ -139,7 +139,7 @@ describe("opening and closing windows", () => {
     expect(openWindows()).toEqual(["root", "app"]);
   });
 
-  it("closeWidget leaves an empty screen and ends every page", async () => {
+  it("closeWidget ends every page and leaves a quiet screen whose button starts the app again", async () => {
     const close = vi.spyOn(window, "close").mockImplementation(() => {});
     const heard: string[] = [];
     await startApp({ "html/tab": (api) => api.addEventListener({ name: "ping" }, () => heard.push(api.frameName)) });
@@ -150,6 +150,12 @@ describe("opening and closing windows", () => {
     expect(openWindows()).toEqual([]);
     expect(heard).toEqual([]);
     expect(close).toHaveBeenCalled();
+    const restart = document.querySelector<HTMLButtonElement>(".shell-quit-button");
+    expect(restart?.textContent?.trim()).toBe("重新打开");
+    restart?.click();
+    await t.settle();
+    expect(document.querySelector(".shell-quit")).toBeNull();
+    expect(openWindows()).toEqual(["root", "app"]);
   });
 });
 
