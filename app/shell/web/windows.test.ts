@@ -226,6 +226,22 @@ describe("frames", () => {
     expect(document.querySelector<HTMLElement>(".shell-frame-progress")?.style.background).toContain("#F00");
   });
 
+  it("shows a notice in place of an ftp address, which no browser frames, and reports it as loaded", async () => {
+    const reports: FrameReport[] = [];
+    await startApp({
+      "html/viewer": (api) => {
+        api.openFrame({ name: "web_frm", url: "ftp://files.example.com/pub/a.pdf" });
+        api.setFrameClient({ frameName: "web_frm" }, (r) => reports.push(r));
+      },
+    });
+    open(t.api("app", "one"), "web", "html/viewer");
+    await t.settle();
+    expect(document.querySelector("iframe")).toBeNull();
+    expect(document.querySelector(".shell-frame-notice")?.textContent).toBe("该地址无法在应用内打开，请在浏览器中打开");
+    expect(document.querySelector('[data-win="web"] .shell-page')?.textContent).not.toBe("页面加载失败");
+    expect(reports.map((r) => [r.state, r.title])).toEqual([[3, "files.example.com"]]);
+  });
+
   it("shows a packaged page in a frame under the frame's name", async () => {
     await startApp({
       "html/viewer": (api) => api.openFrame({ name: "list", url: "html/plain", rect: { y: 44, h: 300 } }),
