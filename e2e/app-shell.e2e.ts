@@ -50,11 +50,17 @@ describe("tab layout", () => {
     }
   });
 
-  it("确认 quits at once", async () => {
+  it("确认 quits at once and leaves a screen that starts the app again", async () => {
     await page.keyboard.press("Escape");
     await exitDialog().waitFor();
     await page.getByRole("button", { name: "确认" }).tap();
     await expect.poll(() => tab("Torvin").count()).toBe(0);
     await expect(exitDialog().count()).resolves.toBe(0);
+    await expect(page.getByRole("heading", { name: "Torvin" }).isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "重新打开" }).tap();
+    await tab("Torvin").waitFor();
+    await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
+    await backKey(page);
+    await exitDialog().waitFor();
   });
 });

@@ -1,7 +1,9 @@
 // The person article detail: a tall darkened cover with the title over it, then the content in the
 // styled view; no author line.
 import { html } from "lit-html";
-import { ARTICLE_TEXTS, articleDetailPage, DEFAULT_IMAGE } from "../../script/index.ts";
+import { DEFAULT_IMAGE } from "../../script/core/index.ts";
+import { articleDetailPage } from "../../script/family/articles/detail.ts";
+import { ARTICLE_TEXTS } from "../../script/family/articles/row.ts";
 import "./detail.css";
 
 export default articleDetailPage(
