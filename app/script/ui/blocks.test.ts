@@ -134,7 +134,20 @@ describe("safeDeclarations", () => {
     ["width: ex/**/pression(alert(1))", []],
     ["behavior: url(x.htc); -moz-binding: none", []],
     ['--brand: red; x"y: 1; : 3; color', []],
-    ["position: relative; left: javascript:1", ["position:relative"]],
+    ["position: relative; left: javascript:1", []],
+    // A block cannot cover the app or leave its place: only text and its own box may be shaped.
+    ["position:fixed; z-index:2147483647; width:100vw; height:100vh; top:0; inset:0", []],
+    ["transform: translate(-50%, 0); float: left; display: none; margin-top: -400px; width: 100%", ["width:100%"]],
+    [
+      "border: 1px solid #ccc; border-radius: 8px; padding: 4px 8px; line-height: 1.5; max-width: calc(100% - 8px)",
+      [
+        "border:1px solid #ccc",
+        "border-radius:8px",
+        "padding:4px 8px",
+        "line-height:1.5",
+        "max-width:calc(100% - 8px)",
+      ],
+    ],
   ])("%s", (style, kept) => {
     expect(safeDeclarations(style).map((d) => `${d.property}:${d.value}`)).toEqual(kept);
   });

@@ -104,9 +104,55 @@ export interface Declaration {
   priority: "" | "important";
 }
 
-const PROPERTY = /^-?[a-z][a-z0-9]*(?:-[a-z0-9]+)*$/;
-/** Properties that run code or bind behaviour in some engines. */
-const UNSAFE_PROPERTIES = new Set(["behavior", "-moz-binding"]);
+/**
+ * The properties a block may set: only what shapes its text and its own box (colour, font, alignment,
+ * spacing, borders, sizes). Nothing that places it elsewhere or above the app (`position`, `z-index`,
+ * `transform`, `inset`, `float`…), moves or animates it, or hides it.
+ */
+const ALLOWED_PROPERTIES = new Set([
+  "color",
+  "background",
+  "background-color",
+  "opacity",
+  "font",
+  "font-family",
+  "font-size",
+  "font-style",
+  "font-weight",
+  "font-variant",
+  "line-height",
+  "letter-spacing",
+  "word-spacing",
+  "text-align",
+  "text-decoration",
+  "text-decoration-color",
+  "text-decoration-line",
+  "text-decoration-style",
+  "text-indent",
+  "text-transform",
+  "text-shadow",
+  "white-space",
+  "word-break",
+  "overflow-wrap",
+  "vertical-align",
+  ...["margin", "padding"].flatMap((box) => [
+    box,
+    ...["top", "right", "bottom", "left"].map((side) => `${box}-${side}`),
+  ]),
+  ...["", "-top", "-right", "-bottom", "-left"].flatMap((side) =>
+    ["", "-color", "-style", "-width"].map((part) => `border${side}${part}`),
+  ),
+  "border-radius",
+  "width",
+  "height",
+  "min-width",
+  "min-height",
+  "max-width",
+  "max-height",
+  "box-sizing",
+]);
+/** Sizes are bounded to the block: no viewport units, and no negative spacing that pulls it over its neighbours. */
+const UNBOUNDED = /\d(?:vw|vh|vmin|vmax|svw|svh|lvw|lvh|dvw|dvh|vi|vb)\b|(?:^|[\s(,])-[\d.]/i;
 /** The functions a presentation value may use; anything else (url(), expression(), image-set() …) may load or run something. */
 const SAFE_FUNCTIONS = new Set([
   "rgb",
@@ -122,20 +168,12 @@ const SAFE_FUNCTIONS = new Set([
   "radial-gradient",
   "repeating-linear-gradient",
   "repeating-radial-gradient",
-  "translate",
-  "translatex",
-  "translatey",
-  "rotate",
-  "scale",
-  "skew",
-  "cubic-bezier",
-  "steps",
 ]);
 
 /**
- * The declarations of a block's `style` that are plain presentation: a CSS property name and a value
- * without escapes, scripting schemes or functions that could load or run something. Everything
- * else is dropped, declaration by declaration.
+ * The declarations of a block's `style` that are plain presentation: an allowed property and a value
+ * without escapes, scripting schemes, unbounded sizes or functions that could load or run something.
+ * Everything else is dropped, declaration by declaration.
  */
 export function safeDeclarations(text: string): Declaration[] {
   const declarations: Declaration[] = [];
@@ -150,7 +188,7 @@ export function safeDeclarations(text: string): Declaration[] {
       value = value.slice(0, important.index);
       priority = "important";
     }
-    if (!PROPERTY.test(property) || UNSAFE_PROPERTIES.has(property) || !isSafeValue(value)) continue;
+    if (!ALLOWED_PROPERTIES.has(property) || !isSafeValue(value) || UNBOUNDED.test(value)) continue;
     declarations.push({ property, value, priority });
   }
   return declarations;
