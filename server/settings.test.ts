@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { loadSettings, SettingError } from "./settings.ts";
+import { loadSettings } from "./settings.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "torvin-settings-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -32,7 +32,6 @@ describe("settings", () => {
     ["TRUST_PROXY", "10.0.0.1,proxy.local"],
     ["TRUST_PROXY", "10.0.0.0/33"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
-    expect(() => load({ [name]: value })).toThrow(SettingError);
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^setting ${name} must be`));
   });
 

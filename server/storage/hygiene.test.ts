@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { redPng, signIn, storedEntries, upload, uploadToken } from "./fixtures.ts";
-import { incomingDir } from "./incoming.ts";
 import { newKey, objectPath, putObject } from "./objects.ts";
 import { sweepFiles } from "./sweep.ts";
 
@@ -96,11 +95,12 @@ describe("the sweep of unreferenced files", () => {
 describe("scratch files of cut uploads", () => {
   it("removes at start the scratch files of processes that are gone, keeping a live one's", async () => {
     const settings = { dataDir: mkdtempSync(join(tmpdir(), "torvin-scratch-")) };
-    mkdirSync(incomingDir(settings), { recursive: true });
+    const incoming = join(settings.dataDir, "incoming");
+    mkdirSync(incoming, { recursive: true });
     // No process has pid 2^22+1; this test's own process (the parent of the server) is alive.
-    const dead = join(incomingDir(settings), `${2 ** 22 + 1}-aaaa.part`);
-    const live = join(incomingDir(settings), `${process.ppid}-bbbb.part`);
-    const unnamed = join(incomingDir(settings), "cccc.part");
+    const dead = join(incoming, `${2 ** 22 + 1}-aaaa.part`);
+    const live = join(incoming, `${process.ppid}-bbbb.part`);
+    const unnamed = join(incoming, "cccc.part");
     for (const file of [dead, live, unnamed]) writeFileSync(file, "partial");
     server = await startTestServer({ DATA_DIR: settings.dataDir });
     expect([dead, live, unnamed].map(existsSync)).toEqual([false, true, false]);

@@ -5,7 +5,7 @@ import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";
 import { cards } from "./004_cards.ts";
 import { holder } from "./005_holder.ts";
-import { hardening } from "./014_hardening.ts";
+import { hardening } from "./011_hardening.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -13,5 +13,5 @@ export const migrations: Record<string, Step> = {
   "003_storage": storage,
   "004_cards": cards,
   "005_holder": holder,
-  "014_hardening": hardening,
+  "011_hardening": hardening,
 };
