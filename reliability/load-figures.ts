@@ -8,6 +8,7 @@ import { send } from "./http-client.ts";
 import type { ServerProcess } from "./server-process.ts";
 
 const LOADER = fileURLToPath(new URL("./slow-loader.ts", import.meta.url));
+const ADDRESSES_PER_LOADER = 14;
 
 export interface SlowFigures {
   connections: number;
@@ -24,11 +25,14 @@ const percentile = (sorted: number[], p: number) =>
 
 export async function slowClients(server: ServerProcess, connections: number, seconds: number): Promise<SlowFigures> {
   const { hostname, port } = new URL(server.url);
-  // Each loader holds at most 5,000 sockets, well inside its own open-file limit.
+  // Each loader holds at most 5,000 sockets, well inside its own open-file limit, from addresses of
+  // its own: more than the server lets one address hold, and few enough that what it holds of them
+  // all stays inside its open-file limit.
   const loaders: ChildProcess[] = [];
   const open: number[] = [];
   for (let left = connections, i = 0; left > 0; left -= 5000, i++) {
-    const child = fork(LOADER, [hostname, port, String(Math.min(5000, left)), "127.0.0.2", "5000"], {
+    const addresses = Array.from({ length: ADDRESSES_PER_LOADER }, (_, a) => `127.0.${i + 1}.${a + 1}`).join(",");
+    const child = fork(LOADER, [hostname, port, String(Math.min(5000, left)), addresses, "5000"], {
       execArgv: ["--import", "tsx"],
       stdio: "ignore",
     });

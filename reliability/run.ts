@@ -49,11 +49,7 @@ try {
   try {
     const fuzz = await fuzzRoutes(server, fuzzRunCount, values.seed ? Number(values.seed) : undefined);
     for (const [route, count] of [...fuzz.perRoute].sort()) row(`fuzz requests ${route}`, String(count), true);
-    row(
-      "fuzz routes covered",
-      `${fuzz.perRoute.size} of ${server.routes.length}`,
-      fuzz.perRoute.size >= server.routes.length - 1,
-    );
+    row("fuzz routes covered", `${fuzz.perRoute.size} of ${fuzz.routes}`, fuzz.perRoute.size === fuzz.routes);
     row("fuzz non-envelope replies", String(fuzz.nonEnvelope), fuzz.nonEnvelope === 0);
     row("fuzz 5xx replies", String(fuzz.serverErrors), fuzz.serverErrors === 0);
     row("fuzz replies over 2 s", String(fuzz.slow), fuzz.slow === 0);

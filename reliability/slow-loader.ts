@@ -1,9 +1,10 @@
 // A process of slow clients: each opens a connection to POST /upload, announces a large body and
 // sends one byte of it every few seconds; when the server cuts it, it comes back a second later.
-// Reports to its parent how many are open.
+// The connections are spread over the given local addresses in turn. Reports to its parent how many are open.
 import { connect, type Socket } from "node:net";
 
-const [host, port, count, localAddress, everyMs] = process.argv.slice(2);
+const [host, port, count, localAddresses, everyMs] = process.argv.slice(2);
+const addresses = localAddresses.split(",");
 let open = 0;
 let cut = 0;
 const HEAD = [
@@ -15,7 +16,7 @@ const HEAD = [
   "",
 ].join("\r\n");
 
-function client(): void {
+function client(localAddress: string): void {
   const socket: Socket = connect({ host, port: Number(port), localAddress });
   let timer: NodeJS.Timeout | undefined;
   let connected = false;
@@ -32,10 +33,11 @@ function client(): void {
       open--;
       cut++;
     }
-    setTimeout(client, 1000);
+    setTimeout(() => client(localAddress), 1000);
   });
 }
 
-for (let i = 0; i < Number(count); i++) setTimeout(client, (i / Number(count)) * 2000);
+for (let i = 0; i < Number(count); i++)
+  setTimeout(() => client(addresses[i % addresses.length]), (i / Number(count)) * 2000);
 setInterval(() => process.send?.({ open, cut }), 500);
 process.on("disconnect", () => process.exit(0));

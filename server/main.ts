@@ -21,7 +21,9 @@ const db = openDb(settings);
 await migrate(db);
 await seedDemo({ settings, db });
 const app = await buildApp({ settings, db });
-await app.listen({ port: settings.port, host: settings.host });
+// A crowd of clients connecting at once overflows the usual queue of 511 waiting connections, and the
+// connections dropped from it wait a whole second to try again; the kernel caps this at its own limit.
+await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 const shown = settings.host === "0.0.0.0" || settings.host === "127.0.0.1" ? "localhost" : settings.host;
 console.log(`\nTorvin is running: open http://${shown}:${settings.port}/\n`);
 const files = openFileLimit();

@@ -1,13 +1,21 @@
 // Per-client rate limits, by rules over the route table rather than a list of routes: every POST
 // route whose path ends in /search is limited per client address, whichever family adds it. A
 // route may also ask for its own limit with `config.rateLimit`. The windows are kept in the database.
+//
+// A refusal is answered only after a pause: a client that floods a limited route with many
+// connections then gets a few refusals a second instead of thousands, and everyone else keeps the
+// server's time.
+import { setTimeout } from "node:timers/promises";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, RouteOptions } from "fastify";
+import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
 import type { Context } from "../context.ts";
 import { Refusal } from "../envelope.ts";
 import { databaseRateStore } from "./rate-store.ts";
 
 const MINUTE_MS = 60_000;
+
+/** How long a refusal for going over a limit waits before it is sent. */
+export const REFUSAL_PAUSE_MS = 1000;
 
 export function isSearchRoute(route: Pick<RouteOptions, "method" | "url">): boolean {
   const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -20,10 +28,16 @@ export async function searchRateLimits(app: FastifyInstance, ctx: Context): Prom
     if (!isSearchRoute(route) || route.config?.rateLimit !== undefined) return;
     route.config = { ...route.config, rateLimit: { max: ctx.settings.limits.searchPerMinute, timeWindow: MINUTE_MS } };
   });
+  const refused = new WeakSet<FastifyRequest>();
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(ctx.db.kysely),
-    errorResponseBuilder: (_request, context) =>
-      new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+    errorResponseBuilder: (request, context) => {
+      refused.add(request);
+      return new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`);
+    },
+  });
+  app.addHook("onSend", async (request) => {
+    if (refused.has(request)) await setTimeout(REFUSAL_PAUSE_MS);
   });
 }
