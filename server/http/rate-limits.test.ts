@@ -5,7 +5,6 @@ import type { Routes } from "../context.ts";
 import { ok } from "../envelope.ts";
 import { families } from "../routes/index.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
-import { isSearchRoute } from "./rate-limits.ts";
 
 /** A POST of a form from a chosen local address, answering the parsed envelope. */
 function postFrom(server: TestServer, path: string, body: string, localAddress = "127.0.0.1") {
@@ -39,7 +38,8 @@ describe("costly searches", () => {
     [{ method: ["GET", "POST"], url: "/api/v4/home/company/search" }, true],
     [{ method: "GET", url: "/api/v4/article/search" }, false],
     [{ method: "POST", url: "/api/v4/article/searches" }, false],
-  ])("counts %j as a search route: %s", (route, expected) => {
+  ])("counts %j as a search route: %s", async (route, expected) => {
+    const { isSearchRoute } = await import("./rate-limits.ts");
     expect(isSearchRoute(route as Parameters<typeof isSearchRoute>[0])).toBe(expected);
   });
 });

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { redPng, signIn, storedEntries, upload, uploadToken } from "./fixtures.ts";
 import { newKey, objectPath, putObject } from "./objects.ts";
-import { sweepFiles } from "./sweep.ts";
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -46,6 +45,7 @@ describe("the sweep of unreferenced files", () => {
   };
 
   it("removes files no record refers to after the grace period, and keeps every referenced one", async () => {
+    const { sweepFiles } = await import("./sweep.ts");
     server = await startTestServer({ SWEEP_GRACE_SECONDS: "600" });
     const db = server.ctx.db.kysely;
     const keys = Object.fromEntries(
