@@ -57,10 +57,15 @@ try {
     faults.push(String(error));
     row("fuzz run", "failed, see above", false);
   }
-  const cross = await crossUser(server);
-  row("cross-user /home/ routes with an id", String(cross.routes), true);
-  row("cross-user attempts refused", `${cross.refused} of ${cross.attempts}`, cross.faults.length === 0);
-  faults.push(...cross.faults);
+  try {
+    const cross = await crossUser(server);
+    row("cross-user /home/ routes with an id", String(cross.routes), true);
+    row("cross-user attempts refused", `${cross.refused} of ${cross.attempts}`, cross.faults.length === 0);
+    faults.push(...cross.faults);
+  } catch (error) {
+    faults.push(String(error));
+    row("cross-user table", "failed, see above", false);
+  }
 } finally {
   await server.close();
 }
