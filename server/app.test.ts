@@ -73,6 +73,16 @@ describe("the envelope on every reply", () => {
     expectFailureEnvelope(reply.body, code, msg);
   });
 
+  it.each([
+    ["POST", "/api/v4/article/search", "size=1e309", "size"],
+    ["POST", "/api/v4/article/search", "q=a&page=-1e309", "page"],
+    ["GET", "/api/v4/article/detail?id=1e309", undefined, "id"],
+  ])("refuses an infinite number: %s %s %s", async (method, path, body, field) => {
+    const reply = await send(path, { method, headers: form, body });
+    expect(reply.status).toBe(200);
+    expectFailureEnvelope(reply.body, 400, `参数 ${field} 不正确`);
+  });
+
   it("answers an internal error with 500 and no details", async () => {
     const broken = await startTestServer();
     // The database goes away under the running server.

@@ -119,6 +119,16 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     if (userId === undefined) return reply.status(200).send(fail(401, "请先登录"));
     request.userId = userId;
   });
+  // The validator turns "1e309" into Infinity and lets it through as a whole number in range; no
+  // field takes an infinite number, so it is refused here like any other bad value.
+  app.addHook("preHandler", async (request) => {
+    for (const part of [request.body, request.query, request.params]) {
+      if (part === null || typeof part !== "object") continue;
+      for (const [name, value] of Object.entries(part)) {
+        if (typeof value === "number" && !Number.isFinite(value)) throw new Refusal(400, `参数 ${name} 不正确`);
+      }
+    }
+  });
   await app.register(formbody);
   await app.register(
     async (api: Api) => {
