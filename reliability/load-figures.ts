@@ -8,7 +8,7 @@ import { send } from "./http-client.ts";
 import type { ServerProcess } from "./server-process.ts";
 
 const LOADER = fileURLToPath(new URL("./slow-loader.ts", import.meta.url));
-const ADDRESSES_PER_LOADER = 14;
+const ADDRESSES_PER_LOADER = 4;
 
 export interface SlowFigures {
   connections: number;

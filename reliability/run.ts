@@ -54,7 +54,7 @@ try {
     row("fuzz 5xx replies", String(fuzz.serverErrors), fuzz.serverErrors === 0);
     row("fuzz replies over 2 s", String(fuzz.slow), fuzz.slow === 0);
   } catch (error) {
-    faults.push(String(error));
+    faults.push(String(error), ...(error instanceof Error && error.cause ? [String(error.cause)] : []));
     row("fuzz run", "failed, see above", false);
   }
   try {
