@@ -1,6 +1,7 @@
 // The course demo of a first local start: two teachers, a column each, audio, video and text lessons
 // (one lesson in both columns), with our own drawn covers and avatars and recorded clips. The first
-// teacher has more than one page of products, so the teacher page pages.
+// teacher has more than one page of products, so the teacher page pages. The catalogue lists the newest
+// first, so the columns come last in the file.
 import { fileURLToPath } from "node:url";
 import type { Context } from "../context.ts";
 import type { Block } from "./article-file.ts";
@@ -54,32 +55,7 @@ export function demoCourseFile(): CourseFile {
       },
     ],
     products: [
-      {
-        key: "growth",
-        type: "column",
-        name: "创业成长专栏",
-        teacher: wang,
-        cover: "column-growth.jpg",
-        summary: "从找到问题到拿到第一笔融资，十二讲陪你走过创业第一年。",
-        sales: 1280,
-        content: [
-          ...text("这门专栏为谁而做：刚刚起步、正在寻找方向的创业者。"),
-          { type: "image", content: "column-growth.jpg" },
-          ...text("你将学到：如何验证需求、如何组建团队、如何讲好融资故事。"),
-        ],
-        lessons: ["funding", "pitch", "plan", "negotiate"],
-      },
-      {
-        key: "lead",
-        type: "column",
-        name: "管理者专栏",
-        teacher: li,
-        cover: "column-lead.jpg",
-        summary: "新晋管理者的第一课：带团队、做决策、管情绪。",
-        sales: 860,
-        content: text("从个人贡献者到管理者，是一次身份的转变。", "本专栏用真实案例讲透管理的基本功。"),
-        lessons: ["team", "negotiate", "pricing"],
-      },
+      ...notes,
       {
         key: "funding",
         type: "audio",
@@ -158,7 +134,32 @@ export function demoCourseFile(): CourseFile {
         content: text("本节为图文课：三种定价方法的比较。"),
         text_content: text("成本加成最简单，价值定价最赚钱，竞品参照最稳妥。"),
       },
-      ...notes,
+      {
+        key: "growth",
+        type: "column",
+        name: "创业成长专栏",
+        teacher: wang,
+        cover: "column-growth.jpg",
+        summary: "从找到问题到拿到第一笔融资，十二讲陪你走过创业第一年。",
+        sales: 1280,
+        content: [
+          ...text("这门专栏为谁而做：刚刚起步、正在寻找方向的创业者。"),
+          { type: "image", content: "column-growth.jpg" },
+          ...text("你将学到：如何验证需求、如何组建团队、如何讲好融资故事。"),
+        ],
+        lessons: ["funding", "pitch", "plan", "negotiate"],
+      },
+      {
+        key: "lead",
+        type: "column",
+        name: "管理者专栏",
+        teacher: li,
+        cover: "column-lead.jpg",
+        summary: "新晋管理者的第一课：带团队、做决策、管情绪。",
+        sales: 860,
+        content: text("从个人贡献者到管理者，是一次身份的转变。", "本专栏用真实案例讲透管理的基本功。"),
+        lessons: ["team", "negotiate", "pricing"],
+      },
     ],
   };
 }

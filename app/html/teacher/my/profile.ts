@@ -1,0 +1,4 @@
+// The teacher introduction screen.
+import { TEACHER_FIELDS, teacherFieldPage } from "../../../script/family/courses/teacher.ts";
+
+export default teacherFieldPage(TEACHER_FIELDS.profile);
