@@ -42,12 +42,18 @@ export async function ownTeacher(db: Queries, userId: number): Promise<TeacherRe
   return (await myTeacher(db, userId)) ?? refuse(403, "你还不是讲师");
 }
 
-/** A picture stored by our object storage: the image origin, "/", and a stored picture's key. */
-function isStoredPicture(settings: Pick<Settings, "imageOrigin">, value: string): boolean {
-  const prefix = `${settings.imageOrigin}/`;
-  if (!value.startsWith(prefix)) return false;
-  const key = value.slice(prefix.length);
-  return KEY_PATTERN.test(key) && (contentTypeOfKey(key) ?? "").startsWith("image/");
+/**
+ * The stored form of a picture address: the image origin, "/", and a stored picture's key; undefined
+ * for anything else. An image origin that is a path ("/files") is also reached through this server's
+ * own origin, which the client puts in front of it: that form is stored as the bare path.
+ */
+function storedPicture(settings: Pick<Settings, "imageOrigin">, ownOrigin: string, value: string): string | undefined {
+  const origin = settings.imageOrigin;
+  const address =
+    origin.startsWith("/") && value.startsWith(`${ownOrigin}${origin}/`) ? value.slice(ownOrigin.length) : value;
+  if (!address.startsWith(`${origin}/`)) return undefined;
+  const key = address.slice(origin.length + 1);
+  return KEY_PATTERN.test(key) && (contentTypeOfKey(key) ?? "").startsWith("image/") ? address : undefined;
 }
 
 const COLUMN_OF_KEY = {
@@ -57,13 +63,18 @@ const COLUMN_OF_KEY = {
   profile: "teacher_profile",
 } as const satisfies Record<TeacherKey, keyof TeacherRecord>;
 
+/** Where a change comes from: the settings, and the origin the client reached this server at. */
+export interface UpdateSource {
+  settings: Pick<Settings, "imageOrigin">;
+  ownOrigin: string;
+}
+
 /** The value stored for a key, or a refusal saying what is wrong with it. */
-function checkedValue(settings: Pick<Settings, "imageOrigin">, key: TeacherKey, value: string): string {
+function checkedValue(source: UpdateSource, key: TeacherKey, value: string): string {
   switch (key) {
     case "cover":
     case "avatar":
-      if (!isStoredPicture(settings, value)) refuse(400, "图片地址不正确，请重新上传");
-      return value;
+      return storedPicture(source.settings, source.ownOrigin, value) ?? refuse(400, "图片地址不正确，请重新上传");
     case "name": {
       const name = value.trim();
       const length = [...name].length;
@@ -78,12 +89,12 @@ function checkedValue(settings: Pick<Settings, "imageOrigin">, key: TeacherKey, 
 
 export async function updateTeacher(
   db: Queries,
-  settings: Pick<Settings, "imageOrigin">,
+  source: UpdateSource,
   userId: number,
   key: TeacherKey,
   value: string,
 ): Promise<void> {
-  const stored = checkedValue(settings, key, value);
+  const stored = checkedValue(source, key, value);
   const updated = await db
     .updateTable("teachers")
     .set({ [COLUMN_OF_KEY[key]]: stored })

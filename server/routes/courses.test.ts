@@ -229,8 +229,15 @@ describe("teachers", () => {
     expect((await server.get<Record<string, string>>("/teacher/my/detail", other.token)).data[field]).toBe(stored);
   });
 
+  it("keeps a picture addressed through this server's origin, as the client builds it, as its path", async () => {
+    expect(await update("avatar", `${server.url}${picture.replace(".jpg", ".png")}`)).toMatchObject({ state: "ok" });
+    const record = await server.get<Record<string, string>>("/teacher/my/detail", other.token);
+    expect(record.data.teacher_avatar).toBe(picture.replace(".jpg", ".png"));
+  });
+
   it.each([
     ["an unknown key", "follow_count", "9", 400],
+    ["a picture path on another host", "cover", `https://example.com${picture}`, 400],
     ["an outside URL", "cover", "https://example.com/a.jpg", 400],
     ["a stored video as a picture", "avatar", "/files/0123456789abcdef0123456789abcdef.webm", 400],
     ["a path out of the store", "cover", "/files/../secrets.json", 400],

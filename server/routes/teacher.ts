@@ -36,7 +36,8 @@ export const teacherRoutes: Routes = (api, ctx) => {
   );
 
   api.post("/teacher/my/update", { config: SIGNED_IN, schema: { body: UpdateBody } }, async (request) => {
-    await updateTeacher(db, ctx.settings, request.userId, request.body.key, request.body.value);
+    const source = { settings: ctx.settings, ownOrigin: `${request.protocol}://${request.host}` };
+    await updateTeacher(db, source, request.userId, request.body.key, request.body.value);
     return ok(null, "保存成功");
   });
 
