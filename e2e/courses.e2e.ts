@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ProductRow } from "../contract/courses.ts";
 import type { Page as ListPage } from "../contract/page.ts";
-import { backKey, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 const MOBILE = "13900000031";
 const TOKEN_KEY = "torvin:token";
@@ -92,6 +92,7 @@ describe("courses", () => {
     await field.press("Enter");
     await expect.poll(() => catalogue.locator(".product-name").allInnerTexts()).toEqual(["管理者专栏", "创业成长专栏"]);
     await expect(catalogue.locator(".product-badge").allInnerTexts()).resolves.toEqual(["专栏", "专栏"]);
+    await expectAccessible(page, "the catalogue");
 
     await catalogue.locator(".list-row", { hasText: "创业成长专栏" }).tap();
     const column = win("course_column");
@@ -104,6 +105,7 @@ describe("courses", () => {
       .poll(() => column.locator(".catalogue-name").allInnerTexts())
       .toEqual(own.list.map((row) => row.product_name));
     await expect(column.locator(".list-more").innerText()).resolves.toBe("已显示全部");
+    await expectAccessible(page, "the column screen");
   });
 
   it("plays an audio lesson opened from the column's 课程目录", async () => {
@@ -117,6 +119,7 @@ describe("courses", () => {
     );
     await player.evaluate((audio: HTMLAudioElement) => audio.play());
     await expect.poll(() => player.evaluate((audio: HTMLAudioElement) => audio.currentTime)).toBeGreaterThan(0.3);
+    await expectAccessible(page, "the audio lesson");
     audioId = (await api<ListPage<ProductRow>>("/product/search", { q: "融资第一课" })).list[0].product_id;
   });
 
@@ -134,6 +137,7 @@ describe("courses", () => {
       })
       .toBe("我到底了");
     expect(await teacher.locator(".list-row").count()).toBe(11);
+    await expectAccessible(page, "the teacher page");
   });
 
   it("shows a subscriber the lesson's own content on the next pull", async () => {
@@ -160,6 +164,7 @@ describe("courses", () => {
 
     const workspace = win("teacher_index");
     await workspace.getByText("点击上传封面").waitFor();
+    await expectAccessible(page, "the teacher workspace");
     await expect(workspace.locator(".teacher-name").innerText()).resolves.toBe("139****0031");
     await workspace.locator(".teacher-cover").tap();
     const chooser = page.waitForEvent("filechooser");
@@ -177,6 +182,7 @@ describe("courses", () => {
     const nameScreen = win("teacher_my_name");
     const input = nameScreen.getByPlaceholder("请填写名字");
     await expect.poll(() => input.inputValue()).toBe("139****0031");
+    await expectAccessible(page, "the teacher name screen");
     await input.fill("周明远");
     await nameScreen.getByRole("button", { name: "完成" }).tap();
     await expect.poll(() => win("teacher_my_name").count()).toBe(0);
