@@ -100,10 +100,12 @@ function columnsBlock(api: Shell, columns: readonly ContainingColumn[]): unknown
     html`<ul class="lesson-columns">
       ${columns.map(
         (column) =>
-          html`<li class="lesson-column" ${tappable(() => openColumn(column))}>
-            <img src=${column.product_cover || DEFAULT_IMAGE} alt="" loading="lazy" />
-            <span class="lesson-column-name">${column.product_name}</span>
-            <span class="lesson-column-updates">${LESSON_TEXTS.updates}</span>
+          html`<li class="lesson-column-item">
+            <div class="lesson-column" ${tappable(() => openColumn(column))}>
+              <img src=${column.product_cover || DEFAULT_IMAGE} alt="" loading="lazy" />
+              <span class="lesson-column-name">${column.product_name}</span>
+              <span class="lesson-column-updates">${LESSON_TEXTS.updates}</span>
+            </div>
           </li>`,
       )}
     </ul>`,
