@@ -153,12 +153,12 @@ describe.each([
     empty: "没有输入任何内容，请重新填写",
   },
 ])("the teacher $key screen", ({ screen, url, key, field, empty }) => {
-  const input = (page: ShellDouble) => page.root.querySelector<HTMLInputElement>(`${field}.teacher-field-input`)!;
+  const input = (page: ShellDouble) => page.root.querySelector<HTMLInputElement>(`${field}.single-field-input`)!;
   const type = (page: ShellDouble, value: string) => {
     input(page).value = value;
     input(page).dispatchEvent(new Event("input"));
   };
-  const done = (page: ShellDouble) => page.root.querySelector<HTMLElement>(".teacher-field-done")!.click();
+  const done = (page: ShellDouble) => page.root.querySelector<HTMLElement>(".single-field-done")!.click();
 
   it("fills in the current value; an empty input alerts and sends nothing", () => {
     const page = open(screen);

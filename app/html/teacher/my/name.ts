@@ -1,4 +1,5 @@
 // The teacher name screen.
-import { TEACHER_FIELDS, teacherFieldPage } from "../../../script/family/courses/teacher.ts";
+import { TEACHER_FIELDS } from "../../../script/family/courses/teacher.ts";
+import { singleFieldPage } from "../../../script/ui/single-field.ts";
 
-export default teacherFieldPage(TEACHER_FIELDS.name);
+export default singleFieldPage(TEACHER_FIELDS.name);

@@ -1,7 +1,7 @@
 // The teacher pages: the header that the public page and the workspace share, the public page with its
-// count-based list, the workspace with its own products, the teacher profile screen and the one editor
-// design of the name and the introduction. Every save goes through /teacher/my/update and is announced
-// with the `teacher` event.
+// count-based list, the workspace with its own products, the teacher profile screen and the settings of
+// the single-field editor for the name and the introduction. Every save goes through /teacher/my/update
+// and is announced with the `teacher` event.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import {
   COURSE_ENDPOINTS,
@@ -18,9 +18,9 @@ import { DEFAULT_AVATAR, DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo, showProgress } from "../../core/refresh.ts";
 import { get, post } from "../../core/request.ts";
 import { fileUrl, uploadImage } from "../../core/upload.ts";
-import { createForm } from "../../ui/form.ts";
 import { createCountList, createPagedList } from "../../ui/list.ts";
 import { settingsRows } from "../../ui/settings-rows.ts";
+import type { SingleField } from "../../ui/single-field.ts";
 import { tappable } from "../../ui/tappable.ts";
 import { openProduct, productRow } from "./products.ts";
 
@@ -34,7 +34,6 @@ export const TEACHER_TEXTS = {
   works: (total: number) => `课程作品(${total})`,
   saving: "正在加载...",
   rows: { avatar: "头像", name: "名字", profile: "简介" },
-  done: "完成",
 };
 
 type HeaderMode =
@@ -239,72 +238,20 @@ export const teacherProfilePage: PageReady = (api, root) => {
   setRefreshHeaderInfo(api, getData);
 };
 
-interface FieldScreen {
-  key: "name" | "profile";
-  url: string;
-  placeholder: string;
-  empty: string;
-  multiline: boolean;
-}
-
-/** The teacher name and introduction screens. */
-export const TEACHER_FIELDS: Record<"name" | "profile", FieldScreen> = {
+/** The teacher name and introduction screens: the single-field editor, saved under their key. */
+export const TEACHER_FIELDS: Record<"name" | "profile", SingleField> = {
   name: {
-    key: "name",
     url: COURSE_ENDPOINTS.myName,
     placeholder: "请填写名字",
     empty: "没有输入名字，请重新填写",
     multiline: false,
+    save: (api, value, then) => saveTeacherField(api, "name", value, then),
   },
   profile: {
-    key: "profile",
     url: COURSE_ENDPOINTS.myProfile,
     placeholder: "请填写简介",
     empty: "没有输入任何内容，请重新填写",
     multiline: true,
+    save: (api, value, then) => saveTeacherField(api, "profile", value, then),
   },
 };
-
-/** One editor design for a teacher text field: loads the current value, checks it and saves it. */
-export function teacherFieldPage(screen: FieldScreen): PageReady {
-  return (api, root) => {
-    let saving = false;
-    const form = createForm(api, root, {
-      values: { value: "" },
-      required: [{ name: "value", alert: screen.empty }],
-      redraw: () => draw(),
-    });
-
-    function draw(): void {
-      const input = screen.multiline
-        ? html`<textarea class="teacher-field-input" rows="8" placeholder=${screen.placeholder} ${form.field("value")}></textarea>`
-        : html`<input class="teacher-field-input" type="text" placeholder=${screen.placeholder} ${form.field("value")} />`;
-      render(
-        html`<div class="teacher-field">
-          ${input}
-          <button type="button" class="teacher-field-done" @click=${submitForm}>${TEACHER_TEXTS.done}</button>
-        </div>`,
-        root,
-      );
-    }
-
-    function submitForm(): void {
-      if (saving || !form.complete()) return;
-      saving = true;
-      saveTeacherField(api, screen.key, form.values.value, {
-        saved: () => api.closeWin(),
-        done: () => {
-          saving = false;
-        },
-      });
-    }
-
-    draw();
-    get<string>(api, {
-      url: screen.url,
-      success: (ret) => {
-        if (typeof ret.data === "string") form.set("value", ret.data);
-      },
-    });
-  };
-}
