@@ -4,6 +4,7 @@ import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { openFileLimit } from "./http/open-files.ts";
 import { seedDemo } from "./seed/demo.ts";
+import { seedCourseDemo } from "./seed/demo-courses.ts";
 import { loadSettings, SettingError } from "./settings.ts";
 
 function settingsOrExit() {
@@ -20,6 +21,7 @@ const settings = settingsOrExit();
 const db = openDb(settings);
 await migrate(db);
 await seedDemo({ settings, db });
+await seedCourseDemo({ settings, db });
 const app = await buildApp({ settings, db });
 // A crowd of clients connecting at once overflows the usual queue of 511 waiting connections, and the
 // connections dropped from it wait a whole second to try again; the kernel caps this at its own limit.

@@ -5,6 +5,7 @@ import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";
 import { cards } from "./004_cards.ts";
 import { holder } from "./005_holder.ts";
+import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
 
 export const migrations: Record<string, Step> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Step> = {
   "003_storage": storage,
   "004_cards": cards,
   "005_holder": holder,
+  "010_courses": courses,
   "011_hardening": hardening,
 };
