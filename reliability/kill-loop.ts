@@ -6,12 +6,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
+import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { startServerProcess } from "./server-process.ts";
-import { type Ack, acknowledgedWrites, type Lane, signInNew } from "./writes.ts";
+import { type Ack, acknowledgedWrites, type Lane, signIn, signInNew } from "./writes.ts";
 
 export interface KillFigures {
   rounds: number;
   acknowledged: number;
+  /** Acknowledged writes by family write. */
+  perWrite: Map<string, number>;
   lost: number;
   integrityFailures: number;
   faults: string[];
@@ -19,6 +22,8 @@ export interface KillFigures {
 
 /** The suite's own traffic would meet the per-person limits at once; they have their own tests. */
 const ENV = {
+  // The demo's teachers, for the writes of the course family; loaded on a lane's first start.
+  SEED_DEMO: "1",
   CODE_PER_ADDRESS_PER_HOUR: "100000000",
   CODE_PER_NUMBER_PER_HOUR: "1000",
   CODE_RESEND_SECONDS: "0",
@@ -40,10 +45,14 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
     otherCardId: 0,
     nextMobile: () =>
       `13${String(laneNo).padStart(2, "0")}${String(roundNo % 10_000).padStart(4, "0")}${String(++mobiles).padStart(3, "0")}`,
+    round: roundNo,
+    teacherToken: "",
+    teacherWrites: { count: 0, chain: Promise.resolve() },
   };
   let killed = false;
   try {
     lane.token = (await signInNew(lane)) ?? "";
+    lane.teacherToken = (await signIn(lane, DEMO_TEACHERS.wang)) ?? "";
     const card = db.prepare("select card_id from cards order by card_id desc limit 1").get() as { card_id: number };
     lane.otherCardId = card.card_id;
     const writers = Array.from({ length: WRITERS }, async (_, w) => {
@@ -74,6 +83,7 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
     }
     for (const ack of acks) {
       figures.acknowledged++;
+      figures.perWrite.set(ack.write, (figures.perWrite.get(ack.write) ?? 0) + 1);
       const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
       if (!write.survived(after, dataDir, ack)) {
         figures.lost++;
@@ -87,7 +97,14 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
 }
 
 export async function killLoop(rounds: number, lanes: number, progress: (done: number) => void): Promise<KillFigures> {
-  const figures: KillFigures = { rounds: 0, acknowledged: 0, lost: 0, integrityFailures: 0, faults: [] };
+  const figures: KillFigures = {
+    rounds: 0,
+    acknowledged: 0,
+    perWrite: new Map(),
+    lost: 0,
+    integrityFailures: 0,
+    faults: [],
+  };
   let next = 0;
   await Promise.all(
     Array.from({ length: Math.min(lanes, rounds) }, async (_, laneNo) => {

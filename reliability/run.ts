@@ -75,6 +75,7 @@ const kills = await killLoop(rounds, lanes, (done) => {
   if (done % 50 === 0) console.log(`  kill -9 rounds: ${done} of ${rounds}`);
 });
 row(`kill -9 rounds`, String(kills.rounds), kills.rounds === rounds);
+for (const [write, count] of [...kills.perWrite].sort()) row(`acknowledged ${write} writes`, String(count), count > 0);
 row(`acknowledged writes lost over ${kills.rounds} rounds`, `${kills.lost} of ${kills.acknowledged}`, kills.lost === 0);
 row("integrity_check failures", String(kills.integrityFailures), kills.integrityFailures === 0);
 faults.push(...kills.faults.slice(0, 20));

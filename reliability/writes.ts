@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type SQLite from "better-sqlite3";
+import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { isEnvelope, send } from "./http-client.ts";
 
 export interface Lane {
@@ -16,6 +17,11 @@ export interface Lane {
   token: string;
   otherCardId: number;
   nextMobile(): string;
+  /** The round's number: rounds of a lane count up, so that values written later sort later. */
+  round: number;
+  /** A signed-in demo teacher, and the lane's chain of teacher writes: one at a time, in order. */
+  teacherToken: string;
+  teacherWrites: { count: number; chain: Promise<unknown> };
 }
 
 export interface Ack {
@@ -51,8 +57,12 @@ async function api(lane: Lane, method: string, path: string, fields?: Record<str
 }
 
 /** Signs a new number in through the outbox, as a person does; answers the session token. */
-export async function signInNew(lane: Lane): Promise<string | undefined> {
-  const mobile = lane.nextMobile();
+export function signInNew(lane: Lane): Promise<string | undefined> {
+  return signIn(lane, lane.nextMobile());
+}
+
+/** Signs a number in through the outbox; answers the session token. */
+export async function signIn(lane: Lane, mobile: string): Promise<string | undefined> {
   if ((await api(lane, "POST", "/passport/code", { mobile })).state !== "ok") return undefined;
   const lines = readFileSync(join(lane.dataDir, "outbox.jsonl"), "utf8").trim().split("\n");
   const code = lines.map((l) => JSON.parse(l)).findLast((l: { recipient: string }) => l.recipient === mobile)?.code;
@@ -88,6 +98,34 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
           "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
         )
         .get(ack.detail.tokenHash, ack.detail.cardId) !== undefined,
+  },
+  {
+    // A teacher's name is one field: each write names the order it was sent in, and as the lane sends
+    // them one at a time, what is stored after the crash must be the last acknowledged or a later one.
+    name: "teacher",
+    write(lane) {
+      const order = lane.round * 100_000 + ++lane.teacherWrites.count;
+      const write = lane.teacherWrites.chain.then(async () => {
+        const reply = await api(
+          lane,
+          "POST",
+          "/teacher/my/update",
+          { key: "name", value: `王${order}` },
+          lane.teacherToken,
+        );
+        return reply.state === "ok" ? { write: "teacher", detail: { mobile: DEMO_TEACHERS.wang, order } } : undefined;
+      });
+      lane.teacherWrites.chain = write.catch(() => undefined);
+      return write;
+    },
+    survived: (db, _dir, ack) => {
+      const row = db
+        .prepare(
+          "select t.teacher_name as name from teachers t join users u on u.user_id = t.user_id where u.user_mobile = ?",
+        )
+        .get(ack.detail.mobile) as { name: string } | undefined;
+      return row !== undefined && Number(row.name.slice(1)) >= Number(ack.detail.order);
+    },
   },
   {
     name: "upload",

@@ -49,10 +49,18 @@ describe("the sweep of unreferenced files", () => {
     server = await startTestServer({ SWEEP_GRACE_SECONDS: "600" });
     const db = server.ctx.db.kysely;
     const keys = Object.fromEntries(
-      ["avatar", "logo", "cover", "articleCover", "author", "inBlocks", "orphan", "young"].map((n) => [
-        n,
-        newKey("png"),
-      ]),
+      [
+        "avatar",
+        "logo",
+        "cover",
+        "articleCover",
+        "author",
+        "inBlocks",
+        "teacher",
+        "lessonVideo",
+        "orphan",
+        "young",
+      ].map((n) => [n, newKey("png")]),
     );
     for (const key of Object.values(keys)) await putObject(server.ctx.settings, key, redPng());
     for (const [name, key] of Object.entries(keys))
@@ -84,6 +92,19 @@ describe("the sweep of unreferenced files", () => {
         front_page: 0,
         created_at: Date.now(),
       })
+      .execute();
+    await db
+      .insertInto("teachers")
+      .values({ user_id: account.user_id, teacher_name: "t", teacher_avatar: `/files/${keys.teacher}`, created_at: 0 })
+      .execute();
+    const product = await db
+      .insertInto("products")
+      .values({ product_type: "video", product_name: "v", create_time: "2026-01-01", created_at: 0 })
+      .returning("product_id")
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("lessons")
+      .values({ product_id: product.product_id, video_url: `/files/${keys.lessonVideo}` })
       .execute();
     expect(await sweepFiles(server.ctx.db, server.ctx.settings)).toEqual([keys.orphan]);
     for (const [name, key] of Object.entries(keys)) {
