@@ -49,7 +49,8 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
   const serverUrl = process.env.TEST_DATABASE_URL;
-  const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : undefined;
+  // A server given a database (another test server's, to share it) does not get one of its own.
+  const postgres = serverUrl && env.DATABASE_URL === undefined ? await freshPostgresDatabase(serverUrl) : undefined;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     CLIENT_DIR: "",

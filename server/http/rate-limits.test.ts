@@ -55,11 +55,15 @@ describe("the per-client search limit", () => {
     families.push(later);
     server = await startTestServer({ SEARCH_PER_MINUTE: "3" });
     // A second process on the same database shares the windows.
-    second = await startTestServer({ SEARCH_PER_MINUTE: "3", DATA_DIR: server.ctx.settings.dataDir });
+    second = await startTestServer({
+      SEARCH_PER_MINUTE: "3",
+      DATA_DIR: server.ctx.settings.dataDir,
+      DATABASE_URL: server.ctx.settings.databaseUrl,
+    });
   });
   afterAll(async () => {
     families.splice(families.indexOf(later), 1);
-    await second.ctx.db.close();
+    await second.close();
     await server.close();
   });
 
