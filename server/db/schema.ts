@@ -4,5 +4,6 @@ import type { CardTables } from "./tables/cards.ts";
 import type { HolderTables } from "./tables/holder.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { StorageTables } from "./tables/storage.ts";
+import type { TrendTables } from "./tables/trends.ts";
 
-export interface Database extends PassportTables, ArticleTables, StorageTables, CardTables, HolderTables {}
+export interface Database extends PassportTables, ArticleTables, StorageTables, CardTables, HolderTables, TrendTables {}

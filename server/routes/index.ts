@@ -6,5 +6,14 @@ import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
+import { trendRoutes } from "./trend.ts";
 
-export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+export const families: Routes[] = [
+  indexRoutes,
+  articleRoutes,
+  qiniuRoutes,
+  passportRoutes,
+  homeRoutes,
+  holderRoutes,
+  trendRoutes,
+];
