@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Block } from "../../blocks.ts";
+import type { Block } from "../../ui/blocks.ts";
 import {
   anchorAt,
   contentText,

@@ -6,7 +6,7 @@
 // finds that block again, so that whatever else changed in the meantime stays as the user left it:
 // an insertion goes before the anchored block, or at the end when that block is gone; a replacement
 // applies to the anchored block, and is dropped when that block was deleted.
-import type { Block } from "../../blocks.ts";
+import type { Block } from "../../ui/blocks.ts";
 
 export type Blocks = readonly Block[];
 
