@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createShellDouble, type ShellDouble, type World } from "../../../shell/double/index.ts";
-import type { WinParams } from "../../../shell/types.ts";
+import type { TabLayoutParams } from "../../../shell/types.ts";
 import { qiniu } from "../../core/config.ts";
 import type { Block } from "../../ui/blocks.ts";
 import { trendEditorPage } from "./editor.ts";
@@ -63,7 +63,7 @@ function pickFromAlbum(): () => void {
 
 /** The text block editor as the editor opened it, in the same store and event bus. */
 function openedTextEditor(): ShellDouble {
-  const opened = page.opened.at(-1)!.params as WinParams;
+  const opened = page.opened.at(-1)!.params as TabLayoutParams;
   expect(opened).toMatchObject({ name: "home_trend_text", url: "html/home/trend/text", title: "编辑文字" });
   const text = createShellDouble({ world: page.world, pageParam: opened.pageParam });
   textBlockPage(text.api, text.root);

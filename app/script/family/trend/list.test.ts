@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrendRow } from "../../../../contract/trends.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
-import type { WinParams } from "../../../shell/types.ts";
+import type { TabLayoutParams } from "../../../shell/types.ts";
 import { trendDetailPage } from "./detail.ts";
 import { trendListPage } from "./list.ts";
 
@@ -17,7 +17,7 @@ const pageOf = (rows: TrendRow[], last = true) =>
 
 let page: ShellDouble;
 const opened = () =>
-  page.opened.map((o) => o.params as WinParams).map(({ name, title, pageParam }) => ({ name, title, pageParam }));
+  page.opened.map((o) => o.params as TabLayoutParams).map(({ name, title, pageParam }) => ({ name, title, pageParam }));
 const text = (selector: string) => page.root.querySelector(selector)?.textContent?.trim();
 
 beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
