@@ -81,6 +81,17 @@ describe("writing and reading one's trends", () => {
     expect(await rows(owner.userId)).toHaveLength(1);
   });
 
+  it("accepts addresses on the origin the app reached this server at, as the app builds them", async () => {
+    const owner = await newAccount(server);
+    const here = new URL(server.url).origin;
+    const cover = `${here}${stored()}`;
+    const content = JSON.stringify([{ type: "image", content: `${here}${stored()}` }]);
+    const id = await create(owner, trend({ cover, content }));
+    expect(await rows(owner.userId)).toEqual([
+      { trend_id: id, trend_title: "春日", trend_cover: cover, trend_content: content },
+    ]);
+  });
+
   it("accepts a body of almost 1 MB of Chinese text, which a form carries as about 3 MB", async () => {
     const owner = await newAccount(server);
     const blocks = Array.from({ length: 17 }, () => text("文".repeat(20_000)));
@@ -104,6 +115,11 @@ describe("refusals of the editor's fields", () => {
     ["an empty cover", { cover: "" }, "请上传封面"],
     ["a cover from elsewhere", { cover: "https://example.com/a.jpg" }, "封面地址不正确，请重新上传"],
     ["a cover path outside the store", { cover: "/files/../secrets.json" }, "封面地址不正确，请重新上传"],
+    [
+      "a cover under the image path on another origin",
+      { cover: `http://example.com${stored()}` },
+      "封面地址不正确，请重新上传",
+    ],
     ["an empty content", { content: "" }, "相册内容格式不正确"],
     ["content that is no JSON", { content: "[{" }, "相册内容格式不正确"],
     ["content that is no array", { content: '{"type":"text","content":"a"}' }, "相册内容格式不正确"],

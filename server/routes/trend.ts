@@ -1,3 +1,4 @@
+import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { type Routes, SIGNED_IN } from "../context.ts";
 import { ok } from "../envelope.ts";
@@ -22,19 +23,20 @@ const EDITOR_BODY_LIMIT = 4 * 1024 * 1024;
 
 /** Trends: the signed-in user's own under /home/trend/, anyone's for signed-in readers under /trend/. */
 export const trendRoutes: Routes = (api, ctx) => {
-  const checked = (fields: TrendFields) => {
-    checkTrend(fields, (address) => isStoredAddress(ctx.settings, address));
+  const checked = (request: FastifyRequest, fields: TrendFields) => {
+    const served = `${request.protocol}://${request.host}`;
+    checkTrend(fields, (address) => isStoredAddress(ctx.settings, address, served));
     return fields;
   };
 
   api.post("/home/trend/create", { schema: { body: CreateBody }, bodyLimit: EDITOR_BODY_LIMIT }, async (request) => {
-    const trendId = await createTrend(ctx.db.kysely, request.userId, checked(request.body), Date.now());
+    const trendId = await createTrend(ctx.db.kysely, request.userId, checked(request, request.body), Date.now());
     return ok({ trend_id: trendId }, "创建成功");
   });
 
   api.post("/home/trend/update", { schema: { body: UpdateBody }, bodyLimit: EDITOR_BODY_LIMIT }, async (request) => {
     const { id, ...fields } = request.body;
-    await updateTrend(ctx.db.kysely, request.userId, id, checked(fields), Date.now());
+    await updateTrend(ctx.db.kysely, request.userId, id, checked(request, fields), Date.now());
     return ok(null, "保存成功");
   });
 

@@ -47,7 +47,8 @@ function tapInsert(index: number, button: number): void {
 }
 
 function tapBlock(index: number, button: number): void {
-  page.root.querySelectorAll<HTMLElement>(".block-box")[index].click();
+  const box = page.root.querySelectorAll<HTMLElement>(".block-box")[index];
+  (box.querySelector<HTMLElement>(".block-handle") ?? box).click();
   expect(lastSheet().options).toMatchObject({ title: "请选择操作项", buttons: ["上移", "下移", "编辑", "删除"] });
   lastSheet().answer({ buttonIndex: button });
 }
