@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "../../contract/page.ts";
 import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
+import { firstTrendPage } from "../trends/trends.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -226,6 +227,11 @@ describe("other people's trends", () => {
     ]);
     expect(pages.flatMap((p) => p.list.map((r) => r.trend_id))).toEqual([...ids.slice(2).reverse(), ids[1], ids[0]]);
     expect(pages[2].list[1].time).toBe("1970年1月1日");
+    // A card reply's first page is the same as /trend/search's page 1 of size 10.
+    const first = await firstTrendPage(server.ctx.db.kysely, author.userId);
+    const searched = await server.post<Page<TrendRow>>("/trend/search", { user_id: author.userId }, other.token);
+    expect([first.list.length, first.lastPage]).toEqual([10, false]);
+    expect(first).toEqual(searched.data);
   });
 
   it("need a signed-in reader", async () => {

@@ -1,6 +1,6 @@
 // A user's trends: writing them (only the owner), reading the owner's own, any trend with its author,
 // and a page of one user's trends, newest first.
-import type { Page } from "../../contract/page.ts";
+import { PAGE_SIZE, type Page } from "../../contract/page.ts";
 import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
@@ -88,7 +88,7 @@ export async function trendDetail(q: Queries, id: number, now: number): Promise<
 
 /**
  * A page of one user's trends, newest first; equal times are ordered by id, so pages never overlap.
- * The trend list, the card screens' album section and its first page inside the card reply use it.
+ * The trend list and the card screens' album section page through it; `firstTrendPage` gives a card reply its first page.
  */
 export async function trendPage(q: Queries, userId: number, paging: Paging, now = Date.now()): Promise<Page<TrendRow>> {
   const [{ total }, rows] = await Promise.all([
@@ -112,4 +112,9 @@ export async function trendPage(q: Queries, userId: number, paging: Paging, now 
     Number(total),
     paging,
   );
+}
+
+/** The first page of a user's trends, as a card reply carries it in `trendPage`; the rest come from /trend/search. */
+export function firstTrendPage(q: Queries, userId: number, now = Date.now()): Promise<Page<TrendRow>> {
+  return trendPage(q, userId, { page: 1, size: PAGE_SIZE }, now);
 }
