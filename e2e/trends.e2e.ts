@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { backKey, expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
 
 const COVER = readFileSync("server/seed/assets/albums/hills.jpg");
 const PICTURE = readFileSync("server/seed/assets/albums/lake.jpg");
@@ -20,14 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function sessionToken(mobile: string): Promise<string> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(`${server.url}/api/v4${path}`, { method: "POST", body: new URLSearchParams(fields) }).then((r) => r.json());
-  await post("/passport/code", { mobile });
-  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
-  return (await post("/passport/login", { mobile, code })).data.token;
-}
 
 /** A finger dragging down from one point to another: the pull-to-refresh. */
 async function pull(cdp: CDPSession): Promise<void> {
@@ -63,11 +55,7 @@ describe("an album", () => {
   }
 
   beforeAll(async () => {
-    context = await phone(browser);
-    const token = await sessionToken("13900000031");
-    await context.addInitScript((token) => localStorage.setItem("torvin:token", JSON.stringify(token)), token);
-    page = await context.newPage();
-    await page.goto(server.url);
+    ({ context, app: page } = await signedInPhone(browser, server, "13900000031"));
   });
   afterAll(() => context?.close());
 
