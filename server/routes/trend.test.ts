@@ -82,14 +82,19 @@ describe("writing and reading one's trends", () => {
     expect(await rows(owner.userId)).toHaveLength(1);
   });
 
-  it("accepts addresses on the origin the app reached this server at, as the app builds them", async () => {
+  it("keeps addresses on the origin the app reached this server at, as the app builds them, in their short form", async () => {
     const owner = await newAccount(server);
     const here = new URL(server.url).origin;
-    const cover = `${here}${stored()}`;
-    const content = JSON.stringify([{ type: "image", content: `${here}${stored()}` }]);
-    const id = await create(owner, trend({ cover, content }));
+    const [cover, picture] = [stored(), stored()];
+    const blocks = [text("a"), { type: "image", content: `${here}${picture}`, style: "width:50%" }];
+    const id = await create(owner, trend({ cover: `${here}${cover}`, content: JSON.stringify(blocks) }));
     expect(await rows(owner.userId)).toEqual([
-      { trend_id: id, trend_title: "春日", trend_cover: cover, trend_content: content },
+      {
+        trend_id: id,
+        trend_title: "春日",
+        trend_cover: cover,
+        trend_content: JSON.stringify([text("a"), { type: "image", content: picture, style: "width:50%" }]),
+      },
     ]);
   });
 

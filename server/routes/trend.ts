@@ -4,7 +4,7 @@ import { type Routes, SIGNED_IN } from "../context.ts";
 import { ok } from "../envelope.ts";
 import { PagingFields } from "../kit/paging.ts";
 import { Id, IdQuery } from "../kit/schemas.ts";
-import { isStoredAddress } from "../storage/stored-address.ts";
+import { storedAddress } from "../storage/stored-address.ts";
 import { checkTrend, type TrendFields } from "../trends/content.ts";
 import { createTrend, ownTrend, removeTrend, trendDetail, trendPage, updateTrend } from "../trends/trends.ts";
 
@@ -25,8 +25,7 @@ const EDITOR_BODY_LIMIT = 4 * 1024 * 1024;
 export const trendRoutes: Routes = (api, ctx) => {
   const checked = (request: FastifyRequest, fields: TrendFields) => {
     const served = `${request.protocol}://${request.host}`;
-    checkTrend(fields, (address) => isStoredAddress(ctx.settings, address, served));
-    return fields;
+    return checkTrend(fields, (address) => storedAddress(ctx.settings, address, served));
   };
 
   api.post("/home/trend/create", { schema: { body: CreateBody }, bodyLimit: EDITOR_BODY_LIMIT }, async (request) => {

@@ -1,18 +1,26 @@
-// Whether an address that a client sends names a file of our object storage: the image origin, "/",
-// and a stored key. Records keep only such addresses for their pictures and videos, so nothing they
-// show is fetched from elsewhere and every file they name can be found again.
+// The address of a file of our object storage, as records keep it for their pictures and videos: the
+// image origin, "/", and a stored key. Records keep only such addresses, so nothing they show is
+// fetched from elsewhere and every file they name can be found again.
 //
-// An image origin given as a path ("/files") means this server serves the files; the app then builds
-// absolute addresses on the origin it was loaded from, which is the origin its requests reach here.
+// An image origin given as a path ("/files") means this server serves the files, and the app builds
+// its addresses on the origin it was loaded from. Such an address on the origin a request came to is
+// kept as the path alone: it survives a move of the server to another name, and a forged Host header
+// cannot make a record point at another server.
 import type { Settings } from "../settings.ts";
 import { KEY_PATTERN } from "./objects.ts";
 
-/** `served`: the origin the request reached this server at ("http://host:port"). */
-export function isStoredAddress(settings: Pick<Settings, "imageOrigin">, value: string, served?: string): boolean {
-  const origins = [settings.imageOrigin];
-  if (served && settings.imageOrigin.startsWith("/")) origins.push(served + settings.imageOrigin);
-  return origins.some((origin) => {
-    const prefix = `${origin}/`;
-    return value.startsWith(prefix) && KEY_PATTERN.test(value.slice(prefix.length));
-  });
+/**
+ * The address as a record keeps it, or undefined when `value` names no stored file. `served` is the
+ * origin the request reached this server at ("http://host:port").
+ */
+export function storedAddress(
+  settings: Pick<Settings, "imageOrigin">,
+  value: string,
+  served?: string,
+): string | undefined {
+  const origin = settings.imageOrigin;
+  const local = served && origin.startsWith("/") && value.startsWith(`${served}${origin}/`);
+  const address = local ? value.slice(served.length) : value;
+  const prefix = `${origin}/`;
+  return address.startsWith(prefix) && KEY_PATTERN.test(address.slice(prefix.length)) ? address : undefined;
 }
