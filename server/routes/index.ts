@@ -1,6 +1,7 @@
 // The endpoint families, each one module.
 import type { Routes } from "../context.ts";
 import { articleRoutes } from "./article.ts";
+import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
@@ -8,12 +9,7 @@ import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 import { trendRoutes } from "./trend.ts";
 
-export const families: Routes[] = [
-  indexRoutes,
-  articleRoutes,
-  qiniuRoutes,
-  passportRoutes,
-  homeRoutes,
-  holderRoutes,
-  trendRoutes,
-];
+export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+
+families.push(...courseFamilies);
+families.push(trendRoutes);
