@@ -2,7 +2,14 @@
 import type { ArticleTables } from "./tables/articles.ts";
 import type { CardTables } from "./tables/cards.ts";
 import type { HolderTables } from "./tables/holder.ts";
+import type { OrganisationTables } from "./tables/organisations.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { StorageTables } from "./tables/storage.ts";
 
-export interface Database extends PassportTables, ArticleTables, StorageTables, CardTables, HolderTables {}
+export interface Database
+  extends PassportTables,
+    ArticleTables,
+    StorageTables,
+    CardTables,
+    HolderTables,
+    OrganisationTables {}

@@ -4,7 +4,16 @@ import { articleRoutes } from "./article.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
+import { organisationRoutes } from "./organisations.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 
-export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+export const families: Routes[] = [
+  indexRoutes,
+  articleRoutes,
+  qiniuRoutes,
+  passportRoutes,
+  homeRoutes,
+  holderRoutes,
+  organisationRoutes,
+];
