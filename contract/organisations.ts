@@ -38,9 +38,43 @@ export const NAME_MAX = 50;
 export const DUTY_MAX = 50;
 export const REGION_MAX = 100;
 
-/** The packaged pick lists of a company's two extra fields; a form stores the chosen row's name. */
+/** The packaged pick lists of a company's two extra fields (their files hold these rows); a form stores the chosen row's name. */
 export const PICK_LISTS = { industry: "res/industry.json", scale: "res/scale.json" } as const;
 export type ExtraField = keyof typeof PICK_LISTS;
+
+export interface PickRow {
+  name: string;
+  id: string;
+}
+
+const rows = (names: string[]): PickRow[] => names.map((name, i) => ({ name, id: String(i + 1) }));
+
+/** The rows of the pick lists, in the pickers' order. */
+export const PICK_ROWS: Record<ExtraField, readonly PickRow[]> = {
+  industry: rows([
+    "互联网/信息技术",
+    "教育行业",
+    "制造业",
+    "贸易/批发/零售",
+    "房地产业",
+    "建筑业",
+    "金融业",
+    "服务业",
+    "运输/物流/仓储",
+    "文体/娱乐/传媒",
+    "商业服务/租凭",
+    "医疗/医药",
+    "政府/事业单位",
+    "社会组织",
+    "科研服务",
+    "公共/环境",
+    "居民服务",
+    "开采业",
+    "农/林/牧/渔",
+    "电/热/燃气/水供应",
+  ]),
+  scale: rows(["1-9", "10-20", "21-50", "51-100", "101-200", "201-500", "501-2000", ">2000"]),
+};
 
 // ---- records, in bare field names; each kind's reply carries them under its prefixes ----
 

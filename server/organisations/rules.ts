@@ -1,15 +1,13 @@
 // What an organisation's texts and pictures may hold, the same for both kinds, and the refusals the
 // rules give in the kind's own words.
-import industry from "../../app/res/industry.json" with { type: "json" };
-import scale from "../../app/res/scale.json" with { type: "json" };
-import { ORGANISATIONS, type OrganisationKind } from "../../contract/organisations.ts";
+import { ORGANISATIONS, type OrganisationKind, PICK_ROWS } from "../../contract/organisations.ts";
 import { refuse } from "../envelope.ts";
 import type { Settings } from "../settings.ts";
 
 /** The names a company's industry and staff size may take, from the lists the form's pickers show. */
 export const PICKABLE = {
-  industry: new Set(industry.map((row) => row.name)),
-  scale: new Set(scale.map((row) => row.name)),
+  industry: new Set(PICK_ROWS.industry.map((row) => row.name)),
+  scale: new Set(PICK_ROWS.scale.map((row) => row.name)),
 };
 
 /** A stored file's key as any object store hands it out: no path steps, no query. */
