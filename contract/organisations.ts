@@ -1,7 +1,7 @@
 // Chambers of commerce and companies: the two organisation kinds. One vocabulary record per kind names
 // everything that differs between them (words, windows, endpoints, field prefixes, event, code types,
 // extra fields, confirm texts), so every screen, route and rule is written once and configured by kind.
-import { type IdParam, type Window, windowOf } from "./windows.ts";
+import { type IdParam, type NoParams, type Window, windowOf } from "./windows.ts";
 
 export type OrganisationKind = "chamber" | "company";
 
@@ -184,11 +184,12 @@ export interface OrganisationVocabulary {
     publicDetail: string;
   };
   windows: {
-    mine: Window;
-    create: Window;
+    mine: Window<NoParams>;
+    create: Window<NoParams>;
     update: Window<IdParam>;
-    search: Window;
-    join: Window<IdParam>;
+    search: Window<NoParams>;
+    /** `scanned`: opened from a scanned invitation, so no my organisations screen lies beneath. */
+    join: Window<IdParam & { scanned?: boolean }>;
     invite: Window<IdParam>;
     transfer: Window<IdParam>;
     members: Window<IdParam>;
@@ -251,7 +252,7 @@ function vocabulary<K extends OrganisationKind>(
       create: windowOf(page("create"), { title: `创建${word}` }),
       update: windowOf<IdParam>(page("update"), { title: "更新信息" }),
       search: windowOf(page("search"), { title: `加入${word}` }),
-      join: windowOf<IdParam>(page("join"), { title: "申请加入" }),
+      join: windowOf<IdParam & { scanned?: boolean }>(page("join"), { title: "申请加入" }),
       invite: windowOf<IdParam>(page("invite"), { title: `邀请${colleagueWord}` }),
       transfer: windowOf<IdParam>(page("transfer")),
       members: windowOf<IdParam>(page(membersPage), { title: `管理${word}` }),
