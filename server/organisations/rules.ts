@@ -13,11 +13,21 @@ export const PICKABLE = {
 /** A stored file's key as any object store hands it out: no path steps, no query. */
 const KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 
-/** Whether a picture address is empty or a file under the image origin. */
-export function isStoredPicture(settings: Pick<Settings, "imageOrigin">, url: string): boolean {
-  if (url === "") return true;
+/**
+ * A picture address as stored: empty, or a file under the image origin. With an image origin that is a
+ * path on this server ("/files"), the client sends it under the origin it reached the server at; that
+ * origin is taken off, so stored addresses do not depend on the host name. Undefined for any other address.
+ */
+export function storedPicture(
+  settings: Pick<Settings, "imageOrigin">,
+  url: string,
+  requestOrigin: string,
+): string | undefined {
+  if (url === "") return "";
   const prefix = `${settings.imageOrigin}/`;
-  return url.startsWith(prefix) && KEY.test(url.slice(prefix.length)) && !url.includes("..");
+  const local =
+    prefix.startsWith("/") && url.startsWith(`${requestOrigin}${prefix}`) ? url.slice(requestOrigin.length) : url;
+  return local.startsWith(prefix) && KEY.test(local.slice(prefix.length)) && !local.includes("..") ? local : undefined;
 }
 
 /** The refusals of the organisation rules, worded for the kind. */

@@ -236,6 +236,11 @@ describe("the form's rules", () => {
     ["a staff size not on the list", { scale: "3" }, "请从列表中选择人员规模"],
     ["a logo elsewhere", { logo: "https://elsewhere.example/x.png" }, "图片地址不正确，请重新上传"],
     ["a cover with a path step", { cover: "/files/../secrets.json" }, "图片地址不正确，请重新上传"],
+    [
+      "a licence under another host's origin",
+      { license: "https://elsewhere.example/files/a.png" },
+      "图片地址不正确，请重新上传",
+    ],
   ])("refuses %s", async (_case, fields, msg) => {
     const founder = await newAccount(server);
     expect(await server.post(v.endpoints.create, form(fields), founder.token)).toMatchObject({ state: "fail", msg });
@@ -249,6 +254,8 @@ describe("the form's rules", () => {
       industry: "商业服务/租凭",
       scale: ">2000",
       logo: "/files/0123456789abcdef0123456789abcdef.png",
+      // As the app sends it: under the address it reached the server at.
+      cover: `${server.url}/files/fedcba9876543210fedcba9876543210.jpg`,
     });
     const company = await server.post<Row>(v.endpoints.create, fields, founder.token);
     const detail = await server.get<{ company: Row }>(
@@ -259,6 +266,7 @@ describe("the form's rules", () => {
       company_industry: "商业服务/租凭",
       company_scale: ">2000",
       company_logo: "/files/0123456789abcdef0123456789abcdef.png",
+      company_cover: "/files/fedcba9876543210fedcba9876543210.jpg",
       company_duty: "会长",
     });
     const chamber = await server.post<Row>(ORGANISATIONS.chamber.endpoints.create, fields, founder.token);

@@ -1,5 +1,6 @@
 // The organisation endpoints of both kinds, registered once per kind from the kind table: the
 // signed-in user's /home/<kind>/… calls and the public /<kind>/info and /<kind>/detail.
+import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import {
   DUTY_MAX,
@@ -17,7 +18,7 @@ import type { Context, Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
 import { PagingFields } from "../kit/paging.ts";
 import { Id, IdQuery } from "../kit/schemas.ts";
-import { isStoredPicture, PICKABLE } from "../organisations/rules.ts";
+import { PICKABLE, storedPicture } from "../organisations/rules.ts";
 import * as organisations from "../organisations/service.ts";
 
 const Text = (maxLength: number) => Type.String({ default: "", maxLength });
@@ -54,7 +55,12 @@ const PeopleBody = Type.Object({
 const length = (text: string) => [...text].length;
 
 /** The form's values as stored, or the refusal of the first faulty one (lengths in characters). */
-function checkedForm(ctx: Context, kind: OrganisationKind, body: OrganisationFormFields): OrganisationFormFields {
+function checkedForm(
+  ctx: Context,
+  kind: OrganisationKind,
+  body: OrganisationFormFields,
+  requestOrigin: string,
+): OrganisationFormFields {
   const { word } = ORGANISATIONS[kind];
   const name = body.name.trim();
   if (length(name) < NAME_MIN || length(name) > NAME_MAX) refuse(400, `${word}名称应为${NAME_MIN}到${NAME_MAX}个字`);
@@ -64,10 +70,13 @@ function checkedForm(ctx: Context, kind: OrganisationKind, body: OrganisationFor
   if (length(body.duty) > DUTY_MAX) refuse(400, `职务不能超过${DUTY_MAX}个字`);
   if (body.industry && !PICKABLE.industry.has(body.industry)) refuse(400, "请从列表中选择行业类型");
   if (body.scale && !PICKABLE.scale.has(body.scale)) refuse(400, "请从列表中选择人员规模");
-  for (const picture of [body.logo, body.cover, body.license]) {
-    if (!isStoredPicture(ctx.settings, picture)) refuse(400, "图片地址不正确，请重新上传");
+  const pictures = { logo: body.logo, cover: body.cover, license: body.license };
+  for (const [key, url] of Object.entries(pictures) as [keyof typeof pictures, string][]) {
+    const stored = storedPicture(ctx.settings, url, requestOrigin);
+    if (stored === undefined) refuse(400, "图片地址不正确，请重新上传");
+    pictures[key] = stored;
   }
-  return { ...body, name };
+  return { ...body, ...pictures, name };
 }
 
 function kindRoutes(kind: OrganisationKind): Routes {
@@ -75,21 +84,30 @@ function kindRoutes(kind: OrganisationKind): Routes {
   const e = v.endpoints;
   return (api, ctx) => {
     const store = () => ({ q: ctx.db.kysely, engine: ctx.db.engine });
-    const form = (body: OrganisationFormFields & { latitude?: number; longitude?: number }) => {
+    const form = (
+      request: FastifyRequest,
+      body: OrganisationFormFields & { latitude?: number; longitude?: number },
+    ) => {
       const { latitude: _lat, longitude: _lon, ...fields } = body;
-      return checkedForm(ctx, kind, fields);
+      return checkedForm(ctx, kind, fields, `${request.protocol}://${request.host}`);
     };
 
     api.get(e.list, async (request) => ok(await organisations.mine(ctx.db.kysely, kind, request.userId)));
 
     api.post(e.create, { schema: { body: CreateBody } }, async (request) => {
-      const id = await organisations.createOrganisation(store(), kind, request.userId, form(request.body), Date.now());
+      const id = await organisations.createOrganisation(
+        store(),
+        kind,
+        request.userId,
+        form(request, request.body),
+        Date.now(),
+      );
       return ok({ [`${v.org}_id`]: id }, "创建成功，等待审核");
     });
 
     api.post(e.update, { schema: { body: UpdateBody } }, async (request) => {
       const { id, ...body } = request.body;
-      await organisations.updateOrganisation(store(), kind, request.userId, id, form(body), Date.now());
+      await organisations.updateOrganisation(store(), kind, request.userId, id, form(request, body), Date.now());
       return ok(null, "已更新");
     });
 
