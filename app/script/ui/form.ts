@@ -19,6 +19,8 @@ export interface RequiredField<Values> {
   name: keyof Values & string;
   /** The alert's title when the field is empty. */
   alert: string;
+  /** Blanks are content: only a field of length zero is empty (the server then judges them). */
+  blanksCount?: boolean;
 }
 
 export interface FormOptions<Values extends FormValues> {
@@ -58,8 +60,8 @@ export interface Form<Values extends FormValues> {
   readonly busy: boolean;
 }
 
-const isEmpty = (value: string | string[] | undefined) =>
-  Array.isArray(value) ? value.length === 0 : (value ?? "").trim() === "";
+const isEmpty = (value: string | string[] | undefined, blanksCount = false) =>
+  Array.isArray(value) ? value.length === 0 : (blanksCount ? (value ?? "") : (value ?? "").trim()) === "";
 
 type Binding = { kind: "field" } | { kind: "check" | "radio"; value: string };
 
@@ -135,7 +137,7 @@ export function createForm<Values extends FormValues>(
       });
     },
     complete() {
-      const empty = options.required?.find((field) => isEmpty(values[field.name]));
+      const empty = options.required?.find((field) => isEmpty(values[field.name], field.blanksCount));
       if (!empty) return true;
       form.warn(empty.alert, empty.name);
       return false;

@@ -45,7 +45,7 @@ export function formScreen(kind: OrganisationKind, mode: "create" | "update"): P
         cover: "",
         license: "",
       },
-      required: CHECKED.map((name) => ({ name, alert: t[name].alert })),
+      required: CHECKED.map((name) => ({ name, alert: t[name].alert, blanksCount: true })),
       redraw: draw,
     });
 

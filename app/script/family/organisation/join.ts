@@ -20,7 +20,7 @@ export function joinScreen(kind: OrganisationKind): PageReady {
     let name = TEXTS.loading;
     const form = createForm(api, root, {
       values: { duty: "" },
-      required: [{ name: "duty", alert: TEXTS.dutyMissing }],
+      required: [{ name: "duty", alert: TEXTS.dutyMissing, blanksCount: true }],
       redraw: draw,
     });
 

@@ -1,6 +1,6 @@
 // What the organisation screens show beyond the kind table of the contract: the form's titles and
-// placeholders, the map window, and the texts built from records (status, search line, map address,
-// the two codes). Every screen reads its kind's record from here.
+// placeholders, the map window, and the texts built from records (status, search line, map address).
+// Every screen reads its kind's record from here.
 import {
   field,
   ORGANISATIONS,
@@ -9,7 +9,6 @@ import {
   statusLabel,
 } from "../../../../contract/organisations.ts";
 import { windowOf } from "../../../../contract/windows.ts";
-import { scanCode } from "../../core/code.ts";
 
 export { statusLabel };
 
@@ -86,14 +85,4 @@ export function searchLine(v: OrganisationVocabulary, row: object & { joined?: b
 export function mapAddress(region: unknown, address: unknown): string {
   const text = (value: unknown) => (typeof value === "string" ? value : "");
   return text(region) + text(address);
-}
-
-/** The invitation code of an organisation, drawn at `time`. */
-export function inviteCode(v: OrganisationVocabulary, id: number, time: number): string {
-  return scanCode(v.codes.invite, id, time);
-}
-
-/** The hand-over code of an organisation: no time stamp. */
-export function handOverCode(v: OrganisationVocabulary, id: number): string {
-  return scanCode(v.codes.transfer, id);
 }
