@@ -37,6 +37,8 @@ export interface Submission<T> {
   values?: Fields;
   /** The progress dialog's title: "正在提交..." by default; false shows none. */
   progress?: string | false;
+  /** The progress dialog's text under the title: the utility module's "请稍后..." by default. */
+  progressText?: string;
   success: (ret: Envelope<T>) => void;
   /** Replaces the service client's default toast and login on a refusal. */
   failure?: (ret: Envelope<T>) => void;
@@ -146,7 +148,7 @@ export function createForm<Values extends FormValues>(
       if (busy) return;
       busy = true;
       const progress = submission.progress ?? "正在提交...";
-      if (progress !== false) showProgress(api, { title: progress });
+      if (progress !== false) showProgress(api, { title: progress, text: submission.progressText });
       options.redraw();
       post(api, {
         url: submission.url,

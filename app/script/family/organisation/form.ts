@@ -63,6 +63,8 @@ export function formScreen(kind: OrganisationKind, mode: "create" | "update"): P
             const value = field<unknown>(v.org, stored, name);
             if (typeof value === "string") form.values[name] = value;
           }
+          // The completion handler ran first and drew the empty form.
+          draw();
         },
       });
     }
@@ -112,6 +114,7 @@ export function formScreen(kind: OrganisationKind, mode: "create" | "update"): P
     function submitForm() {
       if (!loaded || !form.complete()) return;
       form.submit({
+        progressText: "",
         url: mode === "create" ? v.endpoints.create : v.endpoints.update,
         values: sent(),
         success: () => {

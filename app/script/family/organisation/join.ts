@@ -38,6 +38,7 @@ export function joinScreen(kind: OrganisationKind): PageReady {
     function submitForm() {
       if (!form.complete()) return;
       form.submit({
+        progressText: "",
         url: v.endpoints.join,
         values: { id, duty: form.values.duty },
         success: () => {
