@@ -45,3 +45,42 @@ describe("the map address", () => {
     expect(mapAddress(region, address)).toBe(text);
   });
 });
+
+describe("the windows of both kinds", () => {
+  const PAGES = import.meta.glob(["../../../html/**/*.ts", "!../../../html/**/*.test.ts"]);
+  const table = {
+    chamber: [
+      ["mine", "home_chamber_index", "我的商会"],
+      ["create", "home_chamber_create", "创建商会"],
+      ["update", "home_chamber_update", "更新信息"],
+      ["search", "home_chamber_search", "加入商会"],
+      ["join", "home_chamber_join", "申请加入"],
+      ["invite", "home_chamber_invite", "邀请会员"],
+      ["transfer", "home_chamber_transfer", undefined],
+      ["members", "home_chamber_member", "管理商会"],
+      ["applications", "home_chamber_new", "新的会员"],
+      ["detail", "chamber_detail", undefined],
+    ],
+    company: [
+      ["mine", "home_company_index", "我的公司"],
+      ["create", "home_company_create", "创建公司"],
+      ["update", "home_company_update", "更新信息"],
+      ["search", "home_company_search", "加入公司"],
+      ["join", "home_company_join", "申请加入"],
+      ["invite", "home_company_invite", "邀请同事"],
+      ["transfer", "home_company_transfer", undefined],
+      ["members", "home_company_staff", "管理公司"],
+      ["applications", "home_company_new", "新的同事"],
+      ["detail", "company_detail", undefined],
+    ],
+  } as const;
+
+  it.each(
+    Object.entries(table).flatMap(([kind, rows]) => rows.map((row) => [kind as keyof typeof table, ...row] as const)),
+  )("%s %s is %s titled %s, and its page is there", async (kind, screen, name, title) => {
+    const window = ORGANISATIONS[kind].windows[screen];
+    expect([window.name, window.title]).toEqual([name, title]);
+    const page = (await PAGES[`../../../${window.url}.ts`]?.()) as { default?: unknown } | undefined;
+    expect(typeof page?.default).toBe("function");
+  });
+});
