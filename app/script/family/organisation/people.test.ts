@@ -105,7 +105,13 @@ describe.each(ORGANISATION_KINDS)("members and applications, %s", (kind) => {
       { name: v.windows.invite.name, title: v.texts.invite, pageParam: { id: 8 } },
       { name: v.windows.update.name, title: "更新信息", pageParam: { id: 8 } },
     ]);
-    expect(page.root.querySelector(".settings-row")!.textContent).toContain(v.texts.applications);
+    // Top to bottom: the search field, the row to the applications, the people.
+    const order = [...page.root.querySelectorAll('input[type="search"], .settings-row, .list-empty')];
+    expect(order.map((e) => e.tagName.toLowerCase() === "input" || e.textContent?.trim())).toEqual([
+      true,
+      v.texts.applications,
+      "暂无数据",
+    ]);
   });
 
   it("the applications screen opens the invitation at once, without the permission check", () => {

@@ -1,7 +1,7 @@
 // The members and applications screens: one design over the kind's people list with a fixed status.
 // Members: hand over or remove, the applications row, "邀请…" and "更新信息". Applications: agree or
 // refuse, and "邀请…". Every action restarts the list once the server took it.
-import { html, nothing, render } from "lit-html";
+import { html, render } from "lit-html";
 import { field, MEMBERSHIP_STATUS, type OrganisationKind, type PersonRow } from "../../../../contract/organisations.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
@@ -42,6 +42,19 @@ export function peopleScreen(kind: OrganisationKind, screen: Screen): PageReady 
               : field<string>(v.membership, row, "duty"),
           more: () => sheet(api, k, screen, id, row.user_id, list.restart),
         }),
+      // The members screen's row to the applications, under the search field.
+      above:
+        screen === "members"
+          ? () =>
+              settingsRows([
+                [
+                  {
+                    label: v.texts.applications,
+                    tap: () => openWindow(api, v.windows.applications, { pageParam: { id } }),
+                  },
+                ],
+              ])
+          : undefined,
       redraw: draw,
     });
 
@@ -64,19 +77,7 @@ export function peopleScreen(kind: OrganisationKind, screen: Screen): PageReady 
     function draw() {
       render(
         html`<div class="org-people">
-          ${
-            screen === "members"
-              ? settingsRows([
-                  [
-                    {
-                      label: v.texts.applications,
-                      tap: () => openWindow(api, v.windows.applications, { pageParam: { id } }),
-                    },
-                  ],
-                ])
-              : nothing
-          }
-          ${list.view()} ${bottomBar(buttons)}
+${list.view()} ${bottomBar(buttons)}
         </div>`,
         root,
       );
