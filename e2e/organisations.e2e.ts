@@ -262,11 +262,25 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
       await expect.poll(() => win(card, "bmap_index").count()).toBe(1);
       await card.close();
 
-      // B dissolves it; both lists are empty.
+      // B finds it in the search, with its own duty.
+      await win(B.app, mine).getByRole("button", { name: v.texts.join }).tap();
+      const found = win(B.app, v.windows.search.name);
+      await found.getByRole("searchbox", { name: "搜索" }).fill(name.slice(0, 2));
+      await found.getByRole("searchbox", { name: "搜索" }).press("Enter");
+      await expect.poll(() => lines(found.locator(".list-rows"))).toContain(`${name}\n${b.duty}`);
+      await expectAccessible(B.app, `the ${kind} search`);
+      await backKey(B.app);
+
+      // B dissolves it; both lists are empty, and the search no longer finds it.
       await rowAction(B.app, mine, name, "解散", v.texts.dissolve);
       await expect.poll(() => rowTexts(B.app, mine, 0)).toBe("暂无数据");
       await drag(cdpA, 195, 200, 560);
       await expect.poll(() => rowTexts(A.app, mine, 1)).toBe("暂无数据");
+      await win(A.app, mine).getByRole("button", { name: v.texts.join }).tap();
+      const search = win(A.app, v.windows.search.name);
+      await search.getByRole("searchbox", { name: "搜索" }).fill(name);
+      await search.getByRole("searchbox", { name: "搜索" }).press("Enter");
+      await expect.poll(() => search.locator(".list-empty").count()).toBe(1);
       await B.context.close();
     } finally {
       await camera.close();

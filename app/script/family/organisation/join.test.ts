@@ -125,7 +125,8 @@ describe.each(ORGANISATION_KINDS)("the search screen, %s", (kind) => {
       "image/default_image.png",
       "image/default_image.png",
     ]);
-    for (const r of rows) (r as HTMLElement).click();
+    expect(rows.map((r) => r.querySelector(".org-row")!.getAttribute("role"))).toEqual(["button", null, null, null]);
+    for (const r of rows) r.querySelector<HTMLElement>(".org-row")!.click();
     expect(page.opened.map((o) => o.params)).toMatchObject([
       { name: `home_${kind}_join`, title: "申请加入", pageParam: { id: 1 } },
     ]);

@@ -24,10 +24,11 @@ export function searchScreen(kind: OrganisationKind): PageReady {
           picture: field<string>(v.org, row, "logo") || DEFAULT_IMAGE,
           name: field<string>(v.org, row, "name"),
           line: searchLine(v, row),
+          // Only an organisation the user has no membership in can be applied to.
+          tap: row.joined
+            ? undefined
+            : () => openWindow(api, v.windows.join, { pageParam: { id: field<number>(v.org, row, "id") } }),
         }),
-      tap: (row) => {
-        if (!row.joined) openWindow(api, v.windows.join, { pageParam: { id: field<number>(v.org, row, "id") } });
-      },
       redraw: () => render(list.view(), root),
     });
     render(list.view(), root);
