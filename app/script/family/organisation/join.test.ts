@@ -159,11 +159,16 @@ describe.each(ORGANISATION_KINDS)("the code screens of organisation 7, %s", (kin
     ]);
   });
 
-  it("draws the hand-over code without a time or a caption", () => {
+  it("draws the hand-over code once, without a time or a caption", () => {
     open(handOverScreen, kind, { id: 7 });
     expect(page.root.querySelector(".code-screen-caption")!.textContent).toBe("");
     expect(encodings().map((c) => (c.options as { content: string }).content)).toEqual([
       `{"type":"transfer_${kind}", "value":7}`,
     ]);
+    encodings()[0].answer({ status: true, imgPath: "data:handover" });
+    page.pull();
+    expect(encodings()).toHaveLength(1);
+    expect(page.refresh.loading).toBe(false);
+    expect(page.root.querySelector(".code-screen-picture")!.getAttribute("src")).toBe("data:handover");
   });
 });
