@@ -1,6 +1,6 @@
 // The rules of organisations and memberships, one set for both kinds. The session's user is the actor;
 // every manager-only call checks that the actor manages the organisation before it changes anything.
-import type { Transaction } from "kysely";
+import { type SqlBool, sql, type Transaction } from "kysely";
 import {
   type ExtraField,
   MEMBERSHIP_STATUS,
@@ -324,14 +324,13 @@ export async function people(
     .where("m.user_id", "<>", org.manager_id);
   const term = name.trim();
   if (term) {
-    // Bounded by one organisation's people, which the index hands out.
+    // Bounded by one organisation's people, which the index hands out. The escape character is named,
+    // since SQLite's LIKE has none by default.
     const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+    const contains = (column: "u.user_nick_name" | "u.user_name" | "m.duty") =>
+      sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
     matching = matching.where((eb) =>
-      eb.or([
-        eb("u.user_nick_name", "like", pattern),
-        eb("u.user_name", "like", pattern),
-        eb("m.duty", "like", pattern),
-      ]),
+      eb.or([contains("u.user_nick_name"), contains("u.user_name"), contains("m.duty")]),
     );
   }
   const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();

@@ -180,6 +180,19 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
     expect(byName.data.list.map((r) => r.user_id)).toEqual([applicant.userId]);
     const nobody = await server.post<Page<Row>>(v.endpoints.members, { id, status: 1, name: "无此人" }, manager.token);
     expect(nobody.data.totalRow).toBe(0);
+    // The search text is plain text: % and _ match only themselves.
+    const shareholder = await newAccount(server, { user_nick_name: "股东" });
+    await server.post(v.endpoints.join, { id, duty: "持股5%" }, shareholder.token);
+    for (const [name, found] of [
+      ["5%", [shareholder.userId]],
+      ["%", [shareholder.userId]],
+      ["_", []],
+      ["申%", []],
+    ] as const) {
+      const page = await server.post<Page<Row>>(v.endpoints.members, { id, status: 1, name }, manager.token);
+      expect(page.data.list.map((r) => r.user_id)).toEqual(found);
+    }
+    await server.post(v.endpoints.remove, { id, uid: shareholder.userId }, manager.token);
     expect((await server.post(v.endpoints.agree, { id, uid: member.userId }, manager.token)).state).toBe("fail");
     expect((await server.post(v.endpoints.remove, { id, uid: applicant.userId }, manager.token)).state).toBe("ok");
     expect((await server.post(v.endpoints.remove, { id, uid: member.userId }, manager.token)).state).toBe("ok");
