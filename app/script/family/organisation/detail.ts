@@ -1,6 +1,7 @@
 // The public page of an organisation: cover with the logo on it, name, region, address, the
 // introduction as plain text, and "地图定位", which finds the place of region and address on the map.
 import { html, render } from "lit-html";
+import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { field, type OrganisationKind, type PublicDetail } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
@@ -10,7 +11,7 @@ import { get, log } from "../../core/request.ts";
 import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
-import { KINDS, MAP_WINDOW, mapAddress, TEXTS } from "./kinds.ts";
+import { KINDS, mapAddress, TEXTS } from "./kinds.ts";
 import "./organisation.css";
 
 export function detailScreen(kind: OrganisationKind): PageReady {
@@ -44,7 +45,7 @@ export function detailScreen(kind: OrganisationKind): PageReady {
       hasPermission(api, TEXTS.locationPermission, ["location"], () => {
         api.require("map")?.getCoordsFromName({ address: place }, (ret) => {
           if (ret?.status && ret.lon !== undefined && ret.lat !== undefined) {
-            openWindow(api, MAP_WINDOW, { pageParam: { lon: ret.lon, lat: ret.lat, address: place } });
+            openWindow(api, CARD_WINDOWS.map, { pageParam: { lon: ret.lon, lat: ret.lat, address: place } });
           } else log(ret);
         });
       });

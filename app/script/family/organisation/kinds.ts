@@ -1,5 +1,5 @@
 // What the organisation screens show beyond the kind table of the contract: the form's titles and
-// placeholders, the map window, and the texts built from records (status, search line, map address).
+// placeholders, and the texts built from records (status, search line, map address).
 // Every screen reads its kind's record from here.
 import {
   field,
@@ -8,12 +8,8 @@ import {
   type OrganisationVocabulary,
   statusLabel,
 } from "../../../../contract/organisations.ts";
-import { windowOf } from "../../../../contract/windows.ts";
 
 export { statusLabel };
-
-/** The map page of the public organisation pages. */
-export const MAP_WINDOW = windowOf<{ lon: number; lat: number; address: string }>("html/bmap/index", { title: "地图" });
 
 /** The form's groups: title, placeholder and, for the checked fields, the alert of an empty one. */
 function formTexts(word: string, dutyWord: string) {
