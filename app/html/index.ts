@@ -32,7 +32,7 @@ const ready: PageReady = (api, root) => {
           <ul class="feed-rows">
             ${rows.map(
               (row) =>
-                html`<li class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</li>`,
+                html`<li><div class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</div></li>`,
             )}
           </ul>
           <button type="button" class="feed-more" tapmode @click=${() => openChannel(api, PEOPLE)}>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import type { WinParams } from "../../shell/types.ts";
 import ready from "./index.ts";
@@ -87,10 +87,13 @@ describe("Me tab, the user summary", () => {
     expect(page.refresh.done).toBe(3);
   });
 
-  it("ends the refresh also when offline", () => {
+  it("asks for the kept reply when offline, and ends the refresh when there is none", () => {
     userLoads()[0].reply(ok(null));
     page.connectionType = "none";
     page.pull();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    userLoads()[1].fail({ code: 0, statusCode: 0, msg: "请求失败", body: "" });
+    vi.restoreAllMocks();
     expect(page.refresh.done).toBe(2);
     expect(page.toasts[0].msg).toBe("当前无网络");
   });
