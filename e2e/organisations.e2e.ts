@@ -5,7 +5,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
@@ -16,13 +16,11 @@ import {
   expectAccessible,
   fakeCamera,
   launchBrowser,
-  phone,
   type RunningServer,
+  signedInPhone,
   startServer,
 } from "./harness.ts";
 
-/** Where the web shell keeps the session token: its local store is localStorage with the app's prefix. */
-const TOKEN_KEY = "torvin:token";
 const LOGO = "server/seed/assets/avatars/chen.jpg";
 
 let clientDir: string;
@@ -51,38 +49,15 @@ afterAll(async () => {
   rmSync(feedDir, { recursive: true, force: true });
 });
 
-async function post(path: string, fields: Record<string, string>, token?: string) {
-  const res = await fetch(`${server.url}/api/v4${path}`, {
-    method: "POST",
-    headers: token ? { "X-Token": token } : {},
-    body: new URLSearchParams(fields),
-  });
-  return res.json();
-}
-
-async function sessionToken(mobile: string, nick: string): Promise<string> {
-  await post("/passport/code", { mobile });
-  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
-  const { data } = await post("/passport/login", { mobile, code });
-  // The nickname is the person's name on the members screens.
+/** A signed-in phone that may use camera and location; the nickname is its name on the members screens. */
+async function personPhone(on: Browser, mobile: string, nick: string) {
+  const person = await signedInPhone(on, server, mobile);
+  await person.context.grantPermissions(["geolocation", "camera"]);
+  await person.context.setGeolocation({ latitude: 30.2, longitude: 120.2 });
   const db = (await import("better-sqlite3")).default(join(server.dataDir, "torvin.db"));
   db.prepare("update users set user_nick_name = ? where user_mobile = ?").run(nick, mobile);
   db.close();
-  return data.token;
-}
-
-async function signedInPhone(on: Browser, token: string): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await phone(on, {
-    permissions: ["geolocation", "camera"],
-    geolocation: { latitude: 30.2, longitude: 120.2 },
-  });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
-    TOKEN_KEY,
-    token,
-  ] as const);
-  const app = await context.newPage();
-  await app.goto(server.url);
-  return { context, app };
+  return person;
 }
 
 const win = (app: Page, name: string) => app.locator(`section[data-win="${name}"]`);
@@ -158,9 +133,7 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
   const mine = v.windows.mine.name;
 
   it("goes from founding through invitation, admission and hand-over to dissolving", async () => {
-    const aToken = await sessionToken(a.mobile, a.nick);
-    const bToken = await sessionToken(b.mobile, b.nick);
-    const A = await signedInPhone(browser, aToken);
+    const A = await personPhone(browser, a.mobile, a.nick);
 
     // A founds it.
     await A.app.getByRole("tab", { name: "我的" }).tap();
@@ -208,7 +181,7 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
     writeFileSync(feed, fakeCameraFeed(scanCode(v.codes.invite, id, Date.now())));
     const camera = await launchBrowser(fakeCamera(feed));
     try {
-      const B = await signedInPhone(camera, bToken);
+      const B = await personPhone(camera, b.mobile, b.nick);
       await B.app.getByRole("tab", { name: "我的" }).tap();
       await B.app.getByRole("button", { name: "扫一扫" }).tap();
       const join = win(B.app, v.windows.join.name);

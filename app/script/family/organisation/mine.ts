@@ -64,14 +64,16 @@ export function mineScreen(kind: OrganisationKind): PageReady {
     }
 
     const rowView = (row: Row, status: unknown, more: (row: Row) => void) =>
-      html`<li class="list-row">
-        ${orgRow({
-          picture: field<string>(v.org, row, "logo") || DEFAULT_IMAGE,
-          name: field<string>(v.org, row, "name"),
-          status: statusLabel(status),
-          line: field<string>(v.membership, row, "duty") ?? "",
-          more: () => more(row),
-        })}
+      html`<li class="list-item">
+        <div class="list-row">
+          ${orgRow({
+            picture: field<string>(v.org, row, "logo") || DEFAULT_IMAGE,
+            name: field<string>(v.org, row, "name"),
+            status: statusLabel(status),
+            line: field<string>(v.membership, row, "duty") ?? "",
+            more: () => more(row),
+          })}
+        </div>
       </li>`;
 
     const section = (title: string, rows: Row[], status: (row: Row) => unknown, more: (row: Row) => void) =>
