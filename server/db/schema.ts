@@ -1,6 +1,7 @@
 // The tables as the queries see them, one interface per endpoint family.
 import type { ArticleTables } from "./tables/articles.ts";
 import type { CardTables } from "./tables/cards.ts";
+import type { CourseTables } from "./tables/courses.ts";
 import type { HolderTables } from "./tables/holder.ts";
 import type { OrganisationTables } from "./tables/organisations.ts";
 import type { PassportTables } from "./tables/passport.ts";
@@ -13,3 +14,6 @@ export interface Database
     CardTables,
     HolderTables,
     OrganisationTables {}
+
+// Courses and teachers, merged into the one interface.
+export interface Database extends CourseTables {}

@@ -1,6 +1,7 @@
 // The endpoint families, each one module.
 import type { Routes } from "../context.ts";
 import { articleRoutes } from "./article.ts";
+import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
@@ -17,3 +18,5 @@ export const families: Routes[] = [
   holderRoutes,
   organisationRoutes,
 ];
+
+families.push(...courseFamilies);
