@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { cardOrganisations } from "../organisations/card.ts";
 import { createSession } from "../session.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
-import { DEMO_PEOPLE, seedOrganisations } from "./demo-organisations.ts";
+import { seedOrganisations } from "./demo-organisations.ts";
+import { DEMO_PEOPLE } from "./demo-people.ts";
 
 const tokenOf = async (server: TestServer, userId: number) =>
   (await createSession(server.ctx.db.kysely, userId, 1)).token;

@@ -1,22 +1,9 @@
 // Demo chambers and companies of a first local start, founded by demo people who are members of each
 // other's, so that cards, my organisations and the search show them. Their covers are stored like uploads.
-import { readFile } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import type { OrganisationKind } from "../../contract/organisations.ts";
 import type { Context } from "../context.ts";
 import { createOrganisation, join } from "../organisations/service.ts";
-import { accountFor } from "../passport/accounts.ts";
-import { newKey, publicUrl, putObject } from "../storage/objects.ts";
-
-const ASSETS = fileURLToPath(new URL("./assets/", import.meta.url));
-
-/** Demo people sign in with these numbers (codes go to the local outbox in development). */
-export const DEMO_PEOPLE = [
-  { mobile: "13800000001", nick: "林晓岚", avatar: "avatars/lin.jpg" },
-  { mobile: "13800000002", nick: "周启航", avatar: "avatars/zhou.jpg" },
-  { mobile: "13800000003", nick: "陈若溪", avatar: "avatars/chen.jpg" },
-  { mobile: "13800000004", nick: "顾言川", avatar: "avatars/gu.jpg" },
-];
+import { demoPeople, storeDemoFile } from "./demo-people.ts";
 
 interface DemoOrganisation {
   kind: OrganisationKind;
@@ -89,36 +76,13 @@ const ORGANISATIONS: DemoOrganisation[] = [
   },
 ];
 
-async function storedPicture(ctx: Context, path: string): Promise<string> {
-  const key = newKey("jpg");
-  await putObject(ctx.settings, key, await readFile(ASSETS + path));
-  return publicUrl(ctx.settings, key);
-}
-
 /** Founds the demo organisations when demo content is wanted and no organisation exists yet. */
 export async function seedOrganisations(ctx: Context): Promise<void> {
   if (!ctx.settings.seedDemo) return;
   const q = ctx.db.kysely;
   if (await q.selectFrom("organisations").select("organisation_id").limit(1).executeTakeFirst()) return;
   const now = Date.now();
-  const people: number[] = [];
-  for (const person of DEMO_PEOPLE) {
-    const userId = await accountFor(q, person.mobile, now);
-    const user = await q
-      .selectFrom("users")
-      .select(["user_nick_name", "user_avatar"])
-      .where("user_id", "=", userId)
-      .executeTakeFirstOrThrow();
-    await q
-      .updateTable("users")
-      .set({
-        user_nick_name: user.user_nick_name || person.nick,
-        user_avatar: user.user_avatar || (await storedPicture(ctx, person.avatar)),
-      })
-      .where("user_id", "=", userId)
-      .execute();
-    people.push(userId);
-  }
+  const people = await demoPeople(ctx, now);
   for (const org of ORGANISATIONS) {
     const [manager, duty] = org.manager;
     const id = await createOrganisation(
@@ -134,7 +98,7 @@ export async function seedOrganisations(ctx: Context): Promise<void> {
         address: org.address,
         duty,
         logo: "",
-        cover: await storedPicture(ctx, org.cover),
+        cover: await storeDemoFile(ctx, org.cover),
         license: "",
       },
       now,

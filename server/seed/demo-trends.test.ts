@@ -33,14 +33,14 @@ describe("demo albums", () => {
       const user = await server.ctx.db.kysely
         .selectFrom("users")
         .select("user_id")
-        .where("user_mobile", "=", author.mobile)
+        .where("user_mobile", "=", author.person.mobile)
         .executeTakeFirstOrThrow();
       const page = (await server.post<Page<TrendRow>>("/trend/search", { user_id: user.user_id }, reader.token)).data!;
       expect(page.list.map((r) => r.trend_title)).toEqual(author.trends.map((t) => t.title));
       for (const row of page.list) {
         times.add(row.time.replace(/\d+/g, "n"));
         const detail = (await server.get<TrendDetail>(`/trend/detail?id=${row.trend_id}`, reader.token)).data!;
-        expect(detail.user_name).toBe(author.nickname);
+        expect(detail.user_name).toBe(author.person.nick);
         const blocks: { type: string; content: string }[] = JSON.parse(detail.trend_content!);
         for (const address of [
           row.trend_cover,

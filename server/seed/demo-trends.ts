@@ -1,15 +1,8 @@
-// The demo albums of a first local start: three demo accounts, each with a few trends of text,
-// pictures and a video, spread over time so that every form of the time text shows. The accounts can
-// sign in with their numbers (the code comes from the local outbox). Pictures are stored like uploads.
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+// The demo albums of a first local start: the first three demo people each have a few trends of text,
+// pictures and a video, spread over time so that every form of the time text shows. Pictures are
+// stored like uploads.
 import type { Context } from "../context.ts";
-import { accountFor } from "../passport/accounts.ts";
-import { detectMediaType } from "../storage/media-types.ts";
-import { newKey, publicUrl, putObject } from "../storage/objects.ts";
-
-const ASSETS = fileURLToPath(new URL("./assets/", import.meta.url));
+import { DEMO_PEOPLE, type DemoPerson, demoPeople, storeDemoFile } from "./demo-people.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -26,9 +19,7 @@ interface DemoTrend {
 }
 
 interface DemoAuthor {
-  mobile: string;
-  nickname: string;
-  avatar: string;
+  person: DemoPerson;
   trends: DemoTrend[];
 }
 
@@ -37,9 +28,7 @@ const image = (content: string): DemoBlock => ({ type: "image", content });
 
 export const DEMO_AUTHORS: DemoAuthor[] = [
   {
-    mobile: "13800000001",
-    nickname: "林晓岚",
-    avatar: "avatars/lin.jpg",
+    person: DEMO_PEOPLE[0],
     trends: [
       {
         title: "春季新品发布会",
@@ -61,9 +50,7 @@ export const DEMO_AUTHORS: DemoAuthor[] = [
     ],
   },
   {
-    mobile: "13800000002",
-    nickname: "周启航",
-    avatar: "avatars/zhou.jpg",
+    person: DEMO_PEOPLE[1],
     trends: [
       {
         title: "工厂开放日",
@@ -80,9 +67,7 @@ export const DEMO_AUTHORS: DemoAuthor[] = [
     ],
   },
   {
-    mobile: "13800000003",
-    nickname: "陈若溪",
-    avatar: "avatars/chen.jpg",
+    person: DEMO_PEOPLE[2],
     trends: [
       {
         title: "商会读书会第三期",
@@ -97,38 +82,21 @@ export const DEMO_AUTHORS: DemoAuthor[] = [
 /** Stores each local file once and answers its public address. */
 function fileStore(ctx: Context) {
   const addresses = new Map<string, Promise<string>>();
-  const store = async (file: string) => {
-    const bytes = await readFile(join(ASSETS, file));
-    const type = detectMediaType(bytes);
-    if (!type) throw new Error(`demo file ${file} is no picture or video we store`);
-    const key = newKey(type.extension);
-    await putObject(ctx.settings, key, bytes);
-    return publicUrl(ctx.settings, key);
-  };
   return (file: string) => {
-    if (!addresses.has(file)) addresses.set(file, store(file));
+    if (!addresses.has(file)) addresses.set(file, storeDemoFile(ctx, file));
     return addresses.get(file)!;
   };
 }
 
-/** Makes the demo accounts' albums when demo content is wanted and no trend exists yet. */
+/** Makes the demo people's albums when demo content is wanted and no trend exists yet. */
 export async function seedDemoTrends(ctx: Context, now = Date.now()): Promise<void> {
   if (!ctx.settings.seedDemo) return;
   const db = ctx.db.kysely;
   if (await db.selectFrom("trends").select("trend_id").limit(1).executeTakeFirst()) return;
   const address = fileStore(ctx);
+  const people = await demoPeople(ctx, now);
   for (const author of DEMO_AUTHORS) {
-    const userId = await accountFor(db, author.mobile, now);
-    // An account that someone already named keeps its name.
-    const named = await db
-      .updateTable("users")
-      .set({ user_nick_name: author.nickname, user_avatar: await address(author.avatar) })
-      .where("user_id", "=", userId)
-      .where("user_nick_name", "=", "")
-      .executeTakeFirst();
-    if (named.numUpdatedRows) {
-      await db.updateTable("cards").set({ card_name: author.nickname }).where("user_id", "=", userId).execute();
-    }
+    const userId = people[DEMO_PEOPLE.indexOf(author.person)];
     for (const trend of author.trends) {
       const blocks = await Promise.all(
         trend.blocks.map(async (b) => ({
