@@ -5,6 +5,8 @@ import { migrate } from "./db/migrate.ts";
 import { openFileLimit } from "./http/open-files.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { seedCourseDemo } from "./seed/demo-courses.ts";
+import { seedOrganisations } from "./seed/demo-organisations.ts";
+import { seedDemoTrends } from "./seed/demo-trends.ts";
 import { loadSettings, SettingError } from "./settings.ts";
 
 function settingsOrExit() {
@@ -21,6 +23,8 @@ const settings = settingsOrExit();
 const db = openDb(settings);
 await migrate(db);
 await seedDemo({ settings, db });
+await seedDemoTrends({ settings, db });
+await seedOrganisations({ settings, db });
 await seedCourseDemo({ settings, db });
 const app = await buildApp({ settings, db });
 // A crowd of clients connecting at once overflows the usual queue of 511 waiting connections, and the

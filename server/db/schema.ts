@@ -4,8 +4,10 @@ import type { CardTables } from "./tables/cards.ts";
 import type { CourseTables } from "./tables/courses.ts";
 import type { HardeningTables } from "./tables/hardening.ts";
 import type { HolderTables } from "./tables/holder.ts";
+import type { OrganisationTables } from "./tables/organisations.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { StorageTables } from "./tables/storage.ts";
+import type { TrendTables } from "./tables/trends.ts";
 
 export interface Database
   extends PassportTables,
@@ -13,7 +15,11 @@ export interface Database
     StorageTables,
     CardTables,
     HolderTables,
-    HardeningTables {}
+    HardeningTables,
+    OrganisationTables {}
 
 // Courses and teachers, merged into the one interface.
 export interface Database extends CourseTables {}
+
+// Trends, merged into the one interface.
+export interface Database extends TrendTables {}

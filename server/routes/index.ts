@@ -5,9 +5,20 @@ import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
+import { organisationRoutes } from "./organisations.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
+import { trendRoutes } from "./trend.ts";
 
-export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+export const families: Routes[] = [
+  indexRoutes,
+  articleRoutes,
+  qiniuRoutes,
+  passportRoutes,
+  homeRoutes,
+  holderRoutes,
+  organisationRoutes,
+];
 
 families.push(...courseFamilies);
+families.push(trendRoutes);

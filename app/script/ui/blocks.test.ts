@@ -182,6 +182,19 @@ describe("renderEditorRows", () => {
     expect(insert).toHaveBeenCalledWith(3);
   });
 
+  it("opens a video's box through the handle in its frame, so taps on the player stay the player's", () => {
+    const tap = vi.fn();
+    render(renderEditorRows([{ type: "video", content: "v.mp4" }], { insert: vi.fn(), tap }), area);
+    const box = area.querySelector<HTMLElement>(".block-box")!;
+    expect(box.getAttribute("role")).toBeNull();
+    box.querySelector("video")!.click();
+    expect(tap).not.toHaveBeenCalled();
+    const handle = box.querySelector<HTMLElement>(".block-handle")!;
+    expect([handle.getAttribute("role"), handle.textContent?.trim().startsWith("视频")]).toEqual(["button", true]);
+    handle.click();
+    expect(tap).toHaveBeenCalledWith(0);
+  });
+
   it("an empty body has the single insert point 0", () => {
     const insert = vi.fn();
     render(renderEditorRows([], { insert, tap: vi.fn() }), area);

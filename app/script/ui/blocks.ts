@@ -1,7 +1,7 @@
 // Content blocks: rich content stored as the JSON text of an array of {type, content, style} blocks,
 // parsed once and rendered one element per block in array order, in one of three views, or as the
 // editor rows of the trend editor.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import { DEFAULT_IMAGE } from "../core/pictures.ts";
 import { tappable } from "./tappable.ts";
@@ -51,22 +51,38 @@ export interface EditorCallbacks {
   tap(index: number): void;
 }
 
-/** The trend editor's body: every block unstyled in a tappable box, an insert point before each and one at the end. */
+/**
+ * The trend editor's body: every block unstyled in a tappable box, an insert point before each and one
+ * at the end. A video keeps its own controls, which take every touch on and near the player, so its
+ * box is tapped through a handle in its top frame instead (which also keeps one control out of another).
+ */
 export function renderEditorRows(blocks: readonly Block[], callbacks: EditorCallbacks): TemplateResult {
   const insertPoint = (index: number) =>
     html`<button type="button" class="block-insert" aria-label="插入" @click=${() => callbacks.insert(index)}>
       <img src="image/add.png" alt="" />
     </button>`;
+  const box = (block: Block, index: number) => {
+    const tap = tappable(() => callbacks.tap(index));
+    if (block.type !== "video") {
+      return html`<div class="block-box" aria-label=${block.type === "image" ? LABELS.image : nothing} ${tap}>
+        ${element(block, "editor")}
+      </div>`;
+    }
+    return html`<div class="block-box block-box-media">
+      <div class="block-handle" ${tap}>
+        <span>${LABELS.video}</span><span class="block-handle-more" aria-hidden="true">⋯</span>
+      </div>
+      ${element(block, "editor")}
+    </div>`;
+  };
   return html`<div class="blocks blocks-editor">
-    ${blocks.map(
-      (block, index) => html`${insertPoint(index)}
-        <div class="block-box" ${tappable(() => callbacks.tap(index))}>
-          ${element(block, "editor")}
-        </div>`,
-    )}
+    ${blocks.map((block, index) => html`${insertPoint(index)}${box(block, index)}`)}
     ${insertPoint(blocks.length)}
   </div>`;
 }
+
+/** The names of the boxes whose block shows no text of its own. */
+const LABELS = { image: "图片", video: "视频" };
 
 function element(block: Block, view: BlockView | "editor"): TemplateResult {
   const style = view === "styled" && block.style ? styleOf(block.style) : noStyle;

@@ -1,0 +1,4 @@
+// The trend list "我的相册".
+import { trendListPage } from "../../../script/family/trend/list.ts";
+
+export default trendListPage;
