@@ -3,6 +3,7 @@
 // each must be declared below, saying how to make its owner's record and whether the id names a
 // record of its own (which nobody else may touch) or one that every user may use (a card to collect).
 import { randomBytes } from "node:crypto";
+import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../contract/organisations.ts";
 import type { RouteEntry } from "../server/app.ts";
 import { hashSecret } from "../server/session.ts";
 import { newAccount, type TestAccount, type TestServer } from "../server/testing.ts";
@@ -16,6 +17,90 @@ export interface CrossUserCase {
   scope: "own" | "shared";
 }
 
+const ORGANISATION_FORM = {
+  name: "滨江青年商会",
+  profile: "",
+  region: "",
+  address: "",
+  duty: "会长",
+  logo: "",
+  cover: "",
+  license: "",
+};
+
+/** Posts as `who` and answers the reply's data, throwing on a refusal: the case's own set-up must work. */
+async function made<T>(server: TestServer, path: string, fields: Record<string, string | number>, who: TestAccount) {
+  const reply = await server.post<T>(path, fields, who.token);
+  if (reply.state !== "ok") throw new Error(`${path}: ${reply.msg}`);
+  return reply.data;
+}
+
+/** The case of every /home/ route of an organisation kind that takes an id. */
+function organisationCases(kind: OrganisationKind): CrossUserCase[] {
+  const v = ORGANISATIONS[kind];
+  const e = v.endpoints;
+  const route = (method: string, path: string) => `${method} /api/v4${path}`;
+  const create = async (server: TestServer, manager: TestAccount) =>
+    (await made<Record<string, number>>(server, e.create, ORGANISATION_FORM, manager))[`${v.org}_id`];
+  /** A new person who applied to the organisation, and was admitted when `admit`. */
+  const person = async (server: TestServer, id: number, manager: TestAccount, admit: boolean) => {
+    const someone = await newAccount(server);
+    await made(server, e.join, { id, duty: "理事" }, someone);
+    if (admit) await made(server, e.agree, { id, uid: someone.userId }, manager);
+    return someone;
+  };
+  /** The owner's organisation, with a person of it for the calls that name one. */
+  const managed = (withPerson?: "applicant" | "member") => async (server: TestServer, owner: TestAccount) => {
+    const id = await create(server, owner);
+    if (!withPerson) return { id };
+    return { id, uid: (await person(server, id, owner, withPerson === "member")).userId };
+  };
+  return [
+    {
+      route: route("POST", e.update),
+      fields: async (s, o) => ({ ...(await managed()(s, o)), ...ORGANISATION_FORM }),
+      scope: "own",
+    },
+    { route: route("GET", e.detail), fields: managed(), scope: "own" },
+    { route: route("POST", e.dissolve), fields: managed(), scope: "own" },
+    {
+      route: route("POST", e.members),
+      fields: async (s, o) => ({ ...(await managed()(s, o)), status: 2 }),
+      scope: "own",
+    },
+    { route: route("POST", e.agree), fields: managed("applicant"), scope: "own" },
+    { route: route("POST", e.remove), fields: managed("member"), scope: "own" },
+    { route: route("POST", e.transfer), fields: managed("member"), scope: "own" },
+    {
+      // Leaving: the owner is a member of someone else's organisation.
+      route: route("POST", e.bowout),
+      fields: async (server, owner) => {
+        const manager = await newAccount(server);
+        const id = await create(server, manager);
+        await made(server, e.join, { id, duty: "理事" }, owner);
+        await made(server, e.agree, { id, uid: owner.userId }, manager);
+        return { id };
+      },
+      scope: "own",
+    },
+    {
+      // Anyone may apply to an organisation.
+      route: route("POST", e.join),
+      fields: async (server) => ({ id: await create(server, await newAccount(server)), duty: "理事" }),
+      scope: "shared",
+    },
+  ];
+}
+
+let files = 0;
+/** The owner's trend, its pictures at stored addresses. */
+async function trendOf(server: TestServer, owner: TestAccount) {
+  const picture = () => `/files/${(++files).toString(16).padStart(32, "0")}.jpg`;
+  const fields = { title: "春日", cover: picture(), content: JSON.stringify([{ type: "image", content: picture() }]) };
+  const { trend_id } = await made<{ trend_id: number }>(server, "/home/trend/create", fields, owner);
+  return { id: trend_id, fields };
+}
+
 // Families that add /home/ routes taking an id add their cases here.
 export const crossUserCases: CrossUserCase[] = [
   {
@@ -23,6 +108,17 @@ export const crossUserCases: CrossUserCase[] = [
     fields: async (server) => ({ card_id: (await newAccount(server)).cardId }),
     scope: "shared",
   },
+  ...ORGANISATION_KINDS.flatMap(organisationCases),
+  {
+    route: "POST /api/v4/home/trend/update",
+    fields: async (server, owner) => {
+      const { id, fields } = await trendOf(server, owner);
+      return { id, ...fields, title: "秋日" };
+    },
+    scope: "own",
+  },
+  { route: "POST /api/v4/home/trend/remove", fields: async (s, o) => ({ id: (await trendOf(s, o)).id }), scope: "own" },
+  { route: "GET /api/v4/home/trend/detail", fields: async (s, o) => ({ id: (await trendOf(s, o)).id }), scope: "own" },
 ];
 
 /** A route takes an id when a field of its body, query or path is `id` or ends in `_id`. */

@@ -48,6 +48,8 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
     round: roundNo,
     teacherToken: "",
     teacherWrites: { count: 0, chain: Promise.resolve() },
+    trends: 0,
+    organisations: 0,
   };
   let killed = false;
   try {

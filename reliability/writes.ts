@@ -22,6 +22,9 @@ export interface Lane {
   /** A signed-in demo teacher, and the lane's chain of teacher writes: one at a time, in order. */
   teacherToken: string;
   teacherWrites: { count: number; chain: Promise<unknown> };
+  /** Trends and organisations written in this round, for names of their own. */
+  trends: number;
+  organisations: number;
 }
 
 export interface Ack {
@@ -98,6 +101,31 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
           "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
         )
         .get(ack.detail.tokenHash, ack.detail.cardId) !== undefined,
+  },
+  {
+    name: "trend",
+    async write(lane) {
+      const title = `春日${lane.round}.${++lane.trends}`;
+      const fields = { title, cover: `/files/${"0".repeat(31)}1.jpg`, content: "[]" };
+      const reply = await api(lane, "POST", "/home/trend/create", fields, lane.token);
+      return reply.state === "ok" ? { write: "trend", detail: { id: reply.data.trend_id, title } } : undefined;
+    },
+    survived: (db, _dir, ack) =>
+      db.prepare("select 1 from trends where trend_id = ? and trend_title = ?").get(ack.detail.id, ack.detail.title) !==
+      undefined,
+  },
+  {
+    name: "organisation",
+    async write(lane) {
+      const name = `青年商会${lane.round}.${++lane.organisations}`;
+      const form = { name, profile: "", region: "", address: "", duty: "会长", logo: "", cover: "", license: "" };
+      const reply = await api(lane, "POST", "/home/chamber/create", form, lane.token);
+      return reply.state === "ok" ? { write: "organisation", detail: { id: reply.data.chamber_id, name } } : undefined;
+    },
+    survived: (db, _dir, ack) =>
+      db
+        .prepare("select 1 from organisations where organisation_id = ? and name = ?")
+        .get(ack.detail.id, ack.detail.name) !== undefined,
   },
   {
     // A teacher's name is one field: each write names the order it was sent in, and as the lane sends
