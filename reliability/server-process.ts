@@ -22,8 +22,21 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Starts the server on a free port. The port may be taken between the probe and the server's listen
+ * (by the local end of some client's connection, say): then it starts again on another.
+ */
 export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(dataDir, env, await freePort());
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes("EADDRINUSE")) throw error;
+    }
+  }
+}
+
+async function startOnce(dataDir: string, env: Record<string, string>, port: number): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
