@@ -1,10 +1,19 @@
 // The endpoint families, each one module.
 import type { Routes } from "../context.ts";
 import { articleRoutes } from "./article.ts";
+import { cardRoutes } from "./card.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 
-export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+export const families: Routes[] = [
+  indexRoutes,
+  articleRoutes,
+  qiniuRoutes,
+  passportRoutes,
+  homeRoutes,
+  holderRoutes,
+  cardRoutes,
+];
