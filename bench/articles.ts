@@ -72,7 +72,8 @@ function fill(file: string): void {
   db.close();
 }
 
-export async function benchArticles(print: (line: string) => void): Promise<void> {
+/** Prints the article rows; answers the bare ratio of the list row (channel 2, page 1). */
+export async function benchArticles(print: (line: string) => void): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-bench-articles-"));
   const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: "", SEED_DEMO: "0" });
   const setup = openDb(settings);
@@ -94,14 +95,17 @@ export async function benchArticles(print: (line: string) => void): Promise<void
       { name: "channel 2, page 1", body: "catalog_id=2&q=&page=1&size=10" },
       { name: "channel 2, page 1,000", body: "catalog_id=2&q=&page=1000&size=10" },
     ];
+    let listRatio = 0;
     for (const { name, body } of cases) {
       const result = await ratioToBare({ url, method: "POST", body });
+      if (name === "channel 2, page 1") listRatio = result.ratio;
       const rate = (r: { requestsPerSecond: number }) => Math.round(r.requestsPerSecond).toLocaleString("en");
       print(
         `articles ${name}: ${result.ratio.toFixed(2)} of bare, ${rate(result.measured)} req/s ` +
           `(bare ${rate(result.baseline)} req/s, ${result.bytes} bytes)`,
       );
     }
+    return listRatio;
   } finally {
     await app.close();
     await db.close();

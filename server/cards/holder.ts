@@ -91,7 +91,15 @@ export async function searchHolder(
     .innerJoin("cards", "cards.card_id", "holders.card_id")
     .where("holders.user_id", "=", userId)
     .where((eb) => eb.and(terms.map((term) => termMatches(eb, engine, term))));
-  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
+  // Counted without reading the cards where the indexes alone decide (SQLite, or no terms).
+  const counted =
+    engine === "sqlite" || terms.length === 0
+      ? db
+          .selectFrom("holders")
+          .where("holders.user_id", "=", userId)
+          .where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))))
+      : matching;
+  const { total } = await counted.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
   const page = window(query);
   const list =
     page.offset < Number(total)
