@@ -238,8 +238,9 @@ export interface Shell {
    */
   openWin(params: WinParams): void;
   /**
-   * Opens a named child view in this page's window, replacing one of the same name. In the web shell an
-   * outside address is a sandboxed iframe, the only kind that shows `progress`; `bounces` has no effect.
+   * Opens a named child view in this page's window, replacing one of the same name; `rect` is in window
+   * coordinates. In the web shell the view is clipped below the navigation bar, an outside address is a
+   * sandboxed iframe, the only kind that shows `progress`; `bounces` has no effect.
    */
   openFrame(params: FrameParams): void;
   /** Closes this page's window, or the named one; the web shell never closes the start page's window. */
