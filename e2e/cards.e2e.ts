@@ -152,9 +152,9 @@ it("takes a card from one phone to another and out of the holder again", async (
   await expect.poll(() => map.locator(".leaflet-marker-icon").count()).toBe(1);
   const strip = map.locator('[data-frame="bmap_address"]');
   await expect.poll(() => strip.locator(".map-strip-address").textContent()).toBe(B.address);
-  const box = await strip.locator(".map-strip").boundingBox();
-  expect(box && box.y + box.height).toBeLessThanOrEqual(844);
-  expect(box && box.y).toBeGreaterThan(700);
+  // The strip lies over the foot of the window: its 50 points above the window's lower edge.
+  const box = (await strip.locator(".map-strip").boundingBox())!;
+  expect([box.y, box.y + box.height]).toEqual([844 - 50, 844]);
   await strip.getByRole("button", { name: "复制地址" }).tap();
   await expect.poll(() => a.getByRole("status").allTextContents()).toContain("复制成功");
   expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(B.address);
