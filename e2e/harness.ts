@@ -2,10 +2,12 @@
 // and the system's Chromium at a phone viewport with touch.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { THEME } from "../app/script/core/theme.ts";
 
 export { launchBrowser } from "../scripts/browser.ts";
 
@@ -113,4 +115,55 @@ export async function phone(
 /** Presses the phone's back key: the browser's back button. */
 export async function backKey(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+interface Violation {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }[];
+}
+
+/**
+ * The accent is the app's fixed look (its buttons, links, selected tab and refresh header), kept although
+ * it contrasts less than 4.5:1 with white and the bars; every other pair of colours must reach it.
+ */
+const inAccent = (rule: string, node: Violation["nodes"][number]) =>
+  rule === "color-contrast" &&
+  node.any.some(({ data }) => data?.fgColor === THEME.accent || data?.bgColor === THEME.accent);
+
+let axeScript: string | undefined;
+const axeSource = () => {
+  axeScript ??= readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  return axeScript;
+};
+
+/**
+ * Checks what the screen shows with axe and fails on a serious or critical violation, naming each
+ * rule with the elements it found.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Evaluated rather than added as a script tag, so that the app's content security policy allows it.
+  // Colours are measured as they end up, not halfway through a fade.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource());
+  const violations: Violation[] = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: never[] }> } }).axe;
+    return (await axe.run(document)).violations;
+  });
+  const serious = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !inAccent(v.id, node)) }))
+    .filter((v) => v.nodes.length > 0);
+  const report = serious.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+  if (report.length > 0) throw new Error(`${what} has accessibility violations:\n${report.join("\n")}`);
 }

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 const PICTURE = "server/seed/assets/avatars/chen.jpg";
 /** Where the web shell keeps the session token: its local store is localStorage with the app's prefix. */
@@ -95,7 +95,8 @@ describe("uploading a picture", () => {
   it("shows the storage's refusal of a file that is no picture, and keeps the screen as it was", async () => {
     const { context, app } = await signedInPhone("13900000012");
     await pickFromAlbum(app, { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("just some text\n") });
-    await expect(app.getByText("file type not allowed(415)").waitFor()).resolves.toBeUndefined();
+    await expect(app.getByText("文件类型不支持(415)").waitFor()).resolves.toBeUndefined();
+    await expectAccessible(app, "the upload screen with the storage's refusal");
     expect(await app.locator("img.uploaded").count()).toBe(0);
     await context.close();
   });

@@ -3,7 +3,7 @@
 import { html, render } from "lit-html";
 import { ARTICLE_ENDPOINTS, type ArticleRow, BRAND, CHANNELS, PEOPLE } from "../../contract/articles.ts";
 import { get, installExitDialog, installTabSwitching, setRefreshHeaderInfo } from "../script/core/index.ts";
-import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles.ts";
+import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles/row.ts";
 import { tappable } from "../script/ui/tappable.ts";
 import type { PageReady } from "../shell/types.ts";
 import "./index.css";
@@ -32,7 +32,7 @@ const ready: PageReady = (api, root) => {
           <ul class="feed-rows">
             ${rows.map(
               (row) =>
-                html`<li class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</li>`,
+                html`<li><div class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</div></li>`,
             )}
           </ul>
           <button type="button" class="feed-more" tapmode @click=${() => openChannel(api, PEOPLE)}>
