@@ -12,7 +12,7 @@ import { PUBLIC_KEYS } from "../../contract/cards.ts";
 import { PAGE_SIZE, type Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
-import { pageOf } from "../kit/paging.ts";
+import { type Paging, pageOf } from "../kit/paging.ts";
 import { admitView } from "./views.ts";
 
 const contactColumn = (key: PublicKey) => `users.user_${key}` as const;
@@ -52,9 +52,12 @@ export async function cardOrganisations(
   return { companyList: [], staffList: [], chamberList: [], memberList: [] };
 }
 
-/** The first page of the owner's album, as the card shows it. An empty page until trends exist. */
-export async function cardTrendPage(_db: Queries, _userId: number): Promise<Page<CardTrend>> {
-  return pageOf<CardTrend>([], 0, { page: 1, size: PAGE_SIZE });
+/**
+ * A page of a user's album, newest first: the card's first page and the next pages that "查看更多"
+ * asks for. An empty page until trends exist.
+ */
+export async function albumPage(_db: Queries, _userId: number, paging: Paging): Promise<Page<CardTrend>> {
+  return pageOf<CardTrend>([], 0, paging);
 }
 
 function flagsOf(row: CardRow): CardFlags {
@@ -64,7 +67,7 @@ function flagsOf(row: CardRow): CardFlags {
 async function faceOf(db: Queries, row: CardRow, contacts: Partial<CardContacts>): Promise<CardFace> {
   const [organisations, trendPage] = await Promise.all([
     cardOrganisations(db, row.user_id),
-    cardTrendPage(db, row.user_id),
+    albumPage(db, row.user_id, { page: 1, size: PAGE_SIZE }),
   ]);
   return {
     card_id: row.card_id,

@@ -171,3 +171,27 @@ describe("GET /card/detail", () => {
     });
   });
 });
+
+describe("the album pages of the card screens", () => {
+  const EMPTY_PAGE = { list: [], totalRow: 0, firstPage: false, lastPage: true, totalPage: 0 };
+
+  it("pages the own album and another user's by user_id, as empty pages while nobody has trends", async () => {
+    const [owner, viewer] = [await newAccount(server), await newAccount(server)];
+    expect(await server.post("/home/trend/search", { page: 2, size: 10 }, owner.token)).toMatchObject({
+      state: "ok",
+      data: EMPTY_PAGE,
+    });
+    const others = await server.post("/trend/search", { page: 2, size: 10, user_id: owner.userId }, viewer.token);
+    expect(others).toMatchObject({ state: "ok", data: EMPTY_PAGE });
+  });
+
+  it.each([
+    ["/trend/search without user_id", "/trend/search", { page: 2, size: 10 }, true, 400],
+    ["/trend/search without a session", "/trend/search", { page: 2, size: 10, user_id: 1 }, false, 401],
+    ["/home/trend/search without a session", "/home/trend/search", { page: 2, size: 10 }, false, 401],
+    ["a page size beyond the bound", "/home/trend/search", { page: 1, size: 100000 }, true, 400],
+  ])("refuses %s", async (_, path, fields, signedIn, code) => {
+    const account = await newAccount(server);
+    expect(await server.post(path, fields, signedIn ? account.token : undefined)).toMatchObject({ code });
+  });
+});

@@ -1,9 +1,10 @@
 import { Type } from "typebox";
-import { otherCard, ownCard } from "../cards/detail.ts";
+import { albumPage, otherCard, ownCard } from "../cards/detail.ts";
 import { cardSettings, updateCard } from "../cards/store.ts";
 import { type Routes, SIGNED_IN } from "../context.ts";
 import { ok } from "../envelope.ts";
-import { IdQuery } from "../kit/schemas.ts";
+import { PagingFields } from "../kit/paging.ts";
+import { Id, IdQuery } from "../kit/schemas.ts";
 
 // Generous bounds at the edge; the card's own rules, with clear messages, are checked by updateCard.
 const Text = Type.String({ maxLength: 1000 });
@@ -16,8 +17,10 @@ const UpdateBody = Type.Object({
   public: Type.String({ maxLength: 100 }),
   style: Type.String({ maxLength: 10 }),
 });
+const AlbumBody = Type.Object({ ...PagingFields });
+const UserAlbumBody = Type.Object({ user_id: Id, ...PagingFields });
 
-/** The signed-in user's own card, its editor, and other people's cards. */
+/** The signed-in user's own card, its editor, other people's cards, and the album pages they show. */
 export const cardRoutes: Routes = (api, ctx) => {
   api.get("/home/card/detail", async (request) => ok(await ownCard(ctx.db.kysely, request.userId)));
 
@@ -43,5 +46,14 @@ export const cardRoutes: Routes = (api, ctx) => {
   api.get("/card/detail", { schema: { querystring: IdQuery }, config: SIGNED_IN }, async (request) => {
     const viewer = { userId: request.userId, viewsPerDay: ctx.settings.cards.viewsPerDay };
     return ok(await otherCard(ctx.db.kysely, viewer, request.query.id, Date.now()));
+  });
+
+  api.post("/home/trend/search", { schema: { body: AlbumBody } }, async (request) =>
+    ok(await albumPage(ctx.db.kysely, request.userId, request.body)),
+  );
+
+  api.post("/trend/search", { schema: { body: UserAlbumBody }, config: SIGNED_IN }, async (request) => {
+    const { user_id, ...paging } = request.body;
+    return ok(await albumPage(ctx.db.kysely, user_id, paging));
   });
 };
