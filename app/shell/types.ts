@@ -460,6 +460,12 @@ export interface MapModule {
 }
 
 export interface ContactRecord {
+  /**
+   * What the contact stands for in the app, e.g. one business card. Saving a contact with the same `id`
+   * again gives the same vCard UID, so the phone updates the contact instead of adding a twin; without
+   * it the UID follows the name, company, numbers and e-mail addresses.
+   */
+  id?: string;
   image?: string;
   lastName?: string;
   firstName?: string;

@@ -27,8 +27,9 @@ const card = (fields: Partial<OtherCard> = {}): OtherCard => ({
 });
 
 describe("the contact record of a card", () => {
-  it("carries logo, name, company and position, and no phones, address or e-mail when none is public", () => {
+  it("carries the card, logo, name, company and position, and no phones, address or e-mail when none is public", () => {
     expect(contactRecord(card())).toEqual({
+      id: "card:7",
       image: "/files/logo.png",
       lastName: "王小明",
       company: "西湖科技",

@@ -14,6 +14,8 @@ export function contactRecord(card: Contactable): ContactRecord {
   if (card.public_mobile) phones.push({ 手机: orUnset(card.user_mobile) });
   if (card.public_phone) phones.push({ 电话: orUnset(card.user_phone) });
   return {
+    // One contact per card, whatever its owner renames: saving it again updates that contact.
+    id: `card:${card.card_id}`,
     image: card.card_logo,
     lastName: orUnset(card.card_name),
     company: orUnset(card.card_unit),
