@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 const B = { mobile: "13900000021", phone: "0571-88886666", address: "浙江省杭州市西湖区文三路90号" };
 const A = { mobile: "13900000022" };
@@ -96,6 +96,7 @@ it("takes a card from one phone to another and out of the holder again", async (
   const mine = window(b, "home_card_detail");
   await mine.getByRole("button", { name: "编辑名片" }).tap();
   const editor = window(b, "home_card_update");
+  await expectAccessible(b, "the card editor");
   await editor.getByPlaceholder("请填写姓名").fill("王小明");
   await editor.getByPlaceholder("请填写公司名称").fill("西湖科技有限公司");
   await editor.getByPlaceholder("请填写公司职位").fill("产品经理");
@@ -107,6 +108,7 @@ it("takes a card from one phone to another and out of the holder again", async (
   await editor.getByRole("button", { name: "确定" }).tap();
   expect(await (await saved).json()).toMatchObject({ state: "ok" });
   await expect.poll(() => editor.count()).toBe(0);
+  await expectAccessible(b, "my card");
   await mine.getByRole("button", { name: "分享名片" }).tap();
   const share = window(b, "home_card_share");
   await expect.poll(() => share.getByRole("img", { name: "二维码" }).getAttribute("src")).toMatch(/^(data:|blob:)/);
@@ -124,6 +126,7 @@ it("takes a card from one phone to another and out of the holder again", async (
   await a.getByRole("tab", { name: "名片夹" }).tap();
   const holder = a.locator(".shell-tabpanel-shown");
   await expect.poll(() => holder.locator(".holder-name").allTextContents()).toEqual(["王小明"]);
+  await expectAccessible(a, "the card holder");
 
   // B's card shows the public details only, with a call icon on the phone row.
   await holder.getByRole("button", { name: /王小明/ }).tap();
@@ -135,6 +138,7 @@ it("takes a card from one phone to another and out of the holder again", async (
   expect(await card.getByRole("button", { name: "拨打电话" }).count()).toBe(1);
   expect(await card.textContent()).not.toContain(B.mobile);
   expect(await card.getByRole("button", { name: "分享名片" }).count()).toBe(1);
+  await expectAccessible(a, "another person's card");
 
   // Saved as a contact: the vCard names B, the company, the position and the public phone only.
   const download = a.waitForEvent("download");
@@ -145,6 +149,10 @@ it("takes a card from one phone to another and out of the holder again", async (
   expect(vcard).toContain("TITLE:产品经理");
   expect(vcard.match(/^TEL.*$/gm)).toEqual([`TEL;TYPE=WORK,VOICE:${B.phone}`]);
   expect(vcard).not.toContain(B.mobile.slice(3));
+  // One contact per card, with the logo embedded and the time of the save.
+  expect(vcard).toMatch(/^UID:urn:uuid:[0-9a-f-]{36}\r$/m);
+  expect(vcard).toMatch(/^REV:\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ\r$/m);
+  expect(vcard).toMatch(/^PHOTO;ENCODING=b;TYPE=PNG:/m);
 
   // The map shows the marker and the address strip; the address copies.
   await card.getByRole("button", { name: "地图定位" }).tap();
@@ -155,6 +163,7 @@ it("takes a card from one phone to another and out of the holder again", async (
   // The strip lies over the foot of the window: its 50 points above the window's lower edge.
   const box = (await strip.locator(".map-strip").boundingBox())!;
   expect([box.y, box.y + box.height]).toEqual([844 - 50, 844]);
+  await expectAccessible(a, "the map");
   await strip.getByRole("button", { name: "复制地址" }).tap();
   await expect.poll(() => a.getByRole("status").allTextContents()).toContain("复制成功");
   expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(B.address);
