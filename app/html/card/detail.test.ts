@@ -82,6 +82,22 @@ describe("the card face", () => {
     expect(page.root.querySelector(".card-organisation-logo")?.getAttribute("src") ?? null).toBe(logo);
   });
 
+  it("opens a company row and pages the owner's album by user_id after the card's first page", () => {
+    start("other");
+    const trend = { trend_id: 9, trend_title: "春季展会", trend_cover: "", time: "3月5日" };
+    const trendPage = { list: [trend], totalRow: 11, firstPage: true, lastPage: false, totalPage: 2 };
+    page.requests[0].reply(ok(otherCard({ trendPage })));
+    page.root.querySelector<HTMLElement>(".card-organisation")!.click();
+    expect(texts(".card-trend-title")).toEqual(["春季展会"]);
+    page.root.querySelector<HTMLElement>(".list-more")!.click();
+    expect(page.request("/trend/search")!.options.data?.values).toEqual({ page: 2, size: 10, user_id: "3" });
+    page.root.querySelector<HTMLElement>(".card-trend")!.click();
+    expect(page.opened.map((o) => [o.params.name, o.params.title, o.params.pageParam])).toEqual([
+      ["company_detail", "西湖科技", { id: 1 }],
+      ["trend_detail", "春季展会", { id: 9 }],
+    ]);
+  });
+
   it("leaves the album untouched when the reply has no trend page", () => {
     start("mine");
     page.requests[0].reply(ok({ ...face, trendPage: undefined }));

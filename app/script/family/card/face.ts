@@ -114,11 +114,13 @@ function organisationRows<Row>(
   return html`<ul class="card-organisations">
     ${rows.map((row) => {
       const { logo, name, duty } = view(row);
-      return html`<li class="card-organisation" ${tappable(() => tap(row))}>
-        ${picture(logo, substitutes, "card-organisation-logo")}
-        <div class="card-organisation-text">
-          <h3 class="card-organisation-name">${name}</h3>
-          <p class="card-organisation-duty">${duty}</p>
+      return html`<li>
+        <div class="card-organisation" ${tappable(() => tap(row))}>
+          ${picture(logo, substitutes, "card-organisation-logo")}
+          <div class="card-organisation-text">
+            <h3 class="card-organisation-name">${name}</h3>
+            <p class="card-organisation-duty">${duty}</p>
+          </div>
         </div>
       </li>`;
     })}
