@@ -92,9 +92,9 @@ describe("the card face", () => {
     page.root.querySelector<HTMLElement>(".list-more")!.click();
     expect(page.request("/trend/search")!.options.data?.values).toEqual({ page: 2, size: 10, user_id: "3" });
     page.root.querySelector<HTMLElement>(".card-trend")!.click();
-    expect(page.opened.map((o) => [o.params.name, o.params.title, o.params.pageParam])).toEqual([
-      ["company_detail", "西湖科技", { id: 1 }],
-      ["trend_detail", "春季展会", { id: 9 }],
+    expect(page.opened.map((o) => o.params)).toMatchObject([
+      { name: "company_detail", title: "西湖科技", pageParam: { id: 1 } },
+      { name: "trend_detail", title: "春季展会", pageParam: { id: 9 } },
     ]);
   });
 
