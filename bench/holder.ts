@@ -1,16 +1,10 @@
 // Holder search over 100,000 held cards: one user holds every card of 100,000 others. The real app
 // on a temporary SQLite file; each figure as a ratio to a bare node:http server answering the same
 // bytes, and to the article list row (channel 2, page 1) of the same run.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { buildApp } from "../server/app.ts";
 import { cardGrams } from "../server/cards/grams.ts";
-import { openDb } from "../server/db/connection.ts";
-import { migrate } from "../server/db/migrate.ts";
 import { hashSecret } from "../server/session.ts";
-import { loadSettings } from "../server/settings.ts";
+import { withFilledApp } from "./filled-app.ts";
 import { ratioToBare } from "./load.ts";
 
 const CARDS = 100_000;
@@ -61,21 +55,8 @@ export function fill(file: string): void {
 }
 
 export async function benchHolder(print: (line: string) => void, articleListRatio: number): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "torvin-bench-holder-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: "", SEED_DEMO: "0" });
-  const setup = openDb(settings);
-  await migrate(setup);
-  await setup.close();
-  const started = performance.now();
-  fill(join(dataDir, "torvin.db"));
-  print(
-    `holder: ${CARDS.toLocaleString("en")} held cards written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-
-  const db = openDb(settings);
-  const app = await buildApp({ settings, db }, { logger: false });
-  try {
-    const url = `${await app.listen({ port: 0, host: "127.0.0.1" })}/api/v4/home/holder/search`;
+  return withFilledApp(`holder: ${CARDS.toLocaleString("en")} held cards`, fill, print, async (api) => {
+    const url = `${api}/home/holder/search`;
     const q = (text: string) => `q=${encodeURIComponent(text)}&page=1&size=10`;
     const cases = [
       { name: "all, page 1", body: q("") },
@@ -92,9 +73,5 @@ export async function benchHolder(print: (line: string) => void, articleListRati
           `article list row, ${rate(result.measured)} req/s (bare ${rate(result.baseline)} req/s, ${result.bytes} bytes)`,
       );
     }
-  } finally {
-    await app.close();
-    await db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

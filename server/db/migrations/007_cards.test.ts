@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Migrator } from "kysely";
 import { afterEach, expect, it } from "vitest";
 import { searchHolder } from "../../cards/holder.ts";
 import { openDb } from "../connection.ts";
 import { migrate } from "../migrate.ts";
-import { migrations } from "./index.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -18,15 +16,7 @@ it("makes the cards of a database from before holder search findable", async () 
   dirs.push(dataDir);
   const db = openDb({ dataDir, databaseUrl: "" });
   try {
-    const before = Object.entries(migrations).filter(([name]) => name < "007_cards");
-    const migrator = new Migrator({
-      db: db.kysely,
-      provider: {
-        getMigrations: async () =>
-          Object.fromEntries(before.map(([name, up]) => [name, { up: (k) => up(k, db.engine) }])),
-      },
-    });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    await migrate(db, { before: "007_cards" });
     const k = db.kysely;
     for (const mobile of ["13900000001", "13900000002"]) {
       await k.insertInto("users").values({ user_mobile: mobile, created_at: 1 }).execute();
