@@ -64,7 +64,12 @@ export interface PictureOrigins {
   host: string;
 }
 
-function isStoredPicture(url: string, origins: PictureOrigins): boolean {
+/**
+ * The address a stored picture is kept under, or undefined for anything else. With a relative image
+ * origin, an address the client made absolute on this server's host is kept origin-relative: the Host
+ * is the sender's to choose, and a stored address under it would send every viewer of the card there.
+ */
+function storedPicture(url: string, origins: PictureOrigins): string | undefined {
   const prefixes = origins.imageOrigin.startsWith("/")
     ? [
         origins.imageOrigin,
@@ -73,9 +78,9 @@ function isStoredPicture(url: string, origins: PictureOrigins): boolean {
       ]
     : [origins.imageOrigin];
   const prefix = prefixes.find((p) => url.startsWith(`${p}/`));
-  if (prefix === undefined) return false;
+  if (prefix === undefined) return undefined;
   const key = url.slice(prefix.length + 1);
-  return KEY_PATTERN.test(key) && /\.(jpg|png|gif|webp)$/.test(key);
+  return KEY_PATTERN.test(key) && /\.(jpg|png|gif|webp)$/.test(key) ? `${origins.imageOrigin}/${key}` : undefined;
 }
 
 const TEXT_LABELS = { name: "姓名", unit: "公司名称", duty: "公司职位" } as const;
@@ -94,15 +99,17 @@ function validUpdate(update: CardUpdate, origins: PictureOrigins) {
     refuse(400, "公开信息只能是手机、电话、传真、邮箱、QQ、微信、地址");
   }
   if (update.style !== 0 && update.style !== 1) refuse(400, "名片模板只能是经典或个性");
-  if (update.logo !== "" && !isStoredPicture(update.logo, origins)) refuse(400, "公司logo须是上传的图片");
-  if (update.cover !== "" && !isStoredPicture(update.cover, origins)) refuse(400, "封面须是上传的图片");
+  const logo = update.logo === "" ? "" : storedPicture(update.logo, origins);
+  if (logo === undefined) refuse(400, "公司logo须是上传的图片");
+  const cover = update.cover === "" ? "" : storedPicture(update.cover, origins);
+  if (cover === undefined) refuse(400, "封面须是上传的图片");
   const flags = Object.fromEntries(PUBLIC_KEYS.map((key) => [flagColumn(key), keys.includes(key) ? 1 : 0]));
   return {
     card_name: texts.name,
     card_unit: texts.unit,
     card_duty: texts.duty,
-    card_logo: update.logo,
-    card_cover: update.cover,
+    card_logo: logo,
+    card_cover: cover,
     card_style: update.style as CardStyle,
     ...(flags as Record<ReturnType<typeof flagColumn>, number>),
   };

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CardSettings, type OtherCard, type OwnCard, PUBLIC_KEYS } from "../../contract/cards.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
@@ -63,7 +64,8 @@ describe("POST /home/card/update and GET /home/card/info", () => {
     const info = await server.get<CardSettings>("/home/card/info", owner.token);
     expect(info.data).toEqual({
       card_logo: fields.logo,
-      card_cover: fields.cover,
+      // Made absolute on this server by the client, kept relative to the image origin.
+      card_cover: picture(2),
       card_name: "王小明",
       card_unit: "华为技术有限公司",
       card_duty: "产品经理",
@@ -99,6 +101,46 @@ describe("POST /home/card/update and GET /home/card/info", () => {
     const before = await server.get<CardSettings>("/home/card/info", owner.token);
     expect(await update(owner, { unit: "新公司", ...fields })).toEqual({ state: "fail", code: 400, msg, data: null });
     expect(await server.get<CardSettings>("/home/card/info", owner.token)).toEqual(before);
+  });
+
+  it("keeps a picture sent under a forged Host relative to the image origin, never under that host", async () => {
+    const owner = await newAccount(server);
+    const body = new URLSearchParams({
+      logo: `http://evil.example${picture(5)}`,
+      cover: "",
+      name: "王小明",
+      unit: "",
+      duty: "",
+      public: "",
+      style: "0",
+    }).toString();
+    const { port } = new URL(server.url);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const sent = request(
+        {
+          port,
+          host: "127.0.0.1",
+          path: "/api/v4/home/card/update",
+          method: "POST",
+          headers: {
+            Host: "evil.example",
+            "X-Token": owner.token,
+            "Content-Type": "application/x-www-form-urlencoded",
+          },
+        },
+        (res) => {
+          let text = "";
+          res.on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve(text));
+        },
+      );
+      sent.on("error", reject);
+      sent.end(body);
+    });
+    expect(JSON.parse(reply)).toMatchObject({ state: "ok" });
+    expect((await server.get<CardSettings>("/home/card/info", owner.token)).data?.card_logo).toBe(picture(5));
   });
 
   it("refuses an update with a missing field, and one without a session", async () => {
