@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { THEME } from "../app/script/core/theme.ts";
+import { STORE } from "../contract/store.ts";
 
 export { launchBrowser } from "../scripts/browser.ts";
 
@@ -166,4 +167,32 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );
   if (report.length > 0) throw new Error(`${what} has accessibility violations:\n${report.join("\n")}`);
+}
+
+/** Signs a number in through the API with the code from the outbox; answers the session token. */
+export async function sessionToken(server: RunningServer, mobile: string): Promise<string> {
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(`${server.url}/api/v4${path}`, { method: "POST", body: new URLSearchParams(fields) }).then((r) => r.json());
+  await post("/passport/code", { mobile });
+  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
+  const login = await post("/passport/login", { mobile, code });
+  return login.data.token;
+}
+
+/** A phone on the app, signed in the way the login screen leaves it: the token in the shell's local store. */
+export async function signedInPhone(
+  browser: Browser,
+  server: RunningServer,
+  mobile: string,
+): Promise<{ context: BrowserContext; app: Page }> {
+  const context = await phone(browser);
+  const app = await context.newPage();
+  const token = await sessionToken(server, mobile);
+  await app.goto(server.url);
+  await app.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+    `torvin:${STORE.token}`,
+    token,
+  ] as const);
+  await app.reload();
+  return { context, app };
 }

@@ -2,6 +2,7 @@
 import type { Routes } from "../context.ts";
 import { articleRoutes } from "./article.ts";
 import { cardRoutes } from "./card.ts";
+import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
@@ -17,3 +18,5 @@ export const families: Routes[] = [
   holderRoutes,
   cardRoutes,
 ];
+
+families.push(...courseFamilies);
