@@ -3,7 +3,7 @@ import type { CardSettings, CardStyle, CardUpdate, PublicKey } from "../../contr
 import { CARD_TEXT_LIMITS, PUBLIC_KEYS } from "../../contract/cards.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
-import { KEY_PATTERN } from "../storage/objects.ts";
+import { type PictureSource, storedPicture } from "../kit/pictures.ts";
 import { cardGrams } from "./grams.ts";
 
 interface CardTexts {
@@ -57,36 +57,10 @@ export async function cardSettings(db: Queries, userId: number): Promise<CardSet
   };
 }
 
-/** Where stored pictures may come from: the image origin, and on a relative origin this server's own host. */
-export interface PictureOrigins {
-  imageOrigin: string;
-  /** The Host the request came to, for addresses the client made absolute. */
-  host: string;
-}
-
-/**
- * The address a stored picture is kept under, or undefined for anything else. With a relative image
- * origin, an address the client made absolute on this server's host is kept origin-relative: the Host
- * is the sender's to choose, and a stored address under it would send every viewer of the card there.
- */
-function storedPicture(url: string, origins: PictureOrigins): string | undefined {
-  const prefixes = origins.imageOrigin.startsWith("/")
-    ? [
-        origins.imageOrigin,
-        `http://${origins.host}${origins.imageOrigin}`,
-        `https://${origins.host}${origins.imageOrigin}`,
-      ]
-    : [origins.imageOrigin];
-  const prefix = prefixes.find((p) => url.startsWith(`${p}/`));
-  if (prefix === undefined) return undefined;
-  const key = url.slice(prefix.length + 1);
-  return KEY_PATTERN.test(key) && /\.(jpg|png|gif|webp)$/.test(key) ? `${origins.imageOrigin}/${key}` : undefined;
-}
-
 const TEXT_LABELS = { name: "姓名", unit: "公司名称", duty: "公司职位" } as const;
 
 /** The checked columns of an update, or the first refusal with a clear message. */
-function validUpdate(update: CardUpdate, origins: PictureOrigins) {
+function validUpdate(update: CardUpdate, source: PictureSource) {
   const texts = { name: update.name.trim(), unit: update.unit.trim(), duty: update.duty.trim() };
   for (const field of ["name", "unit", "duty"] as const) {
     if ([...texts[field]].length > CARD_TEXT_LIMITS[field]) {
@@ -99,9 +73,9 @@ function validUpdate(update: CardUpdate, origins: PictureOrigins) {
     refuse(400, "公开信息只能是手机、电话、传真、邮箱、QQ、微信、地址");
   }
   if (update.style !== 0 && update.style !== 1) refuse(400, "名片模板只能是经典或个性");
-  const logo = update.logo === "" ? "" : storedPicture(update.logo, origins);
+  const logo = update.logo === "" ? "" : storedPicture(source.settings, source.ownOrigin, update.logo);
   if (logo === undefined) refuse(400, "公司logo须是上传的图片");
-  const cover = update.cover === "" ? "" : storedPicture(update.cover, origins);
+  const cover = update.cover === "" ? "" : storedPicture(source.settings, source.ownOrigin, update.cover);
   if (cover === undefined) refuse(400, "封面须是上传的图片");
   const flags = Object.fromEntries(PUBLIC_KEYS.map((key) => [flagColumn(key), keys.includes(key) ? 1 : 0]));
   return {
@@ -123,10 +97,10 @@ export async function updateCard(
   db: Queries,
   userId: number,
   update: CardUpdate,
-  origins: PictureOrigins,
+  source: PictureSource,
   now: number,
 ): Promise<void> {
-  const columns = validUpdate(update, origins);
+  const columns = validUpdate(update, source);
   const card = await db
     .updateTable("cards")
     .set({ ...columns, updated_at: now })

@@ -28,7 +28,7 @@ export const cardRoutes: Routes = (api, ctx) => {
 
   api.post("/home/card/update", { schema: { body: UpdateBody } }, async (request) => {
     const { style, ...fields } = request.body;
-    const origins = { imageOrigin: ctx.settings.imageOrigin, host: request.host };
+    const source = { settings: ctx.settings, ownOrigin: `${request.protocol}://${request.host}` };
     await ctx.db.kysely
       .transaction()
       .execute((trx) =>
@@ -36,7 +36,7 @@ export const cardRoutes: Routes = (api, ctx) => {
           trx,
           request.userId,
           { ...fields, style: /^[01]$/.test(style) ? Number(style) : -1 },
-          origins,
+          source,
           Date.now(),
         ),
       );
