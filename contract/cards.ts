@@ -116,9 +116,9 @@ export interface MapParams {
 }
 
 export const CARD_WINDOWS = {
-  mine: windowOf("html/home/card/detail", { title: "我的名片", token: true }),
+  mine: windowOf("html/home/card/detail", { title: "我的名片", token: true, offline: true }),
   edit: windowOf("html/home/card/update", { title: "编辑名片" }),
-  view: windowOf<IdParam>("html/card/detail", { title: "名片" }),
+  view: windowOf<IdParam>("html/card/detail", { title: "名片", offline: true }),
   share: windowOf<IdParam>("html/card/share", { title: "分享名片" }),
   shareMine: windowOf<IdParam>("html/home/card/share", { title: "分享名片" }),
   map: windowOf<MapParams>("html/bmap/index", { title: "地图" }),
