@@ -1,4 +1,5 @@
 // Business cards: my card, the card holder and another person's card, and the map pages.
+import type { CardOrganisation, CardOrganisations } from "./organisations.ts";
 import type { Page } from "./page.ts";
 import type { User } from "./user.ts";
 import { type IdParam, windowOf } from "./windows.ts";
@@ -13,21 +14,11 @@ export type CardFlags = { [K in PublicKey as `public_${K}`]: boolean };
 /** The owner's contact details, from the user record. */
 export type CardContacts = Pick<User, `user_${PublicKey}`>;
 
-/** A company row of a card: one the owner manages (`companyList`) or works in (`staffList`). */
-export interface CardCompany {
-  company_id: number;
-  company_name: string;
-  company_logo: string;
-  staff_duty: string;
-}
+/** A company row of a card (`company_id`, `company_name`, `company_logo`, `staff_duty`): one the owner manages (`companyList`) or works in (`staffList`). */
+export type CardCompany = CardOrganisation<"company">;
 
-/** A chamber row of a card: one the owner manages (`chamberList`) or is a member of (`memberList`). */
-export interface CardChamber {
-  chamber_id: number;
-  chamber_name: string;
-  chamber_logo: string;
-  member_duty: string;
-}
+/** A chamber row of a card (`chamber_id`, `chamber_name`, `chamber_logo`, `member_duty`): one the owner manages (`chamberList`) or is a member of (`memberList`). */
+export type CardChamber = CardOrganisation<"chamber">;
 
 /** A trend row of a card's album. */
 export interface CardTrend {
@@ -38,7 +29,7 @@ export interface CardTrend {
 }
 
 /** The card face: the card's own fields, its flags, the organisations and the first page of the album. */
-export interface CardFace extends CardFlags {
+export interface CardFace extends CardFlags, CardOrganisations {
   card_id: number;
   card_name: string;
   card_unit: string;
@@ -46,10 +37,6 @@ export interface CardFace extends CardFlags {
   /** Absolute or origin-relative address of the logo; may be empty. */
   card_logo: string;
   card_cover: string;
-  companyList: CardCompany[];
-  staffList: CardCompany[];
-  chamberList: CardChamber[];
-  memberList: CardChamber[];
   trendPage: Page<CardTrend>;
 }
 

@@ -13,6 +13,7 @@ import { PAGE_SIZE, type Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
 import { type Paging, pageOf } from "../kit/paging.ts";
+import { cardOrganisations } from "../organisations/card.ts";
 import { admitView } from "./views.ts";
 
 const contactColumn = (key: PublicKey) => `users.user_${key}` as const;
@@ -40,17 +41,6 @@ async function cardRow(db: Queries, where: { cardId: number } | { userId: number
 }
 
 type CardRow = NonNullable<Awaited<ReturnType<typeof cardRow>>>;
-
-/**
- * The organisations of a card's owner: the companies they manage and work in, the chambers they manage
- * and belong to. Empty lists until organisations exist.
- */
-export async function cardOrganisations(
-  _db: Queries,
-  _userId: number,
-): Promise<Pick<CardFace, "companyList" | "staffList" | "chamberList" | "memberList">> {
-  return { companyList: [], staffList: [], chamberList: [], memberList: [] };
-}
 
 /**
  * A page of a user's album, newest first: the card's first page and the next pages that "查看更多"

@@ -6,6 +6,7 @@ import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
+import { organisationRoutes } from "./organisations.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 
@@ -17,6 +18,7 @@ export const families: Routes[] = [
   homeRoutes,
   holderRoutes,
   cardRoutes,
+  organisationRoutes,
 ];
 
 families.push(...courseFamilies);

@@ -9,7 +9,7 @@ import {
   type OtherCard,
   type OwnCard,
 } from "../../../../contract/cards.ts";
-import { ORGANISATION_WINDOWS } from "../../../../contract/organisations.ts";
+import { ORGANISATIONS } from "../../../../contract/organisations.ts";
 import { TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
@@ -38,12 +38,12 @@ type Kind = "mine" | "other";
 function organisationOpeners(api: Shell): Pick<FaceOptions, "openCompany" | "openChamber"> {
   return {
     openCompany: (row) =>
-      openWindow(api, ORGANISATION_WINDOWS.company.detail, {
+      openWindow(api, ORGANISATIONS.company.windows.detail, {
         title: row.company_name,
         pageParam: { id: row.company_id },
       }),
     openChamber: (row) =>
-      openWindow(api, ORGANISATION_WINDOWS.chamber.detail, {
+      openWindow(api, ORGANISATIONS.chamber.windows.detail, {
         title: row.chamber_name,
         pageParam: { id: row.chamber_id },
       }),
