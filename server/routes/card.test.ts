@@ -214,6 +214,32 @@ describe("GET /card/detail", () => {
   });
 });
 
+describe("the organisation lists of a card", () => {
+  const form = { profile: "", region: "浙江省,杭州市,西湖区", address: "文三路1号", logo: "", cover: "", license: "" };
+  const create = async (path: string, name: string, manager: TestAccount) =>
+    (await server.post<Record<string, number>>(path, { ...form, name, duty: "董事长" }, manager.token)).data;
+
+  it("lists what the owner manages and where it was admitted, not where it only applied", async () => {
+    const [owner, other, viewer] = [await newAccount(server), await newAccount(server), await newAccount(server)];
+    const company = (await create("/home/company/create", "西湖科技有限公司", owner)).company_id;
+    const chamber = (await create("/home/chamber/create", "滨江青年商会", other)).chamber_id;
+    const pending = (await create("/home/chamber/create", "上城商会", other)).chamber_id;
+    await server.post("/home/chamber/join", { id: chamber, duty: "理事" }, owner.token);
+    await server.post("/home/chamber/agree", { id: chamber, uid: owner.userId }, other.token);
+    await server.post("/home/chamber/join", { id: pending, duty: "会员" }, owner.token);
+
+    const lists = {
+      companyList: [{ company_id: company, company_name: "西湖科技有限公司", company_logo: "", staff_duty: "董事长" }],
+      staffList: [],
+      chamberList: [],
+      memberList: [{ chamber_id: chamber, chamber_name: "滨江青年商会", chamber_logo: "", member_duty: "理事" }],
+    };
+    expect((await server.get<OwnCard>("/home/card/detail", owner.token)).data).toMatchObject(lists);
+    const seen = await server.get<OtherCard>(`/card/detail?id=${owner.cardId}`, viewer.token);
+    expect(seen.data).toMatchObject(lists);
+  });
+});
+
 describe("the album pages of the card screens", () => {
   const EMPTY_PAGE = { list: [], totalRow: 0, firstPage: false, lastPage: true, totalPage: 0 };
 
