@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
+import {
+  expectAccessible,
+  launchBrowser,
+  type RunningServer,
+  sessionToken,
+  signedInPhone,
+  startServer,
+} from "./harness.ts";
 
 let clientDir: string;
 let server: RunningServer;
@@ -50,6 +57,49 @@ describe("offline", () => {
     // Opening the personal information asks the server about the session: not without a network.
     await app.getByText("139****0031").tap();
     await app.getByText("当前无网络").waitFor();
+    await context.close();
+  });
+
+  it("shows the own card and the card holder from their last replies", async () => {
+    // Another user's card is in the holder already.
+    const other = await sessionToken(server, "13900000035");
+    const api = (path: string, token: string, body?: Record<string, string>) =>
+      fetch(`${server.url}/api/v4${path}`, {
+        method: body ? "POST" : "GET",
+        headers: { "X-Token": token },
+        body: body && new URLSearchParams(body),
+      }).then((r) => r.json());
+    const otherCard = (await api("/home/card/detail", other)).data.card_id;
+    await api("/home/card/update", other, {
+      logo: "",
+      cover: "",
+      name: "林晓",
+      unit: "",
+      duty: "",
+      public: "",
+      style: "0",
+    });
+    const { context, app } = await signedInPhone(browser, server, "13900000034");
+    const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
+    await api("/home/holder/create", token, { card_id: String(otherCard) });
+    await app.reload();
+    await installed(app);
+    await tab(app, "名片夹").tap();
+    const holder = app.locator(".shell-tabpanel-shown");
+    await holder.getByText("林晓").waitFor();
+    await tab(app, "我的").tap();
+    await app.getByRole("button", { name: "名片" }).tap();
+    const card = app.locator('.shell-win[data-win="home_card_detail"]');
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await card.getByRole("button", { name: "返回" }).tap();
+
+    await context.setOffline(true);
+    await app.reload();
+    await tab(app, "名片夹").tap();
+    await holder.getByText("林晓").waitFor();
+    await tab(app, "我的").tap();
+    await app.getByRole("button", { name: "名片" }).tap();
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
     await context.close();
   });
 

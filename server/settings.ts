@@ -35,6 +35,10 @@ export interface Settings {
     maxImageBytes: number;
     maxVideoBytes: number;
   };
+  cards: {
+    /** Distinct cards outside their holder that one user may view or collect a day. */
+    viewsPerDay: number;
+  };
   seedDemo: boolean;
   logLevel: string;
   /** Whether X-Forwarded-For names the client: only behind a proxy that sets it. */
@@ -97,6 +101,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxImageBytes: int(env, "STORAGE_MAX_IMAGE_BYTES", 10 * 1024 * 1024),
       maxVideoBytes: int(env, "STORAGE_MAX_VIDEO_BYTES", 100 * 1024 * 1024),
     },
+    cards: { viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200) },
     seedDemo: env.SEED_DEMO === undefined ? mode === "development" : env.SEED_DEMO === "1",
     logLevel: env.LOG_LEVEL || "info",
     trustProxy: env.TRUST_PROXY === "1",

@@ -1,6 +1,7 @@
 // The endpoint families, each one module.
 import type { Routes } from "../context.ts";
 import { articleRoutes } from "./article.ts";
+import { cardRoutes } from "./card.ts";
 import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
@@ -17,6 +18,7 @@ export const families: Routes[] = [
   passportRoutes,
   homeRoutes,
   holderRoutes,
+  cardRoutes,
   organisationRoutes,
 ];
 
