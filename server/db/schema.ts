@@ -3,6 +3,13 @@ import type { ArticleTables } from "./tables/articles.ts";
 import type { CardTables } from "./tables/cards.ts";
 import type { HolderTables } from "./tables/holder.ts";
 import type { PassportTables } from "./tables/passport.ts";
+import type { ProfileTables } from "./tables/profile.ts";
 import type { StorageTables } from "./tables/storage.ts";
 
-export interface Database extends PassportTables, ArticleTables, StorageTables, CardTables, HolderTables {}
+export interface Database
+  extends PassportTables,
+    ArticleTables,
+    StorageTables,
+    CardTables,
+    HolderTables,
+    ProfileTables {}

@@ -5,6 +5,7 @@ import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";
 import { cards } from "./004_cards.ts";
 import { holder } from "./005_holder.ts";
+import { profile } from "./006_profile.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Step> = {
   "003_storage": storage,
   "004_cards": cards,
   "005_holder": holder,
+  "006_profile": profile,
 };
