@@ -24,7 +24,15 @@ export default defineConfig({
   publicDir: false,
   envDir: "..",
   plugins: [packaged()],
-  build: { outDir: "../dist", emptyOutDir: true, assetsInlineLimit: 0, target: "es2022" },
+  build: {
+    outDir: "../dist",
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    target: "es2022",
+    // The utility module's scripts only declare; their one side effect is their stylesheet. So a page
+    // that takes one piece from a wing's entry loads that piece (and its CSS), not the whole wing.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/app\/script\/.*\.ts$/.test(id) } },
+  },
   server: {
     proxy: {
       "/api": "http://127.0.0.1:8080",

@@ -6,7 +6,13 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: "app", include: ["app/**/*.test.ts"], environment: "happy-dom" } },
-      { test: { name: "server", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" } },
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "contract/**/*.test.ts"],
+          environment: "node",
+        },
+      },
     ],
   },
 });

@@ -1,8 +1,6 @@
 // The start page: shows the status bar and opens the tab layout, the app's root window.
-import { ACCENT } from "./script/index.ts";
+import { THEME } from "./script/core/theme.ts";
 import type { PageReady } from "./shell/types.ts";
-
-const GREY = "#ededed";
 
 const TABS = [
   { text: "Torvin", icon: "index", frame: "index", url: "html/index" },
@@ -12,15 +10,15 @@ const TABS = [
 
 const ready: PageReady = (api) => {
   api.setFullScreen({ fullScreen: false });
-  api.setStatusBarStyle({ style: "dark", color: GREY });
+  api.setStatusBarStyle({ style: "dark", color: THEME.bar });
   api.openTabLayout({
     name: "app",
     url: "app",
     title: "",
     slidBackEnabled: false,
-    navigationBar: { hideBackButton: true, background: GREY, shadow: GREY },
+    navigationBar: { hideBackButton: true, background: THEME.bar, shadow: THEME.bar },
     tabBar: {
-      selectedColor: ACCENT,
+      selectedColor: THEME.accent,
       animated: false,
       list: TABS.map((tab) => ({
         text: tab.text,

@@ -14,3 +14,6 @@ export const PAGE_SIZE = 10;
 
 /** The most rows one page request may ask for. */
 export const MAX_PAGE_SIZE = 50;
+
+/** Form fields of a request. */
+export type Fields = Record<string, string | number>;

@@ -25,8 +25,11 @@ export function windowName(page: string): string {
   return NAME_EXCEPTIONS[page] ?? page.replace(/^html\//, "").replaceAll("/", "_");
 }
 
+/** The parameters of a window that takes none. */
+export type NoParams = Record<never, never>;
+
 /** A window record of a page path, named by `windowName`. */
-export function windowOf<Params extends PageParams = Record<never, never>>(
+export function windowOf<Params extends PageParams = NoParams>(
   url: string,
   options: { title?: string; token?: boolean } = {},
 ): Window<Params> {

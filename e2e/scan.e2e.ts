@@ -6,7 +6,7 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { scanCode } from "../app/script/code.ts";
+import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
 import { fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
@@ -76,7 +76,7 @@ it("adds a scanned card to the holder of the signed-in user and broadcasts user"
   const app = await context.newPage();
   await app.goto(server.url);
   await signInOnMeTab(app, "13900000002");
-  const me = app.locator(".me-name");
+  const me = app.locator(".settings-avatar-row .settings-label");
   await expect.poll(() => me.textContent()).toBe("139****0002");
 
   // The broadcast makes every listener reload; the Me tab's reload after the card was added shows it.

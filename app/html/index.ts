@@ -1,21 +1,10 @@
 // The home feed tab: the banner, the four channel buttons and the panel of front-page articles. It
 // also carries the app's exit dialog and tab switching.
 import { html, render } from "lit-html";
-import {
-  ARTICLE_ENDPOINTS,
-  ARTICLE_TEXTS,
-  type ArticleRow,
-  articleRow,
-  BRAND,
-  CHANNELS,
-  get,
-  installExitDialog,
-  installTabSwitching,
-  openArticle,
-  openChannel,
-  PEOPLE,
-  setRefreshHeaderInfo,
-} from "../script/index.ts";
+import { ARTICLE_ENDPOINTS, type ArticleRow, BRAND, CHANNELS, PEOPLE } from "../../contract/articles.ts";
+import { get, installExitDialog, installTabSwitching, setRefreshHeaderInfo } from "../script/core/index.ts";
+import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles.ts";
+import { tappable } from "../script/ui/tappable.ts";
 import type { PageReady } from "../shell/types.ts";
 import "./index.css";
 
@@ -43,16 +32,7 @@ const ready: PageReady = (api, root) => {
           <ul class="feed-rows">
             ${rows.map(
               (row) =>
-                html`<li
-                  class="feed-row"
-                  tapmode
-                  role="button"
-                  tabindex="0"
-                  @click=${() => openArticle(api, row)}
-                  @keydown=${(event: KeyboardEvent) => event.key === "Enter" && openArticle(api, row)}
-                >
-                  ${articleRow(row, "always")}
-                </li>`,
+                html`<li class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</li>`,
             )}
           </ul>
           <button type="button" class="feed-more" tapmode @click=${() => openChannel(api, PEOPLE)}>

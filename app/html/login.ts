@@ -1,6 +1,11 @@
 // The login screen: mobile number and SMS code; a number without an account gets one at first login.
 import { html, render } from "lit-html";
-import { createCountdown, open, post, showProgress, toast } from "../script/index.ts";
+import { EVENTS } from "../../contract/events.ts";
+import { STORE } from "../../contract/store.ts";
+import { CORE_WINDOWS } from "../../contract/windows.ts";
+import { openWindow, post, showProgress, toast } from "../script/core/index.ts";
+import { createCountdown } from "../script/ui/countdown.ts";
+import { createForm } from "../script/ui/form.ts";
 import type { PageReady, Shell } from "../shell/types.ts";
 import "./login.css";
 
@@ -9,26 +14,31 @@ interface LoginReply {
   expireIn: number;
 }
 
+const AGREED = "agreed";
+
 const ready: PageReady = (api, root) => {
-  let mobile = "";
-  let code = "";
-  let agreed = false;
   let shaking = false;
   const countdown = createCountdown(() => draw());
-
-  const field = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`);
-  const warn = (title: string, then: () => void) => api.alert({ title, buttons: ["我知道了"] }, then);
+  const form = createForm(api, root, {
+    values: { mobile: "", code: "", agreement: [] as string[] },
+    required: [
+      { name: "mobile", alert: "请输入手机号码" },
+      { name: "code", alert: "请输入手机验证码" },
+    ],
+    redraw: () => draw(),
+  });
+  const { values } = form;
 
   function sendCode() {
-    if (!mobile) {
-      warn("请先输入手机号码", () => field("mobile")?.blur());
+    if (!values.mobile) {
+      form.warn("请先输入手机号码", "mobile");
       return;
     }
     countdown.hold();
     showProgress(api, { title: "发送中" });
     post(api, {
       url: "/passport/code",
-      data: { values: { mobile } },
+      data: { values: { mobile: values.mobile } },
       complete: () => {
         api.hideProgress();
         // Whatever does not start the countdown (a refusal, no network, a transport error) leaves
@@ -44,10 +54,9 @@ const ready: PageReady = (api, root) => {
   }
 
   function submitForm() {
-    if (!mobile) return warn("请输入手机号码", () => field("mobile")?.blur());
-    if (!code) return warn("请输入手机验证码", () => field("code")?.blur());
-    if (!agreed) {
-      return warn("请先阅读并勾选同意《用户协议》和《隐私政策》", () => {
+    if (!form.complete()) return;
+    if (!values.agreement.includes(AGREED)) {
+      api.alert({ title: "请先阅读并勾选同意《用户协议》和《隐私政策》", buttons: ["我知道了"] }, () => {
         shaking = true;
         draw();
         setTimeout(() => {
@@ -55,14 +64,16 @@ const ready: PageReady = (api, root) => {
           draw();
         }, 1000);
       });
+      return;
     }
-    post<LoginReply>(api, {
+    form.submit<LoginReply>({
       url: "/passport/login",
-      data: { values: { mobile, code } },
+      values: { mobile: values.mobile, code: values.code },
+      progress: false,
       success: (ret) => {
-        api.store.set("token", ret.data.token);
-        api.store.set("expireIn", ret.data.expireIn);
-        api.sendEvent({ name: "user" });
+        api.store.set(STORE.token, ret.data.token);
+        api.store.set(STORE.expireIn, ret.data.expireIn);
+        api.sendEvent({ name: EVENTS.user });
         countdown.stop();
         api.closeWin();
       },
@@ -81,19 +92,18 @@ const ready: PageReady = (api, root) => {
         <p class="login-hint">未注册手机号登录后将自动创建账号</p>
         <label class="login-field">
           <span class="login-prefix">+86</span>
-          <input name="mobile" type="tel" inputmode="tel" autocomplete="tel-national" placeholder="请输入手机号"
-            aria-label="手机号" .value=${mobile} @input=${(e: Event) => (mobile = (e.target as HTMLInputElement).value)} />
+          <input ${form.field("mobile")} type="tel" inputmode="tel" autocomplete="tel-national" placeholder="请输入手机号"
+            aria-label="手机号" />
         </label>
         <div class="login-field">
-          <input name="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码"
-            aria-label="验证码" .value=${code} @input=${(e: Event) => (code = (e.target as HTMLInputElement).value)} />
+          <input ${form.field("code")} type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码"
+            aria-label="验证码" />
           <button type="button" class="login-code" ?disabled=${countdown.disabled} @click=${sendCode}>${countdown.label}</button>
         </div>
         <div class="login-agreement ${shaking ? "shake" : ""}">
-          <input id="login-agree" type="checkbox" .checked=${agreed}
-            @change=${(e: Event) => (agreed = (e.target as HTMLInputElement).checked)} />
-          <label for="login-agree">阅读并同意</label><a href="#" @click=${legal(api, "terms", "用户协议")}>《用户协议》</a>和<a
-            href="#" @click=${legal(api, "privacy", "隐私政策")}>《隐私政策》</a>
+          <input id="login-agree" type="checkbox" ${form.check("agreement", AGREED)} />
+          <label for="login-agree">阅读并同意</label><a href="#" @click=${legal(api, "terms")}>《用户协议》</a>和<a
+            href="#" @click=${legal(api, "privacy")}>《隐私政策》</a>
         </div>
         <button type="submit" class="login-submit">登录</button>
       </form>`,
@@ -103,10 +113,10 @@ const ready: PageReady = (api, root) => {
   draw();
 };
 
-function legal(api: Shell, name: string, title: string) {
+function legal(api: Shell, document: "terms" | "privacy") {
   return (e: Event) => {
     e.preventDefault();
-    open(api, { params: { name, url: `html/${name}`, title } });
+    openWindow(api, CORE_WINDOWS[document]);
   };
 }
 

@@ -1,5 +1,5 @@
 // The user agreement. The operator adapts the text: the bracketed names are theirs to fill in.
-import { legalPage } from "../script/index.ts";
+import { legalPage } from "../script/family/legal.ts";
 
 export default legalPage({
   title: "用户协议",

@@ -1,7 +1,7 @@
 // A screen that uploads a picture as every picture box of the app does, and shows it from its public
 // address.
 import { html, render } from "lit-html";
-import { fileUrl, uploadImage } from "../../app/script/index.ts";
+import { fileUrl, uploadImage } from "../../app/script/core/upload.ts";
 import type { PageReady } from "../../app/shell/types.ts";
 
 const ready: PageReady = (api, root) => {

@@ -1,6 +1,7 @@
 // The article detail: cover, title, author line and the content in the styled view.
 import { html, nothing } from "lit-html";
-import { ARTICLE_TEXTS, articleDetailPage, DEFAULT_AVATAR, DEFAULT_IMAGE } from "../../script/index.ts";
+import { DEFAULT_AVATAR, DEFAULT_IMAGE } from "../../script/core/index.ts";
+import { ARTICLE_TEXTS, articleDetailPage } from "../../script/family/articles.ts";
 import "./detail.css";
 
 const loading = ARTICLE_TEXTS.loading;

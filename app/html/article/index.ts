@@ -1,4 +1,4 @@
 // The article channel: the searchable paged list of one channel's articles.
-import { articleListPage } from "../../script/index.ts";
+import { articleListPage } from "../../script/family/articles.ts";
 
 export default articleListPage("channel");

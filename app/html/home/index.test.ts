@@ -13,15 +13,17 @@ afterEach(() => page.close());
 const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const refused = (code: number) => ({ state: "fail", code, msg: "拒绝", data: null });
 
-const name = () => page.root.querySelector(".me-name")?.textContent;
-const avatar = () => page.root.querySelector(".me-avatar")?.getAttribute("src");
+const name = () => page.root.querySelector(".settings-avatar-row .settings-label")?.textContent;
+const avatar = () => page.root.querySelector(".settings-avatar")?.getAttribute("src");
 const userLoads = () => page.requests.filter((r) => r.options.url.endsWith("/home/index/user"));
 const messageBox = () => page.root.querySelector('[role="alertdialog"] p')?.textContent;
 const rowLabels = (group: Element) =>
-  [...group.querySelectorAll(".me-row")].map((r) => r.textContent?.replace(/\s+/g, " ").trim());
+  [...group.querySelectorAll(".settings-row")].map((r) => r.textContent?.replace(/\s+/g, " ").trim());
 
 function tap(label: string) {
-  const row = [...page.root.querySelectorAll<HTMLButtonElement>(".me-row")].find((r) => r.textContent?.includes(label));
+  const row = [...page.root.querySelectorAll<HTMLButtonElement>(".settings-row")].find((r) =>
+    r.textContent?.includes(label),
+  );
   row!.click();
 }
 
@@ -102,9 +104,9 @@ describe("Me tab, the user summary", () => {
 
 describe("Me tab, the entries", () => {
   it("shows the user cell, 扫一扫 and 名片 in groups of their own, then 相册, 公司, 商会", () => {
-    const groups = [...page.root.querySelectorAll(".me-group")];
+    const groups = [...page.root.querySelectorAll(".settings-group")];
     expect(groups.map(rowLabels)).toEqual([["登录/注册"], ["扫一扫"], ["名片 我的名片"], ["相册", "公司", "商会"]]);
-    const icons = [...page.root.querySelectorAll(".me-icon")].map((i) => i.getAttribute("src"));
+    const icons = [...page.root.querySelectorAll(".settings-icon")].map((i) => i.getAttribute("src"));
     expect(icons).toEqual([
       "image/scan.png",
       "image/card.png",

@@ -1,79 +1,61 @@
 // The Me tab: who is signed in, the entries to the user's own records, and the QR scanner, the one
 // place where the app reads the codes other phones show.
-import { html, render } from "lit-html";
+import { render } from "lit-html";
+import { CARD_ENDPOINTS, CARD_WINDOWS } from "../../../contract/cards.ts";
+import { EVENTS } from "../../../contract/events.ts";
+import { ORGANISATION_WINDOWS } from "../../../contract/organisations.ts";
+import { PROFILE_WINDOWS } from "../../../contract/profile.ts";
+import { TREND_WINDOWS } from "../../../contract/trends.ts";
+import type { UserSummary } from "../../../contract/user.ts";
+import { CORE_WINDOWS, type NoParams, type Window } from "../../../contract/windows.ts";
 import {
-  createMessageBox,
   DEFAULT_AVATAR,
   get,
   hasPermission,
   isUrl,
-  open,
+  openWindow,
   post,
   readScanCode,
   setRefreshHeaderInfo,
   showProgress,
   toast,
-  type WindowParams,
-} from "../../script/index.ts";
+} from "../../script/core/index.ts";
+import { createMessageBox } from "../../script/ui/message-box.ts";
+import { type SettingsRow, settingsRows } from "../../script/ui/settings-rows.ts";
 import type { PageReady, Shell } from "../../shell/types.ts";
-import "./index.css";
 
-/** The tab's contract: windows, texts, endpoints and events. */
+/** The tab's texts, icons and endpoint. */
 const ME = {
   signedOut: "登录/注册",
   avatarFailed: "获取头像失败",
   scan: { label: "扫一扫", icon: "image/scan.png", permission: "访问相册" },
-  user: { name: "home_my_index", url: "html/home/my/index", title: "个人信息" },
-  card: {
-    label: "名片",
-    hint: "我的名片",
-    icon: "image/card.png",
-    window: { name: "home_card_detail", url: "html/home/card/detail", title: "我的名片" },
-  },
+  card: { label: "名片", hint: "我的名片", icon: "image/card.png" },
   records: [
-    {
-      label: "相册",
-      icon: "image/trend.png",
-      window: { name: "home_trend_index", url: "html/home/trend/index", title: "我的相册" },
-    },
-    {
-      label: "公司",
-      icon: "image/company.png",
-      window: { name: "home_company_index", url: "html/home/company/index", title: "我的公司" },
-    },
-    {
-      label: "商会",
-      icon: "image/chamber.png",
-      window: { name: "home_chamber_index", url: "html/home/chamber/index", title: "我的商会" },
-    },
+    { label: "相册", icon: "image/trend.png", window: TREND_WINDOWS.mine },
+    { label: "公司", icon: "image/company.png", window: ORGANISATION_WINDOWS.company.mine },
+    { label: "商会", icon: "image/chamber.png", window: ORGANISATION_WINDOWS.chamber.mine },
   ],
-  join: {
-    invite_chamber: { name: "home_chamber_join", url: "html/home/chamber/join", title: "申请加入" },
-    invite_company: { name: "home_company_join", url: "html/home/company/join", title: "申请加入" },
-  },
-  web: { name: "web", url: "html/web/index" },
-  endpoints: { user: "/home/index/user", addCard: "/home/holder/create" },
-  event: "user",
+  endpoints: { user: "/home/index/user" },
 };
-
-interface UserSummary {
-  user_avatar?: string;
-  user_nick_name?: string;
-  user_name?: string;
-}
 
 const ready: PageReady = (api, root) => {
   const box = createMessageBox(root);
   let avatar: string = DEFAULT_AVATAR;
   let name: string = ME.signedOut;
 
-  const withSession = (window: WindowParams) => () => open(api, { params: window, token: true });
+  const opener = (window: Window<NoParams>) => () => openWindow(api, window);
 
   /** What each scan code type does with the code's `value`. */
   const codeActions = new Map<string, (value: unknown) => void>([
     ["add_card", addCard],
-    ["invite_chamber", (value) => open(api, { params: { ...ME.join.invite_chamber, pageParam: { id: value } } })],
-    ["invite_company", (value) => open(api, { params: { ...ME.join.invite_company, pageParam: { id: value } } })],
+    [
+      "invite_chamber",
+      (value) => openWindow(api, ORGANISATION_WINDOWS.chamber.join, { pageParam: { id: Number(value) } }),
+    ],
+    [
+      "invite_company",
+      (value) => openWindow(api, ORGANISATION_WINDOWS.company.join, { pageParam: { id: Number(value) } }),
+    ],
     ["transfer_chamber", transferChamber],
     ["transfer_company", transferCompany],
   ]);
@@ -133,48 +115,34 @@ const ready: PageReady = (api, root) => {
   function addCard(value: unknown) {
     showProgress(api);
     post(api, {
-      url: ME.endpoints.addCard,
+      url: CARD_ENDPOINTS.collect,
       data: { values: { card_id: String(value) } },
       complete: () => api.hideProgress(),
-      success: () => api.sendEvent({ name: ME.event }),
+      success: () => api.sendEvent({ name: EVENTS.user }),
       failure: () => {},
     });
   }
 
   function draw() {
-    render(
-      html`<div class="me">
-        <div class="me-group">
-          <button type="button" class="me-row me-user" @click=${withSession(ME.user)}>
-            <img class="me-avatar" src=${avatar} alt="" />
-            <span class="me-name">${name}</span>
-          </button>
-        </div>
-        <div class="me-group">${row({ label: ME.scan.label, icon: ME.scan.icon }, scan)}</div>
-        <div class="me-group">${row(ME.card, withSession(ME.card.window))}</div>
-        <div class="me-group">${ME.records.map((entry) => row(entry, withSession(entry.window)))}</div>
-      </div>`,
-      root,
-    );
+    const groups: SettingsRow[][] = [
+      [{ label: name, avatar, tap: opener(PROFILE_WINDOWS.index) }],
+      [{ ...ME.scan, tap: scan }],
+      [{ ...ME.card, tap: opener(CARD_WINDOWS.mine) }],
+      ME.records.map((entry) => ({ ...entry, tap: opener(entry.window) })),
+    ];
+    render(settingsRows(groups), root);
   }
 
   draw();
-  api.addEventListener({ name: ME.event }, getData);
+  api.addEventListener({ name: EVENTS.user }, getData);
   setRefreshHeaderInfo(api, getData);
 };
-
-function row(entry: { label: string; hint?: string; icon: string }, action: () => void) {
-  return html`<button type="button" class="me-row" @click=${action}>
-    <img class="me-icon" src=${entry.icon} alt="" />
-    <span class="me-label">${entry.label}</span>
-    ${entry.hint ? html`<span class="me-hint">${entry.hint}</span>` : ""}
-  </button>`;
-}
 
 /** A scanned web address opens in the web viewer, straight from the shell, below the status bar. */
 function openWeb(api: Shell, url: string) {
   api.openWin({
-    ...ME.web,
+    name: CORE_WINDOWS.web.name,
+    url: CORE_WINDOWS.web.url,
     rect: { x: 0, y: api.safeArea.top, w: "auto", h: "auto" },
     pageParam: { url },
     animation: { type: "push", subType: "from_left", duration: 300 },

@@ -1,7 +1,8 @@
 // The person article detail: a tall darkened cover with the title over it, then the content in the
 // styled view; no author line.
 import { html } from "lit-html";
-import { ARTICLE_TEXTS, articleDetailPage, DEFAULT_IMAGE } from "../../script/index.ts";
+import { DEFAULT_IMAGE } from "../../script/core/index.ts";
+import { ARTICLE_TEXTS, articleDetailPage } from "../../script/family/articles.ts";
 import "./detail.css";
 
 export default articleDetailPage(

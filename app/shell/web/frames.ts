@@ -39,7 +39,7 @@ export function openOutside(view: HTMLElement, params: FrameParams, report: (rep
 
   const bar = document.createElement("div");
   bar.className = "shell-frame-progress";
-  bar.style.background = params.progress?.color ?? "#e89c19";
+  bar.style.background = params.progress?.color ?? "var(--shell-accent)";
   bar.style.height = `${params.progress?.height ?? 2}px`;
 
   iframe.addEventListener("load", () => {

@@ -1,4 +1,4 @@
 // Sharing my own card as a QR code.
-import { cardShare, codeScreen } from "../../../script/index.ts";
+import { cardShare, codeScreen } from "../../../script/ui/code-screen.ts";
 
 export default codeScreen(cardShare);

@@ -1,0 +1,38 @@
+// The app's configuration, fixed in the build: the environments, the object storage and the page size.
+// Base URLs and storage addresses are build settings (VITE_… variables); without them the build talks
+// to the server that serves it.
+import { PAGE_SIZE } from "../../../contract/page.ts";
+
+export interface Environment {
+  /** Whether `log` writes anything. */
+  debug: boolean;
+  /** The base URL every request path is appended to; its path ends in /api/v4. */
+  api: string;
+}
+
+const settings = import.meta.env;
+
+/** A setting as an absolute address; a relative default is taken against the page's own origin. */
+function address(value: string | undefined, fallback: string): string {
+  const chosen = (value || fallback).replace(/\/+$/, "");
+  const origin = globalThis.location?.origin;
+  return origin && chosen.startsWith("/") ? origin + chosen : chosen;
+}
+
+export const environments: Record<"test1" | "test2" | "release", Environment> = {
+  test1: { debug: true, api: address(settings.VITE_API_TEST1, "http://10.0.0.11:8080/api/v4") },
+  test2: { debug: true, api: address(settings.VITE_API_TEST2, "http://10.0.0.12:8080/api/v4") },
+  release: { debug: false, api: address(settings.VITE_API_RELEASE, "/api/v4") },
+};
+
+/** The active environment. */
+export const env: Environment = environments.release;
+
+/** The object storage: its upload endpoint and the image origin of stored files. */
+export const qiniu = {
+  uploadUrl: address(settings.VITE_QINIU_UPLOAD_URL, "/upload"),
+  domain: address(settings.VITE_QINIU_DOMAIN, "/files"),
+};
+
+/** Rows per page of every paged list. */
+export const pageSize = PAGE_SIZE;

@@ -1,0 +1,173 @@
+// The form design: values kept in the page, inputs bound to them by directives (so no handler reads the
+// DOM back), the first-empty-field check in a given order, and one submission at a time.
+//
+//   const form = createForm(api, root, { values: { name: "", duty: "" }, required: [...], redraw: draw });
+//   html`<input ${form.field("name")} /> <input type="checkbox" ${form.check("public", "phone")} />`
+//   if (form.complete()) form.submit({ url, success });
+import { noChange } from "lit-html";
+import { Directive, directive, type ElementPart, PartType } from "lit-html/directive.js";
+import type { Envelope } from "../../../contract/envelope.ts";
+import type { Fields } from "../../../contract/page.ts";
+import type { Shell } from "../../shell/types.ts";
+import { showProgress } from "../core/refresh.ts";
+import { post } from "../core/request.ts";
+
+/** A field holds text, or the ticked values of a group of check boxes. */
+export type FormValues = Record<string, string | string[]>;
+
+export interface RequiredField<Values> {
+  name: keyof Values & string;
+  /** The alert's title when the field is empty. */
+  alert: string;
+}
+
+export interface FormOptions<Values extends FormValues> {
+  values: Values;
+  /** The fields that must not be empty, in the order they are checked. */
+  required?: readonly RequiredField<Values>[];
+  /** Called whenever a value changed by other means than typing (a picker, a tick, a submission). */
+  redraw: () => void;
+}
+
+export interface Submission<T> {
+  url: string;
+  /** The form fields to send; the form's text values by default. */
+  values?: Fields;
+  /** The progress dialog's title: "正在提交..." by default; false shows none. */
+  progress?: string | false;
+  success: (ret: Envelope<T>) => void;
+  /** Replaces the service client's default toast and login on a refusal. */
+  failure?: (ret: Envelope<T>) => void;
+}
+
+export interface Form<Values extends FormValues> {
+  readonly values: Values;
+  /** Binds a text input or text area to a text field. */
+  field(name: keyof Values & string): unknown;
+  /** Binds a check box to a group field: ticked while the group holds `value`. */
+  check(name: keyof Values & string, value: string): unknown;
+  /** Binds a radio button to a text field: chosen while the field holds `value`. */
+  radio(name: keyof Values & string, value: string): unknown;
+  set<K extends keyof Values>(name: K, value: Values[K]): void;
+  /** Alerts "我知道了" with a title, then takes the focus off the named field. */
+  warn(title: string, name?: keyof Values & string): void;
+  /** Whether every required field is filled; alerts the first empty one. */
+  complete(): boolean;
+  /** Sends unless a submission is under way; the values stay as they are whatever the outcome. */
+  submit<T = unknown>(submission: Submission<T>): void;
+  readonly busy: boolean;
+}
+
+const isEmpty = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value.length === 0 : (value ?? "").trim() === "";
+
+type Binding = { kind: "field" } | { kind: "check" | "radio"; value: string };
+
+export function createForm<Values extends FormValues>(
+  api: Shell,
+  root: HTMLElement,
+  options: FormOptions<Values>,
+): Form<Values> {
+  const values = { ...options.values };
+  let busy = false;
+
+  function read(element: Element, name: string, binding: Binding): void {
+    if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return;
+    const key = name as keyof Values;
+    if (binding.kind === "field") values[key] = element.value as Values[keyof Values];
+    else if (binding.kind === "radio") {
+      if (element instanceof HTMLInputElement && element.checked) form.set(key, binding.value as Values[keyof Values]);
+    } else if (element instanceof HTMLInputElement) {
+      const group = (values[key] as string[] | undefined) ?? [];
+      const others = group.filter((v) => v !== binding.value);
+      form.set(key, (element.checked ? [...others, binding.value] : others) as Values[keyof Values]);
+    }
+  }
+
+  class Bind extends Directive {
+    private element?: Element;
+    private name = "";
+    private binding: Binding = { kind: "field" };
+
+    render(_name: string, _binding: Binding) {
+      return noChange;
+    }
+
+    override update(part: ElementPart, [name, binding]: [string, Binding]) {
+      if (part.type !== PartType.ELEMENT) throw new Error("form bindings belong on an input");
+      this.name = name;
+      this.binding = binding;
+      const element = part.element;
+      if (this.element !== element) {
+        this.element = element;
+        element.setAttribute("name", name);
+        element.addEventListener(binding.kind === "field" ? "input" : "change", () =>
+          read(element, this.name, this.binding),
+        );
+      }
+      const value = values[name as keyof Values];
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        if (binding.kind === "field") {
+          if (element.value !== value) element.value = typeof value === "string" ? value : "";
+        } else if (element instanceof HTMLInputElement) {
+          element.value = binding.value;
+          element.checked =
+            binding.kind === "radio" ? value === binding.value : Array.isArray(value) && value.includes(binding.value);
+        }
+      }
+      return noChange;
+    }
+  }
+  const bind = directive(Bind);
+
+  const form: Form<Values> = {
+    values,
+    field: (name) => bind(name, { kind: "field" }),
+    check: (name, value) => bind(name, { kind: "check", value }),
+    radio: (name, value) => bind(name, { kind: "radio", value }),
+    set(name, value) {
+      values[name] = value;
+      options.redraw();
+    },
+    warn(title, name) {
+      api.alert({ title, buttons: ["我知道了"] }, () => {
+        if (name) root.querySelector<HTMLElement>(`[name="${name}"]`)?.blur();
+      });
+    },
+    complete() {
+      const empty = options.required?.find((field) => isEmpty(values[field.name]));
+      if (!empty) return true;
+      form.warn(empty.alert, empty.name);
+      return false;
+    },
+    submit(submission) {
+      if (busy) return;
+      busy = true;
+      const progress = submission.progress ?? "正在提交...";
+      if (progress !== false) showProgress(api, { title: progress });
+      options.redraw();
+      post(api, {
+        url: submission.url,
+        data: { values: submission.values ?? textValues(values) },
+        complete: () => {
+          busy = false;
+          if (progress !== false) api.hideProgress();
+          options.redraw();
+        },
+        success: submission.success,
+        failure: submission.failure,
+      });
+    },
+    get busy() {
+      return busy;
+    },
+  };
+  return form;
+}
+
+/** The text fields of the form, as form fields of a request. */
+function textValues(values: FormValues): Fields {
+  const fields: Fields = {};
+  for (const [name, value] of Object.entries(values)) if (typeof value === "string") fields[name] = value;
+  return fields;
+}

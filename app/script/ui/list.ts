@@ -1,0 +1,406 @@
+// The list engine: the three ways the app shows a list that the back end delivers in pages. A screen
+// configures one with its endpoint, its own fields, its row template and what a tap on a row does,
+// renders its `view()` and draws again whenever the list calls `redraw`.
+//
+// Triggers that meet a page request still under way: a scroll to the end or a "查看更多" tap is
+// ignored, since the request it would make is the one already on its way. A refresh, a search or a
+// restart supersedes it: the new request goes out at once and the superseded one's late reply and
+// completion are dropped, so an old page can neither overwrite the rows nor end the loading state
+// of the request that replaced it. The page number advances only when a page is rendered, so no
+// page is fetched twice or skipped.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import type { Envelope } from "../../../contract/envelope.ts";
+import type { Fields, Page } from "../../../contract/page.ts";
+import type { PageReady, Shell } from "../../shell/types.ts";
+import { pageSize } from "../core/config.ts";
+import { setRefreshHeaderInfo, showProgress } from "../core/refresh.ts";
+import { post } from "../core/request.ts";
+import { tappable } from "./tappable.ts";
+import "./list.css";
+
+interface RowOptions<Row> {
+  /** The endpoint, sent by POST with `page`, `size` and the screen's fields. */
+  url: string;
+  /** The screen's own fields, read anew for every request. */
+  fields?: () => Fields;
+  /** The row layout of one record. */
+  row: (row: Row) => unknown;
+  /** What a tap on a row does; rows without it do not react to taps. */
+  tap?: (row: Row) => void;
+  /** Called whenever the list's view changed: the screen renders again. */
+  redraw: () => void;
+}
+
+const EMPTY = html`<p class="list-empty">暂无数据</p>`;
+const FOOTER = { more: "上拉显示更多", all: "已显示全部", tapMore: "查看更多", end: "我到底了" };
+
+function isPage<Row>(data: unknown): data is Page<Row> {
+  const page = data as Page<Row> | null;
+  return typeof page === "object" && page !== null && Array.isArray(page.list) && typeof page.totalRow === "number";
+}
+
+function rowsView<Row>(rows: readonly Row[], empty: boolean, options: Pick<RowOptions<Row>, "row" | "tap">): unknown {
+  if (rows.length === 0) return empty ? EMPTY : nothing;
+  const { tap } = options;
+  return html`<ul class="list-rows">
+    ${rows.map((row) =>
+      tap
+        ? html`<li class="list-row" ${tappable(() => tap(row))}>${options.row(row)}</li>`
+        : html`<li class="list-row">${options.row(row)}</li>`,
+    )}
+  </ul>`;
+}
+
+/** The page requests of one list: the newest supersedes any still under way (see the top). */
+function createRequests<Row>(api: Shell, url: string, failure?: (ret: Envelope) => void) {
+  let current = 0;
+  let busy = false;
+  return {
+    get busy() {
+      return busy;
+    },
+    send(values: Fields, on: { complete: () => void; page: (data: Page<Row>) => void }): void {
+      const ticket = ++current;
+      busy = true;
+      post<Page<Row>>(api, {
+        url,
+        data: { values },
+        complete: () => {
+          if (ticket !== current) return;
+          busy = false;
+          on.complete();
+        },
+        success: (ret) => {
+          if (ticket === current && isPage<Row>(ret.data)) on.page(ret.data);
+        },
+        failure:
+          failure &&
+          ((ret) => {
+            if (ticket === current) failure(ret);
+          }),
+      });
+    },
+    /** Forgets the request under way: its reply will be dropped. */
+    drop(): void {
+      current++;
+      busy = false;
+    },
+  };
+}
+
+// The standard paged list.
+
+export interface PagedListOptions<Row> extends Omit<RowOptions<Row>, "fields"> {
+  /** The screen's own fields, given the search text as typed. */
+  fields?: (search: string) => Fields;
+  /** A search field above the rows; Enter restarts the list at page 1 with its text. */
+  search?: boolean;
+  /** A section title above the rows, given the latest `totalRow` (0 before the first reply). */
+  title?: (totalRow: number) => unknown;
+  /** Replaces the service client's toast and login redirect when the page request is refused. */
+  failure?: (ret: Envelope, list: PagedList) => void;
+  /** An event on which the list restarts at page 1. */
+  restartOn?: string;
+  /** More work for every pull-to-refresh, e.g. reloading the record the list belongs to. */
+  refresh?: () => void;
+}
+
+export interface PagedList {
+  view(): TemplateResult;
+  /** Installs the restart and scroll listeners and the refresh header, which loads page 1 at once. */
+  start(): void;
+  /** Loads page 1 again without the refresh header, e.g. after an action on a row. */
+  restart(): void;
+  /** Shows a notice in place of the rows until a page arrives, e.g. a sign-in prompt. */
+  notice(content: unknown): void;
+  readonly totalRow: number;
+}
+
+export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>): PagedList {
+  let page = 1;
+  let last = false;
+  let rows: Row[] = [];
+  let empty = true;
+  let totalRow = 0;
+  let footer: string | undefined;
+  let notice: { content: unknown } | undefined;
+  let search = "";
+
+  const requests = createRequests<Row>(api, options.url, options.failure && ((ret) => options.failure?.(ret, list)));
+  const settle = () => {
+    api.refreshHeaderLoadDone();
+    api.hideProgress();
+  };
+
+  function fetch(): void {
+    if (last) {
+      settle();
+      return;
+    }
+    requests.send({ page, size: pageSize, ...options.fields?.(search) }, { complete: settle, page: show });
+  }
+
+  function restart(): void {
+    page = 1;
+    last = false;
+    fetch();
+  }
+
+  function next(): void {
+    if (requests.busy) return;
+    showProgress(api);
+    fetch();
+  }
+
+  function show(data: Page<Row>): void {
+    totalRow = data.totalRow;
+    notice = undefined;
+    if (data.totalRow === 0) {
+      rows = [];
+      empty = true;
+      footer = undefined;
+      options.redraw();
+      return;
+    }
+    last = data.lastPage;
+    rows = data.firstPage ? data.list : [...rows, ...data.list];
+    if (last) footer = FOOTER.all;
+    else {
+      page++;
+      footer = FOOTER.more;
+    }
+    options.redraw();
+    api.parseTapmode();
+  }
+
+  const onSearchKey = (event: KeyboardEvent) => {
+    // Key code 13 is Enter; while an input method composes, Enter only confirms the composition.
+    if (event.keyCode !== 13 || event.isComposing) return;
+    event.preventDefault();
+    (event.target as HTMLInputElement).blur();
+    restart();
+  };
+
+  const searchField = () =>
+    html`<label class="list-search">
+      <svg class="list-search-icon" viewBox="0 0 20 20" aria-hidden="true">
+        <circle cx="8.5" cy="8.5" r="6" />
+        <path d="M13 13l5 5" />
+      </svg>
+      <input
+        type="search"
+        placeholder="搜索"
+        aria-label="搜索"
+        enterkeyhint="search"
+        .value=${search}
+        @input=${(event: Event) => {
+          search = (event.target as HTMLInputElement).value;
+        }}
+        @keydown=${onSearchKey}
+      />
+    </label>`;
+
+  const list: PagedList = {
+    view: () =>
+      html`<div class="list">
+        ${options.search ? searchField() : nothing}
+        ${options.title ? html`<h2 class="list-title">${options.title(totalRow)}</h2>` : nothing}
+        ${notice ? html`<div class="list-notice">${notice.content}</div>` : rowsView(rows, empty, options)}
+        ${footer ? html`<p class="list-footer">${footer}</p>` : nothing}
+      </div>`,
+    start() {
+      if (options.restartOn) api.addEventListener({ name: options.restartOn }, () => restart());
+      api.addEventListener({ name: "scrolltobottom", extra: { threshold: 300 } }, next);
+      setRefreshHeaderInfo(api, () => {
+        options.refresh?.();
+        restart();
+      });
+    },
+    restart,
+    notice(content) {
+      notice = { content };
+      options.redraw();
+    },
+    get totalRow() {
+      return totalRow;
+    },
+  };
+  return list;
+}
+
+/** A screen that is a standard paged list and nothing else. */
+export function pagedListPage<Row>(configure: (api: Shell) => Omit<PagedListOptions<Row>, "redraw">): PageReady {
+  return (api, root) => {
+    const list = createPagedList<Row>(api, { ...configure(api), redraw: () => render(list.view(), root) });
+    render(list.view(), root);
+    list.start();
+  };
+}
+
+// The tap-to-load list inside a detail screen.
+
+export interface TapListOptions<Row> extends RowOptions<Row> {
+  /** The card screens take `lastPage` before looking at `totalRow`; the course column looks first. */
+  lastPageFirst: boolean;
+  /** More work when a page request ends, e.g. ending the refresh header. */
+  complete?: () => void;
+}
+
+export interface TapList {
+  view(): TemplateResult;
+  /** Page 1 and the last-page flag cleared, at each refresh of the detail; drops a request under way. */
+  reset(): void;
+  /** Renders a page that came with the detail reply. */
+  show(page: Page<unknown>): void;
+  /** What a tap on "查看更多" does: requests the next page unless the last one is shown. */
+  loadNext(): void;
+}
+
+export function createTapList<Row>(api: Shell, options: TapListOptions<Row>): TapList {
+  let page = 1;
+  let last = false;
+  let rows: Row[] = [];
+  let empty = false;
+  let footer = FOOTER.tapMore;
+  let spinning = false;
+  const requests = createRequests<Row>(api, options.url);
+
+  function show(data: Page<Row>): void {
+    if (options.lastPageFirst) last = data.lastPage;
+    if (data.totalRow === 0) {
+      rows = [];
+      empty = true;
+      options.redraw();
+      return;
+    }
+    if (!options.lastPageFirst) last = data.lastPage;
+    rows = data.firstPage ? data.list : [...rows, ...data.list];
+    if (last) footer = FOOTER.all;
+    else {
+      page++;
+      footer = FOOTER.tapMore;
+    }
+    options.redraw();
+    api.parseTapmode();
+  }
+
+  function loadNext(): void {
+    if (last || requests.busy) return;
+    spinning = true;
+    options.redraw();
+    requests.send(
+      { page, size: pageSize, ...options.fields?.() },
+      {
+        complete: () => {
+          spinning = false;
+          options.redraw();
+          options.complete?.();
+        },
+        page: show,
+      },
+    );
+  }
+
+  return {
+    view: () =>
+      html`<div class="list">
+        ${rowsView(rows, empty, options)}
+        <button type="button" class="list-more" aria-busy=${spinning ? "true" : "false"} @click=${loadNext}>
+          <span class="list-spinner" ?hidden=${!spinning} aria-hidden="true"></span>${footer}
+        </button>
+      </div>`,
+    reset() {
+      page = 1;
+      last = false;
+      requests.drop();
+      if (!spinning) return;
+      spinning = false;
+      options.redraw();
+    },
+    show: (data) => {
+      if (isPage<Row>(data)) show(data);
+    },
+    loadNext,
+  };
+}
+
+// The count-based list of the public teacher page.
+
+export interface CountListOptions<Row> extends RowOptions<Row> {
+  /** A section title above the rows, given the latest `totalRow` (0 before the first reply). */
+  title?: (totalRow: number) => unknown;
+  /** More work for every pull-to-refresh, e.g. reloading the record the list belongs to. */
+  refresh?: () => void;
+}
+
+export interface CountList {
+  view(): TemplateResult;
+  /** Installs the scroll listener and the refresh header, which loads page 1 at once. */
+  start(): void;
+  readonly totalRow: number;
+}
+
+/**
+ * Pages counted from 0, with no last-page flag: every scroll to the end asks for the page after the
+ * last one rendered, also beyond the last page, whose empty list changes nothing.
+ */
+export function createCountList<Row>(api: Shell, options: CountListOptions<Row>): CountList {
+  let page = 0;
+  let rows: Row[] = [];
+  let empty = false;
+  let totalRow = 0;
+  let footer: { shown: boolean; text: string } = { shown: false, text: FOOTER.more };
+  const requests = createRequests<Row>(api, options.url);
+  const settle = () => {
+    api.hideProgress();
+    api.refreshHeaderLoadDone();
+  };
+
+  function load(requested: number, replace: boolean): void {
+    requests.send(
+      { page: requested, size: pageSize, ...options.fields?.() },
+      { complete: settle, page: (data) => show(data, requested, replace) },
+    );
+  }
+
+  function show(data: Page<Row>, requested: number, replace: boolean): void {
+    totalRow = data.totalRow;
+    if (totalRow === 0) {
+      rows = [];
+      empty = true;
+      options.redraw();
+      return;
+    }
+    rows = replace ? data.list : [...rows, ...data.list];
+    page = requested;
+    // At the end only the text changes: a list that fits on one page never shows its footer.
+    footer = page >= data.totalPage ? { shown: footer.shown, text: FOOTER.end } : { shown: true, text: FOOTER.more };
+    options.redraw();
+    api.parseTapmode();
+  }
+
+  function next(): void {
+    if (requests.busy) return;
+    showProgress(api);
+    load(page + 1, false);
+  }
+
+  return {
+    view: () =>
+      html`<div class="list">
+        ${options.title ? html`<h2 class="list-title">${options.title(totalRow)}</h2>` : nothing}
+        ${rowsView(rows, empty, options)}
+        ${footer.shown ? html`<p class="list-footer">${footer.text}</p>` : nothing}
+      </div>`,
+    start() {
+      api.addEventListener({ name: "scrolltobottom", extra: { threshold: 300 } }, next);
+      setRefreshHeaderInfo(api, () => {
+        options.refresh?.();
+        load(1, true);
+      });
+    },
+    get totalRow() {
+      return totalRow;
+    },
+  };
+}
