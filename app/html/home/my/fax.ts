@@ -1,0 +1,4 @@
+// The fax number editor.
+import { editorPage } from "../../../script/family/profile/editor.ts";
+
+export default editorPage("fax");

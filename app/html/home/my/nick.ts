@@ -1,0 +1,4 @@
+// The nickname editor.
+import { editorPage } from "../../../script/family/profile/editor.ts";
+
+export default editorPage("nick");

@@ -1,0 +1,4 @@
+// The QQ number editor.
+import { editorPage } from "../../../script/family/profile/editor.ts";
+
+export default editorPage("qq");

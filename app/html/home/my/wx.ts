@@ -1,0 +1,4 @@
+// The WeChat id editor.
+import { editorPage } from "../../../script/family/profile/editor.ts";
+
+export default editorPage("wx");
