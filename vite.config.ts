@@ -1,9 +1,40 @@
 import { cpSync, existsSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
+import { THEME } from "./app/script/core/theme.ts";
 
 // Packaged files that pages name by path (pictures, region data, the package configuration) are
 // copied into the build as they are; in development Vite serves them from app/ directly.
-const PACKAGED = ["image", "launch", "icon", "res", "config.json"];
+const PACKAGED = ["image", "launch", "icon", "res", "config.json", "favicon.ico"];
+
+/** What a browser needs to install the app on the home screen. */
+const MANIFEST = {
+  name: "Torvin",
+  short_name: "Torvin",
+  description: "商务社交：电子名片、名片夹、商会与公司",
+  lang: "zh-CN",
+  start_url: "./",
+  scope: "./",
+  display: "standalone",
+  orientation: "portrait",
+  theme_color: THEME.bar,
+  background_color: THEME.bar,
+  icons: [192, 512].map((size) => ({ src: `icon/icon${size}.png`, sizes: `${size}x${size}`, type: "image/png" })),
+};
+
+function manifest(): Plugin {
+  return {
+    name: "torvin-manifest",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: JSON.stringify(MANIFEST, null, 2) });
+    },
+    configureServer(server) {
+      server.middlewares.use("/manifest.webmanifest", (_req, res) => {
+        res.setHeader("Content-Type", "application/manifest+json");
+        res.end(JSON.stringify(MANIFEST));
+      });
+    },
+  };
+}
 
 function packaged(): Plugin {
   return {
@@ -23,7 +54,7 @@ export default defineConfig({
   root: "app",
   publicDir: false,
   envDir: "..",
-  plugins: [packaged()],
+  plugins: [packaged(), manifest()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

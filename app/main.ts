@@ -1,4 +1,6 @@
 // The app in the browser: the web shell with every packaged page, each loaded when first opened.
+
+import { name } from "./config.json";
 import type { PageReady } from "./shell/types.ts";
 import { startShell } from "./shell/web/index.ts";
 
@@ -11,6 +13,7 @@ const pages = import.meta.glob<{ default: PageReady }>([
 
 startShell({
   startPage: "app",
+  appName: name,
   loadPage: (path) => {
     const load = pages[`./${path}.ts`];
     return load ? load() : Promise.reject(new Error(`no page ${path}`));

@@ -25,6 +25,23 @@ const tab = (name: string) => page.getByRole("tab", { name });
 const title = () => page.locator(".shell-navbar-title").first();
 const exitDialog = () => page.getByText("确定要退出Torvin吗?");
 
+describe("installing", () => {
+  it("serves the web app manifest with its icons, and the favicon", async () => {
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const reply = await fetch(new URL(href!, `${server.url}/`));
+    expect(reply.headers.get("content-type")).toContain("manifest+json");
+    const manifest = await reply.json();
+    expect(manifest).toMatchObject({ name: "Torvin", display: "standalone", start_url: "./", theme_color: "#ededed" });
+    for (const icon of manifest.icons) {
+      const picture = await fetch(new URL(icon.src, `${server.url}/`));
+      expect([icon.sizes, picture.status, picture.headers.get("content-type")]).toEqual([icon.sizes, 200, "image/png"]);
+    }
+    const favicon = await fetch(`${server.url}/favicon.ico`);
+    expect(favicon.status).toBe(200);
+    expect(new Uint8Array(await favicon.arrayBuffer()).slice(0, 4)).toEqual(Uint8Array.from([0, 0, 1, 0]));
+  });
+});
+
 describe("tab layout", () => {
   it("opens with the three tabs, the first selected, and the status bar shown", async () => {
     for (const name of ["Torvin", "名片夹", "我的"]) await expect(tab(name).isVisible()).resolves.toBe(true);
@@ -50,11 +67,17 @@ describe("tab layout", () => {
     }
   });
 
-  it("确认 quits at once", async () => {
+  it("确认 quits at once and leaves a screen that starts the app again", async () => {
     await page.keyboard.press("Escape");
     await exitDialog().waitFor();
     await page.getByRole("button", { name: "确认" }).tap();
     await expect.poll(() => tab("Torvin").count()).toBe(0);
     await expect(exitDialog().count()).resolves.toBe(0);
+    await expect(page.getByRole("heading", { name: "Torvin" }).isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "重新打开" }).tap();
+    await tab("Torvin").waitFor();
+    await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
+    await backKey(page);
+    await exitDialog().waitFor();
   });
 });

@@ -101,6 +101,16 @@ describe("articles", () => {
     await expect
       .poll(() => channel.locator(".list-row h3").allInnerTexts())
       .toEqual(inChannel.list.map((a) => a.article_title));
+
+    // The field's own clear button, then Enter: the whole channel again.
+    const all = await search({ catalog_id: "3" });
+    const box = await field.boundingBox();
+    await page.mouse.click(box!.x + box!.width - 12, box!.y + box!.height / 2);
+    await expect(field.inputValue()).resolves.toBe("");
+    await field.press("Enter");
+    await expect
+      .poll(() => channel.locator(".list-row h3").allInnerTexts())
+      .toEqual(all.list.map((a) => a.article_title));
   });
 
   it("an article opens with its author line and its rendered blocks", async () => {

@@ -2,6 +2,7 @@
 // and the system's Chromium at a phone viewport with touch.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -113,4 +114,30 @@ export async function phone(
 /** Presses the phone's back key: the browser's back button. */
 export async function backKey(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+let axeScript: string | undefined;
+const axeSource = () => {
+  axeScript ??= readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  return axeScript;
+};
+
+/**
+ * Checks what the screen shows with axe and fails on a serious or critical violation, naming each
+ * rule with the elements it found.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Evaluated rather than added as a script tag, so that the app's content security policy allows it.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource());
+  const violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] = await page.evaluate(
+    async () => {
+      const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: never[] }> } }).axe;
+      return (await axe.run(document)).violations;
+    },
+  );
+  const serious = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const report = serious.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+  if (report.length > 0) throw new Error(`${what} has accessibility violations:\n${report.join("\n")}`);
 }

@@ -95,7 +95,7 @@ describe("uploading a picture", () => {
   it("shows the storage's refusal of a file that is no picture, and keeps the screen as it was", async () => {
     const { context, app } = await signedInPhone("13900000012");
     await pickFromAlbum(app, { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("just some text\n") });
-    await expect(app.getByText("file type not allowed(415)").waitFor()).resolves.toBeUndefined();
+    await expect(app.getByText("文件类型不支持(415)").waitFor()).resolves.toBeUndefined();
     expect(await app.locator("img.uploaded").count()).toBe(0);
     await context.close();
   });

@@ -1,6 +1,7 @@
 // Draws the demo's pictures and records its video in the system's Chromium, into server/seed/assets/:
 // covers per channel, author avatars, pictures for article bodies and a short WebM clip.
-// Run it again after changing a drawing: npx tsx scripts/draw-demo-media.ts
+// Run it again after changing a drawing: npx tsx scripts/draw-demo-media.ts [covers|avatars|media],
+// naming the kinds to draw again (all of them by default).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -92,14 +93,18 @@ const CHANNELS: Channel[] = [
   },
 ];
 
+// List rows show covers cropped to 4:3 around the middle (480 of the 640 pixels), so the text starts
+// inside that part.
+const COVER_TEXT_LEFT = (640 - 480) / 2 + 20;
+
 function coverHtml(channel: Channel, word: string, seed: number): string {
   const random = seeded(seed);
   const angle = 110 + Math.round(random() * 60);
   return `<div style="width:640px;height:360px;position:relative;overflow:hidden;font-family:${FONT};
       background:linear-gradient(${angle}deg, ${channel.colors[0]}, ${channel.colors[1]})">
     <svg width="640" height="360" style="position:absolute;inset:0">${channel.motif(random)}</svg>
-    <div style="position:absolute;left:40px;top:34px;color:#fff;font-size:22px;letter-spacing:2px;opacity:.9">${channel.label}</div>
-    <div style="position:absolute;left:40px;bottom:40px;color:#fff;font-size:96px;font-weight:700;letter-spacing:8px">${word}</div>
+    <div style="position:absolute;left:${COVER_TEXT_LEFT}px;top:34px;color:#fff;font-size:22px;letter-spacing:2px;opacity:.9">${channel.label}</div>
+    <div style="position:absolute;left:${COVER_TEXT_LEFT}px;bottom:40px;color:#fff;font-size:96px;font-weight:700;letter-spacing:8px">${word}</div>
   </div>`;
 }
 
@@ -219,18 +224,26 @@ async function recordClip(page: Page): Promise<Buffer> {
 const browser = await launchBrowser(["--autoplay-policy=no-user-gesture-required"]);
 try {
   const page = await browser.newPage();
+  const kinds = process.argv.slice(2);
+  const wanted = (kind: string) => kinds.length === 0 || kinds.includes(kind);
   for (const dir of ["covers", "avatars", "media"]) mkdirSync(`${ASSETS}${dir}`, { recursive: true });
-  for (const [c, channel] of CHANNELS.entries()) {
-    for (const [w, word] of channel.words.entries()) {
-      await shoot(page, `covers/${channel.name}-${w + 1}.jpg`, coverHtml(channel, word, 17 + c * 10 + w), 640, 360);
+  if (wanted("covers")) {
+    for (const [c, channel] of CHANNELS.entries()) {
+      for (const [w, word] of channel.words.entries()) {
+        await shoot(page, `covers/${channel.name}-${w + 1}.jpg`, coverHtml(channel, word, 17 + c * 10 + w), 640, 360);
+      }
     }
   }
-  for (const [name, char, color] of AUTHORS)
-    await shoot(page, `avatars/${name}.jpg`, avatarHtml(char, color), 160, 160);
-  await shoot(page, "media/financing-index.jpg", chartHtml(), 750, 420);
-  await shoot(page, "media/first-year.jpg", timelineHtml(), 750, 420);
-  await shoot(page, "media/quote.jpg", quoteHtml(), 750, 420);
-  writeFileSync(`${ASSETS}media/trend-clip.webm`, await recordClip(page));
+  if (wanted("avatars")) {
+    for (const [name, char, color] of AUTHORS)
+      await shoot(page, `avatars/${name}.jpg`, avatarHtml(char, color), 160, 160);
+  }
+  if (wanted("media")) {
+    await shoot(page, "media/financing-index.jpg", chartHtml(), 750, 420);
+    await shoot(page, "media/first-year.jpg", timelineHtml(), 750, 420);
+    await shoot(page, "media/quote.jpg", quoteHtml(), 750, 420);
+    writeFileSync(`${ASSETS}media/trend-clip.webm`, await recordClip(page));
+  }
 } finally {
   await browser.close();
 }

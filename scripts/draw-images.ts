@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "./browser.ts";
 import { encodeGif } from "./gif.ts";
+import { encodeIco } from "./ico.ts";
 
 const ACCENT = "#e89c19";
 const TAB_GREY = "#8a8a8a";
@@ -65,7 +66,12 @@ const pictures: Picture[] = [
   { file: "image/idcard_holding.png", source: "idcard-holding.svg", width: 400, height: 250 },
   { file: "launch/launch1080x1920.png", source: "launch.svg", width: 1080, height: 1920 },
   { file: "icon/icon150x150.png", source: "mark.svg", width: 150, height: 150 },
+  // The web app's icons in the sizes browsers and home screens ask for.
+  ...[180, 192, 512].map((size) => ({ file: `icon/icon${size}.png`, source: "mark.svg", width: size, height: size })),
 ];
+
+/** The browser tab's icon, in the two sizes desktop and phone browsers pick from. */
+const FAVICON = { file: "favicon.ico", source: "mark.svg", sizes: [32, 48] };
 
 const SPINNER = { file: "image/loading_more.gif", source: "spinner.svg", size: 60, frames: 12, delay: 8 };
 
@@ -164,6 +170,14 @@ const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const picture of pictures) save(picture.file, await draw(page, picture));
+  const icons: { size: number; png: Uint8Array }[] = [];
+  for (const size of FAVICON.sizes) {
+    icons.push({
+      size,
+      png: await draw(page, { file: "favicon.png", source: FAVICON.source, width: size, height: size }),
+    });
+  }
+  save(FAVICON.file, encodeIco(icons));
 
   const frames = (await spinnerFrames(page)).map((rgba) => ({ pixels: toLevels(rgba), delay: SPINNER.delay }));
   const { size } = SPINNER;
@@ -173,7 +187,7 @@ try {
 }
 
 let total = 0;
-for (const file of [...pictures.map((picture) => picture.file), SPINNER.file]) {
+for (const file of [...pictures.map((picture) => picture.file), SPINNER.file, FAVICON.file]) {
   const bytes = statSync(join(app, file)).size;
   total += bytes;
   console.log(`${file.padEnd(32)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`);

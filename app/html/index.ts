@@ -3,7 +3,7 @@
 import { html, render } from "lit-html";
 import { ARTICLE_ENDPOINTS, type ArticleRow, BRAND, CHANNELS, PEOPLE } from "../../contract/articles.ts";
 import { get, installExitDialog, installTabSwitching, setRefreshHeaderInfo } from "../script/core/index.ts";
-import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles.ts";
+import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles/row.ts";
 import { tappable } from "../script/ui/tappable.ts";
 import type { PageReady } from "../shell/types.ts";
 import "./index.css";

@@ -1,4 +1,5 @@
-// The privacy policy. The operator adapts the text: the bracketed names are theirs to fill in.
+// The privacy policy. The operator's name and the privacy contact come from the build settings.
+import { operator } from "../script/core/config.ts";
 import { legalPage } from "../script/family/legal.ts";
 
 export default legalPage({
@@ -6,7 +7,7 @@ export default legalPage({
   updated: "2026年12月1日",
   effective: "2026年12月1日",
   preface: [
-    "Torvin运营方（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。**请您在使用Torvin前仔细阅读并理解本政策。**",
+    `${operator.name}（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。**请您在使用Torvin前仔细阅读并理解本政策。**`,
   ],
   sections: [
     {
@@ -67,7 +68,7 @@ export default legalPage({
     },
     {
       heading: "联系我们",
-      clauses: ["如您对本政策有任何疑问或投诉，可通过[个人信息保护负责人邮箱]与我们联系。"],
+      clauses: [`如您对本政策有任何疑问或投诉，可通过${operator.privacyContact}与个人信息保护负责人联系。`],
     },
   ],
 });

@@ -1,4 +1,5 @@
-// The user agreement. The operator adapts the text: the bracketed names are theirs to fill in.
+// The user agreement. The operator's name, city and contacts come from the build settings.
+import { operator } from "../script/core/config.ts";
 import { legalPage } from "../script/family/legal.ts";
 
 export default legalPage({
@@ -6,7 +7,7 @@ export default legalPage({
   updated: "2026年12月1日",
   effective: "2026年12月1日",
   preface: [
-    "欢迎使用Torvin。本协议是您与Torvin运营方（以下简称“我们”）之间关于使用Torvin服务的约定。**请您在注册或使用前仔细阅读本协议，特别是免除或限制责任的条款。您勾选同意或使用本服务，即表示您已阅读并同意本协议的全部内容。**",
+    `欢迎使用Torvin。本协议是您与${operator.name}（以下简称“我们”）之间关于使用Torvin服务的约定。**请您在注册或使用前仔细阅读本协议，特别是免除或限制责任的条款。您勾选同意或使用本服务，即表示您已阅读并同意本协议的全部内容。**`,
   ],
   sections: [
     {
@@ -70,12 +71,14 @@ export default legalPage({
     {
       heading: "法律适用与争议解决",
       clauses: [
-        "本协议适用中华人民共和国法律。因本协议产生的争议，双方应友好协商解决；协商不成的，任何一方可向[运营方所在地]有管辖权的人民法院提起诉讼。",
+        `本协议适用中华人民共和国法律。因本协议产生的争议，双方应友好协商解决；协商不成的，任何一方可向${operator.city}有管辖权的人民法院提起诉讼。`,
       ],
     },
     {
       heading: "联系我们",
-      clauses: ["如您对本协议有任何疑问，可通过[客服邮箱]或[客服电话]与我们联系，我们将在十五个工作日内答复。"],
+      clauses: [
+        `如您对本协议有任何疑问，可通过${operator.serviceEmail}或${operator.servicePhone}与我们联系，我们将在十五个工作日内答复。`,
+      ],
     },
   ],
 });

@@ -27,11 +27,12 @@ export interface ArticleQuery extends Paging {
   q: string;
 }
 
-/** The front-page articles, newest first. */
-export async function feedArticles(db: Db): Promise<ArticleRow[]> {
+/** The front-page articles of a channel, newest first. */
+export async function feedArticles(db: Db, catalogId: number): Promise<ArticleRow[]> {
   return db.kysely
     .selectFrom("articles")
     .select(ROW)
+    .where("catalog_id", "=", catalogId)
     .where("front_page", "=", 1)
     .orderBy("time", "desc")
     .orderBy("article_id", "desc")

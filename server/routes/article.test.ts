@@ -187,13 +187,14 @@ describe("home feed and article detail", () => {
   });
   afterEach(() => server.close());
 
-  it("shows only front-page articles, newest first, at most a feed's worth", async () => {
+  it("shows only the people channel's front-page articles, newest first, at most a feed's worth", async () => {
     const { kysely, engine } = server.ctx.db;
     await insertArticles(kysely, engine, [
       ...Array.from({ length: FEED_SIZE + 2 }, (_, i) =>
         article({ article_title: `头条 ${i}`, time: `2026-03-${String(i + 1).padStart(2, "0")} 08:00`, front_page: 1 }),
       ),
       article({ article_title: "不上首页", time: "2026-04-01 08:00" }),
+      article({ article_title: "财经头条", time: "2026-04-02 08:00", front_page: 1, catalog_id: 2 }),
     ]);
     const reply = await server.get<Row[]>("/index/list");
     expect(reply.data!.map((r) => r.article_title)).toEqual(
@@ -248,7 +249,7 @@ describe("publishing command", () => {
   let dir: string;
   const good = {
     title: "第一篇",
-    channel: 2,
+    channel: 1,
     cover: "cover.jpg",
     author: { name: "林晓岚", avatar: "https://img.example.com/a.jpg" },
     abstract: "摘要",
@@ -298,7 +299,7 @@ describe("publishing command", () => {
     expect(readFileSync(join(objectsDir(server.ctx.settings), cover.slice("/files/".length)))).toEqual(
       readFileSync(join(dir, "cover.jpg")),
     );
-    expect(reply.data).toMatchObject({ user_avatar: good.author.avatar, time: good.time, catalog_id: 2 });
+    expect(reply.data).toMatchObject({ user_avatar: good.author.avatar, time: good.time, catalog_id: good.channel });
     const blocks = JSON.parse(reply.data!.article_content);
     expect(blocks[0]).toEqual(good.content[0]);
     expect(blocks[1].content).toBe(cover);

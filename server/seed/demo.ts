@@ -1,6 +1,7 @@
 // The demo set of a first local start: articles in every channel, several on the front page, and one
 // finance article whose body has text, a picture and a video. Its pictures are stored like uploads.
 import { fileURLToPath } from "node:url";
+import { PEOPLE as PEOPLE_CHANNEL } from "../../contract/articles.ts";
 import type { Context } from "../context.ts";
 import { type ArticleEntry, articleTime, type Block, checkArticles } from "./article-file.ts";
 import { type DemoText, FINANCE, LEADERS, PEOPLE, YOUTH } from "./demo-texts.ts";
@@ -27,7 +28,8 @@ const AUTHORS = [
   { name: "Velcara编辑部", avatar: "" },
 ];
 
-const FRONT_PAGE_PER_CHANNEL = 2;
+/** The feed's panel shows the people channel's front-page articles; the others have a few there too. */
+const FRONT_PAGE = { people: 6, other: 2 };
 const PICTURE_STYLE = "border-radius:8px";
 
 /** Pictures and the video placed after the first paragraph of the lead article of a channel. */
@@ -67,7 +69,7 @@ export function demoEntries(now = new Date()): ArticleEntry[] {
         author: AUTHORS[order % AUTHORS.length],
         abstract: text.abstract,
         time: articleTime(published),
-        front_page: position < FRONT_PAGE_PER_CHANNEL,
+        front_page: position < (channel.id === PEOPLE_CHANNEL.id ? FRONT_PAGE.people : FRONT_PAGE.other),
         content: content(channel.id, position, text),
       };
     }),

@@ -71,25 +71,25 @@ describe("POST /upload", () => {
   describe("refusals leave nothing stored", () => {
     const text = Buffer.from("just some text, not a picture at all".repeat(4));
     const cases: [string, () => Promise<UploadFields>, number, string][] = [
-      ["no token", async () => ({ file: redPng() }), 401, "no upload token before the file"],
+      ["no token", async () => ({ file: redPng() }), 401, "缺少上传凭证"],
       [
         "a token after the file",
         async () => ({ token: await newToken(), tokenLast: true, file: redPng() }),
         401,
-        "no upload token before the file",
+        "缺少上传凭证",
       ],
-      ["a garbled token", async () => ({ token: "abc", file: redPng() }), 401, "invalid upload token"],
+      ["a garbled token", async () => ({ token: "abc", file: redPng() }), 401, "上传凭证无效"],
       [
         "a token forged with another secret",
         async () => ({ token: tokenSignedWith("guessed-secret", 4e9), file: redPng() }),
         401,
-        "invalid upload token",
+        "上传凭证无效",
       ],
       [
         "a token of another access key",
         async () => ({ token: tokenSignedWith(server.ctx.settings.storage.secretKey, 4e9, "other"), file: redPng() }),
         401,
-        "invalid upload token",
+        "上传凭证无效",
       ],
       [
         "a token past its deadline",
@@ -98,7 +98,7 @@ describe("POST /upload", () => {
           file: redPng(),
         }),
         401,
-        "upload token expired",
+        "上传凭证已过期",
       ],
       [
         "a token whose signature belongs to another policy",
@@ -108,21 +108,21 @@ describe("POST /upload", () => {
           return { token: `${key}:${sign}:${policy}`, file: redPng() };
         },
         401,
-        "invalid upload token",
+        "上传凭证无效",
       ],
-      ["no file", async () => ({ token: await newToken() }), 400, "no file"],
-      ["an empty file", async () => ({ token: await newToken(), file: new Uint8Array() }), 400, "no file"],
+      ["no file", async () => ({ token: await newToken() }), 400, "没有选择文件"],
+      ["an empty file", async () => ({ token: await newToken(), file: new Uint8Array() }), 400, "没有选择文件"],
       [
         "text named photo.jpg",
         async () => ({ token: await newToken(), file: text, filename: "photo.jpg", type: "image/jpeg" }),
         415,
-        "file type not allowed",
+        "文件类型不支持",
       ],
       [
         "a HEIF picture",
         async () => ({ token: await newToken(), file: fileStartingWith([0, 0, 0, 0x18, "ftypheic"]) }),
         415,
-        "file type not allowed",
+        "文件类型不支持",
       ],
       [
         "a Matroska video that is not WebM",
@@ -131,25 +131,25 @@ describe("POST /upload", () => {
           file: fileStartingWith([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x88, "matroska"]),
         }),
         415,
-        "file type not allowed",
+        "文件类型不支持",
       ],
       [
         "a picture over the picture bound",
         async () => ({ token: await newToken(), file: fileStartingWith([0x89, "PNG\r\n\x1a\n"], 2001) }),
         413,
-        "file too large",
+        "文件过大",
       ],
       [
         "a video over the video bound",
         async () => ({ token: await newToken(), file: fileStartingWith([0, 0, 0, 0x18, "ftypisom"], 4001) }),
         413,
-        "file too large",
+        "文件过大",
       ],
       [
         "a file far over every bound",
         async () => ({ token: await newToken(), file: fileStartingWith([0xff, 0xd8, 0xff], 8 * 1024 * 1024) }),
         413,
-        "file too large",
+        "文件过大",
       ],
     ];
     it.each(cases)("refuses %s", async (_case, fields, status, error) => {
@@ -167,7 +167,7 @@ describe("POST /upload", () => {
       });
       expect({ status: res.status, body: await res.json() }).toEqual({
         status: 400,
-        body: { code: 400, error: "no file" },
+        body: { code: 400, error: "没有选择文件" },
       });
     });
 
@@ -177,7 +177,7 @@ describe("POST /upload", () => {
       expect(first.status).toBe(200);
       const before = storedEntries(server);
       const again = await upload(server, { token, file: redPng(2) });
-      expect(again).toEqual({ status: 401, body: { code: 401, error: "upload token already used" } });
+      expect(again).toEqual({ status: 401, body: { code: 401, error: "上传凭证已使用" } });
       expect(storedEntries(server)).toEqual(before);
     });
 
@@ -201,7 +201,7 @@ describe("POST /upload", () => {
     try {
       const token = await uploadToken(shortLived, await signIn(shortLived));
       const reply = await upload(shortLived, { token, file: redPng() });
-      expect(reply).toEqual({ status: 401, body: { code: 401, error: "upload token expired" } });
+      expect(reply).toEqual({ status: 401, body: { code: 401, error: "上传凭证已过期" } });
       expect(storedEntries(shortLived)).toEqual([]);
     } finally {
       await shortLived.close();

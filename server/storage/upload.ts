@@ -27,19 +27,19 @@ class UploadRefusal extends Error {
 }
 
 const refusal = {
-  noFile: () => new UploadRefusal(400, "no file"),
-  noToken: () => new UploadRefusal(401, "no upload token before the file"),
-  invalidToken: () => new UploadRefusal(401, "invalid upload token"),
-  expiredToken: () => new UploadRefusal(401, "upload token expired"),
-  usedToken: () => new UploadRefusal(401, "upload token already used"),
-  tooLarge: () => new UploadRefusal(413, "file too large"),
-  wrongType: () => new UploadRefusal(415, "file type not allowed"),
+  noFile: () => new UploadRefusal(400, "没有选择文件"),
+  noToken: () => new UploadRefusal(401, "缺少上传凭证"),
+  invalidToken: () => new UploadRefusal(401, "上传凭证无效"),
+  expiredToken: () => new UploadRefusal(401, "上传凭证已过期"),
+  usedToken: () => new UploadRefusal(401, "上传凭证已使用"),
+  tooLarge: () => new UploadRefusal(413, "文件过大"),
+  wrongType: () => new UploadRefusal(415, "文件类型不支持"),
 };
 
 /** A fault of the request itself, raised by Fastify or the multipart parser (which gives some no status). */
 function requestFault(error: Partial<FastifyError>): UploadRefusal {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  const text = status === 413 ? "upload too large" : status === 415 ? "not a multipart upload" : "malformed upload";
+  const text = status === 413 ? "文件过大" : status === 415 ? "上传格式不正确" : "上传内容不完整";
   return new UploadRefusal(status, text);
 }
 
@@ -168,7 +168,7 @@ export function uploadRoutes(ctx: Context) {
       if (error instanceof UploadRefusal) return answerRefusal(request, reply, error);
       if (error.statusCode && error.statusCode < 500) return answerRefusal(request, reply, requestFault(error));
       request.log.error({ err: error }, "upload failed");
-      return reply.status(500).send({ code: 500, error: "internal error" });
+      return reply.status(500).send({ code: 500, error: "服务器内部错误，请稍后再试" });
     });
     app.post("/upload", async (request) => ({ key: await storeUpload(ctx, request) }));
   };

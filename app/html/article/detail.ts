@@ -1,7 +1,8 @@
 // The article detail: cover, title, author line and the content in the styled view.
 import { html, nothing } from "lit-html";
 import { DEFAULT_AVATAR, DEFAULT_IMAGE } from "../../script/core/index.ts";
-import { ARTICLE_TEXTS, articleDetailPage } from "../../script/family/articles.ts";
+import { articleDetailPage } from "../../script/family/articles/detail.ts";
+import { ARTICLE_TEXTS } from "../../script/family/articles/row.ts";
 import "./detail.css";
 
 const loading = ARTICLE_TEXTS.loading;

@@ -2,7 +2,8 @@
 // styled view; no author line.
 import { html } from "lit-html";
 import { DEFAULT_IMAGE } from "../../script/core/index.ts";
-import { ARTICLE_TEXTS, articleDetailPage } from "../../script/family/articles.ts";
+import { articleDetailPage } from "../../script/family/articles/detail.ts";
+import { ARTICLE_TEXTS } from "../../script/family/articles/row.ts";
 import "./detail.css";
 
 export default articleDetailPage(

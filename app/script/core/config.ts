@@ -36,3 +36,17 @@ export const qiniu = {
 
 /** Rows per page of every paged list. */
 export const pageSize = PAGE_SIZE;
+
+/**
+ * Who runs the service, as the legal pages name them. A local build without these settings shows
+ * example values marked as such.
+ */
+export const operator = {
+  name: settings.VITE_OPERATOR_NAME || "示例运营有限公司（示例）",
+  /** Where the operator is registered: disputes go to a court there. */
+  city: settings.VITE_OPERATOR_CITY || "示例市（示例）",
+  serviceEmail: settings.VITE_SERVICE_EMAIL || "service@example.com（示例）",
+  servicePhone: settings.VITE_SERVICE_PHONE || "400-000-0000（示例）",
+  /** How to reach the person responsible for personal information. */
+  privacyContact: settings.VITE_PRIVACY_CONTACT || "privacy@example.com（示例）",
+};

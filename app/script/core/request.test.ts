@@ -68,15 +68,23 @@ describe("service client", () => {
   });
 
   it.each([
-    { case: "body not JSON", error: { code: 3 as const, statusCode: 200, msg: "数据格式错误", body: "<html>" } },
-    { case: "HTTP error status", error: { code: 0 as const, statusCode: 502, msg: "Bad Gateway", body: "" } },
-    { case: "time-out", error: { code: 1 as const, msg: "请求超时" } },
-  ])("transport error: $case toasts msg and code, calls neither handler", ({ error }) => {
+    {
+      case: "body not JSON",
+      error: { code: 3 as const, statusCode: 200, msg: "数据格式错误", body: "<html>" },
+      toast: "数据格式错误(3)",
+    },
+    {
+      case: "HTTP error status",
+      error: { code: 0 as const, statusCode: 502, msg: "请求失败", body: "" },
+      toast: "请求失败(502)",
+    },
+    { case: "time-out", error: { code: 1 as const, msg: "请求超时" }, toast: "请求超时(1)" },
+  ])("transport error: $case toasts $toast, calls neither handler", ({ error, toast }) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const handlers = call({ failure: true });
     page.requests[0].fail(error);
     expect(handlers.order).toEqual(["complete"]);
-    expect(page.toasts).toEqual([{ msg: `${error.msg}(${error.code})`, duration: 2000, location: "bottom" }]);
+    expect(page.toasts).toEqual([{ msg: toast, duration: 2000, location: "bottom" }]);
     expect(log).toHaveBeenCalledWith(`err:${JSON.stringify(error)}`);
     log.mockRestore();
   });

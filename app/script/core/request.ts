@@ -5,7 +5,7 @@ import { STORE } from "../../../contract/store.ts";
 import type { Shell, TransportError } from "../../shell/types.ts";
 import { env } from "./config.ts";
 import { login } from "./opening.ts";
-import { toast } from "./toast.ts";
+import { faultText, toast } from "./toast.ts";
 
 export interface RequestOptions<T = unknown> {
   /** Path under the base URL; GET parameters go in its query string. */
@@ -35,7 +35,7 @@ export function ajax<T = unknown>(api: Shell, method: "get" | "post", options: R
       if (error || !isEnvelope(body)) {
         const fault: TransportError = error ?? { code: 3, msg: "返回数据格式错误", body: JSON.stringify(body) };
         console.log(`err:${JSON.stringify(fault)}`);
-        toast(api, `${fault.msg}(${fault.code})`);
+        toast(api, faultText(fault));
         return;
       }
       const ret = body as Envelope<T>;

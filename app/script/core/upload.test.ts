@@ -147,16 +147,16 @@ describe("upload", () => {
         fail: {
           statusCode: 415,
           code: 0,
-          msg: "请求失败(HTTP 415)",
-          body: '{"code":415,"error":"file type not allowed"}',
+          msg: "请求失败",
+          body: '{"code":415,"error":"文件类型不支持"}',
         },
       },
-      toast: "file type not allowed(415)",
+      toast: "文件类型不支持(415)",
     },
     {
       case: "an HTTP failure without the storage's record",
-      answer: { fail: { statusCode: 502, code: 0, msg: "请求失败(HTTP 502)", body: "<html>" } },
-      toast: "请求失败(HTTP 502)(0)",
+      answer: { fail: { statusCode: 502, code: 0, msg: "请求失败", body: "<html>" } },
+      toast: "请求失败(502)",
     },
   ])("on $case hides the progress, toasts, and does not call the handler", ({ answer, toast }) => {
     const handler = startUpload();

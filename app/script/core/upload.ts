@@ -5,7 +5,7 @@ import type { Permission, Shell, TransportError } from "../../shell/types.ts";
 import { qiniu } from "./config.ts";
 import { showProgress } from "./refresh.ts";
 import { get } from "./request.ts";
-import { toast } from "./toast.ts";
+import { faultText, toast } from "./toast.ts";
 
 /** The object storage's reply to an upload that went through: `key` names the stored file. */
 export interface StoredFile {
@@ -103,7 +103,7 @@ function refusalIn(error: TransportError): Record<string, unknown> | undefined {
 
 function transportFailure(api: Shell, error: TransportError): void {
   console.log(`err:${JSON.stringify(error)}`);
-  toast(api, `${error.msg}(${error.code})`);
+  toast(api, faultText(error));
 }
 
 /** The public address of a stored file: the image origin, "/", then the storage's `key`. */

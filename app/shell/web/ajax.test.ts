@@ -30,7 +30,7 @@ describe("ajax answers", () => {
     [
       "401 as an authorisation error",
       () => reply("", 401),
-      { ret: undefined, err: { statusCode: 401, code: 2, msg: "请求失败(HTTP 401)", body: "" } },
+      { ret: undefined, err: { statusCode: 401, code: 2, msg: "请求失败", body: "" } },
     ],
     [
       "a 500 with the msg of its JSON body",

@@ -9,7 +9,7 @@ const MESSAGES = {
   network: "网络连接失败",
   timeout: "请求超时",
   notJson: "返回数据格式错误",
-  status: (status: number) => `请求失败(HTTP ${status})`,
+  status: "请求失败",
 };
 
 type Values = NonNullable<AjaxOptions["data"]>["values"];
@@ -56,7 +56,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 function statusError(status: number, text: string): TransportError {
   const json = parseJson(text);
   const given = json.ok && typeof json.value === "object" && json.value !== null ? Reflect.get(json.value, "msg") : "";
-  const msg = typeof given === "string" && given ? given : MESSAGES.status(status);
+  const msg = typeof given === "string" && given ? given : MESSAGES.status;
   return { statusCode: status, code: status === 401 || status === 403 ? 2 : 0, msg, body: text };
 }
 

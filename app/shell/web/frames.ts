@@ -2,9 +2,14 @@
 // its loading to the window's frame clients.
 import type { FrameParams, FrameReport, Rect } from "../types.ts";
 
-/** An outside http(s) address, also written without its scheme ("//host/path"). */
+/** An outside web address: http(s), also written without its scheme ("//host/path"), or ftp. */
 export function isOutsideAddress(url: string): boolean {
-  return /^(https?:)?\/\//i.test(url);
+  return /^((https?|ftp):)?\/\//i.test(url);
+}
+
+/** Browsers no longer load ftp:// pages, in a frame or elsewhere: only a web address is framed. */
+function isFrameable(url: string): boolean {
+  return /^https?:$/i.test(new URL(url).protocol);
 }
 
 /**
@@ -31,6 +36,16 @@ export function place(element: HTMLElement, rect: Rect = {}): void {
 export function openOutside(view: HTMLElement, params: FrameParams, report: (report: FrameReport) => void): void {
   const url = new URL(params.url, location.href).href;
   const host = new URL(url).hostname;
+  if (!isFrameable(url)) {
+    const notice = document.createElement("p");
+    notice.className = "shell-frame-notice";
+    notice.textContent = "该地址无法在应用内打开，请在浏览器中打开";
+    view.append(notice);
+    report({ state: 0, url });
+    report({ state: 2, url });
+    report({ state: 3, title: host, url });
+    return;
+  }
   const iframe = document.createElement("iframe");
   iframe.className = "shell-frame-page";
   iframe.setAttribute("sandbox", sandboxFor(url));

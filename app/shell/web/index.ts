@@ -11,6 +11,7 @@ import { createPageShell, type Runtime } from "./page-shell.ts";
 import { createMount, type LoadPage } from "./pages.ts";
 import { createPermissions } from "./permissions.ts";
 import { createProgress } from "./progress.ts";
+import { showQuitScreen } from "./quit-screen.ts";
 import { createScreen } from "./screen.ts";
 import { createStore } from "./store.ts";
 import { createToasts } from "./toast.ts";
@@ -25,6 +26,8 @@ export interface ShellOptions {
   startPage: string;
   /** Where the shell draws; the document's body by default. */
   host?: HTMLElement;
+  /** The app's name, shown once it has quit. */
+  appName?: string;
 }
 
 export interface RunningShell {
@@ -34,7 +37,7 @@ export interface RunningShell {
   stop(): void;
 }
 
-export function startShell({ loadPage, startPage, host = document.body }: ShellOptions): RunningShell {
+export function startShell({ loadPage, startPage, host = document.body, appName = "" }: ShellOptions): RunningShell {
   const screen = createScreen(host);
   const events = createEvents();
   const overlays = createOverlays(screen.overlays, screen.windows);
@@ -82,8 +85,13 @@ export function startShell({ loadPage, startPage, host = document.body }: ShellO
   };
 
   const back = () => handleBackKey(rt);
-  const stopBackKey = listenForBackKey(back);
+  let stopBackKey = () => {};
   const stopTapmode = installTapmode(document);
+
+  function start(): void {
+    stopBackKey = listenForBackKey(back);
+    rt.windows.openRoot(startPage);
+  }
 
   function clear(): void {
     rt.windows.closeAll();
@@ -94,11 +102,12 @@ export function startShell({ loadPage, startPage, host = document.body }: ShellO
 
   function quit(): void {
     clear();
-    // Browsers close only windows that a script opened; elsewhere the empty screen stays.
+    // Browsers close only windows that a script opened; where the tab stays, it offers a new start.
     window.close();
+    showQuitScreen(screen.element, appName, start);
   }
 
-  rt.windows.openRoot(startPage);
+  start();
   return {
     back,
     stop() {

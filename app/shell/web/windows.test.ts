@@ -139,7 +139,7 @@ describe("opening and closing windows", () => {
     expect(openWindows()).toEqual(["root", "app"]);
   });
 
-  it("closeWidget leaves an empty screen and ends every page", async () => {
+  it("closeWidget ends every page and leaves a quiet screen whose button starts the app again", async () => {
     const close = vi.spyOn(window, "close").mockImplementation(() => {});
     const heard: string[] = [];
     await startApp({ "html/tab": (api) => api.addEventListener({ name: "ping" }, () => heard.push(api.frameName)) });
@@ -150,6 +150,12 @@ describe("opening and closing windows", () => {
     expect(openWindows()).toEqual([]);
     expect(heard).toEqual([]);
     expect(close).toHaveBeenCalled();
+    const restart = document.querySelector<HTMLButtonElement>(".shell-quit-button");
+    expect(restart?.textContent?.trim()).toBe("重新打开");
+    restart?.click();
+    await t.settle();
+    expect(document.querySelector(".shell-quit")).toBeNull();
+    expect(openWindows()).toEqual(["root", "app"]);
   });
 });
 
@@ -218,6 +224,22 @@ describe("frames", () => {
     expect(early[2].title).toBe("example.com");
     expect(late).toEqual([early[2]]);
     expect(document.querySelector<HTMLElement>(".shell-frame-progress")?.style.background).toContain("#F00");
+  });
+
+  it("shows a notice in place of an ftp address, which no browser frames, and reports it as loaded", async () => {
+    const reports: FrameReport[] = [];
+    await startApp({
+      "html/viewer": (api) => {
+        api.openFrame({ name: "web_frm", url: "ftp://files.example.com/pub/a.pdf" });
+        api.setFrameClient({ frameName: "web_frm" }, (r) => reports.push(r));
+      },
+    });
+    open(t.api("app", "one"), "web", "html/viewer");
+    await t.settle();
+    expect(document.querySelector("iframe")).toBeNull();
+    expect(document.querySelector(".shell-frame-notice")?.textContent).toBe("该地址无法在应用内打开，请在浏览器中打开");
+    expect(document.querySelector('[data-win="web"] .shell-page')?.textContent).not.toBe("页面加载失败");
+    expect(reports.map((r) => [r.state, r.title])).toEqual([[3, "files.example.com"]]);
   });
 
   it("shows a packaged page in a frame under the frame's name", async () => {
