@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -96,14 +96,17 @@ describe("personal information", () => {
     await meTab().getByText("138****8111").waitFor();
     await meTab().tap();
     await row("home_my_index", "实名认证").getByText("立即认证").waitFor();
+    await expectAccessible(page, "the personal information screen");
     await row("home_my_index", "个人资料").tap();
     await expect.poll(() => rowValue("home_my_detail", "手机")).toBe(FIRST_MOBILE);
     await expect(rowValue("home_my_detail", "昵称")).resolves.toBe("未设置");
+    await expectAccessible(page, "the profile screen");
   });
 
   it("edits the nickname and the birthday, shown on the profile screen and the Me tab without a pull", async () => {
     await row("home_my_detail", "昵称").tap();
     await win("home_my_nick").getByPlaceholder("填写昵称").fill("林晓岚");
+    await expectAccessible(page, "the nickname editor");
     await win("home_my_nick").getByRole("button", { name: "完成" }).tap();
     await win("home_my_nick").waitFor({ state: "detached" });
     await expect.poll(() => rowValue("home_my_detail", "昵称")).toBe("林晓岚");
@@ -114,6 +117,14 @@ describe("personal information", () => {
     await picker.getByLabel("日期").fill("1990-03-05");
     await picker.getByRole("button", { name: "确定" }).tap();
     await expect.poll(() => rowValue("home_my_detail", "生日")).toBe("1990-3-5");
+  });
+
+  it("sets the gender", async () => {
+    await row("home_my_detail", "性别").tap();
+    await win("home_my_gender").getByRole("radio", { name: "女" }).check();
+    await expectAccessible(page, "the gender editor");
+    await win("home_my_gender").getByRole("button", { name: "完成" }).tap();
+    await expect.poll(() => rowValue("home_my_detail", "性别")).toBe("女");
   });
 
   it("uploads an avatar through the file picker and shows it on both screens", async () => {
@@ -129,6 +140,7 @@ describe("personal information", () => {
     await page.getByRole("button", { name: "确定" }).tap();
     await win("home_my_address").getByText("北京市,北京市,东城区").waitFor();
     await win("home_my_address").getByPlaceholder("街道门牌信息").fill("东长安街 1 号");
+    await expectAccessible(page, "the address editor");
     await win("home_my_address").getByRole("button", { name: "完成" }).tap();
     await expect.poll(() => rowValue("home_my_detail", "地址")).toBe("北京市,北京市,东城区 东长安街 1 号");
   });
@@ -138,6 +150,7 @@ describe("personal information", () => {
     await expect(page.locator(".shell-navbar-title").last().innerText()).resolves.toBe("绑定邮箱地址");
     await win("home_email_update").getByPlaceholder("请输入邮箱地址").fill(EMAIL);
     await typeCodeSentTo("home_email_update", EMAIL);
+    await expectAccessible(page, "the e-mail bind screen");
     await win("home_email_update").getByRole("button", { name: "完成" }).tap();
     await win("home_email_update").waitFor({ state: "detached" });
     await expect.poll(() => rowValue("home_my_detail", "邮箱")).toBe(EMAIL);
@@ -147,9 +160,11 @@ describe("personal information", () => {
     await row("home_my_detail", "手机").tap();
     await expect.poll(() => win("home_mobile_index").locator("input").first().inputValue()).toBe(FIRST_MOBILE);
     await typeCodeSentTo("home_mobile_index", FIRST_MOBILE);
+    await expectAccessible(page, "the mobile verify screen");
     await win("home_mobile_index").getByRole("button", { name: "更改" }).tap();
     await win("home_mobile_update").getByPlaceholder("请输入手机号").fill(NEW_MOBILE);
     await typeCodeSentTo("home_mobile_update", NEW_MOBILE);
+    await expectAccessible(page, "the mobile bind screen");
     await win("home_mobile_update").getByRole("button", { name: "完成" }).tap();
     await win("home_mobile_update").waitFor({ state: "detached" });
     await win("home_mobile_index").waitFor({ state: "detached" });
@@ -162,11 +177,20 @@ describe("personal information", () => {
     await expect.poll(() => meTab().locator(".settings-label").innerText()).toBe("林晓岚");
   });
 
+  it("shows the size of the cached pictures and clears them", async () => {
+    await expect.poll(() => rowValue("home_my_index", "清空缓存")).toMatch(/^\d[\d.]* (B|KB|MB)$/);
+    await expect(rowValue("home_my_index", "清空缓存")).resolves.not.toBe("0 B");
+    await row("home_my_index", "清空缓存").tap();
+    await page.locator(".shell-toast", { hasText: "清空完成" }).waitFor();
+    await expect(rowValue("home_my_index", "清空缓存")).resolves.toBe("0 B");
+  });
+
   it("submits a real-name request with three pictures, and after approval and a pull reads 已认证", async () => {
     await row("home_my_index", "实名认证").tap();
     const form = win("home_real_index");
     await form.getByPlaceholder("请输入真实姓名").fill("林晓岚");
     await form.getByPlaceholder("请输入真实的身份证号").fill("11010519491231002X");
+    await expectAccessible(page, "the identity form");
     await form.getByRole("button", { name: "下一步" }).tap();
     const photos = win("home_real_idcard");
     for (const [i, caption] of ["上传身份证人像面", "上传身份证国徽面", "上传手持身份证人像面"].entries()) {
@@ -174,8 +198,10 @@ describe("personal information", () => {
       await pickFromAlbum(PICTURES[i + 1]);
       await expect.poll(() => showsPicture(photos.getByRole("button", { name: caption }).locator("img"))).toBe(true);
     }
+    await expectAccessible(page, "the photo form");
     await photos.getByRole("button", { name: "提交" }).tap();
     await win("home_real_success").getByText("实名认证审核中").waitFor();
+    await expectAccessible(page, "the done screen");
     await expect(page.evaluate(() => localStorage.getItem("torvin:real"))).resolves.toBeNull();
     await win("home_real_success").getByRole("button", { name: "完成" }).tap();
     await win("home_real_index").waitFor({ state: "detached" });
@@ -189,6 +215,13 @@ describe("personal information", () => {
     await expect(rowValue("home_my_index", "实名认证")).resolves.toBe("立即认证");
     await pull(await context.newCDPSession(page));
     await expect.poll(() => rowValue("home_my_index", "实名认证")).toBe("已认证");
+
+    await row("home_my_index", "实名认证").tap();
+    await expect.poll(() => rowValue("home_real_detail", "身份证号")).toBe("110***********002X");
+    await expect(rowValue("home_real_detail", "姓名")).resolves.toBe("林晓岚");
+    await expectAccessible(page, "the verified identity screen");
+    await page.evaluate(() => history.back());
+    await win("home_real_detail").waitFor({ state: "detached" });
   });
 
   it("logs out, and the Me tab reads 登录/注册", async () => {
