@@ -1,5 +1,6 @@
 import { cpSync, existsSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { THEME } from "./app/script/core/theme.ts";
 
 // Packaged files that pages name by path (pictures, region data, the package configuration) are
@@ -54,7 +55,22 @@ export default defineConfig({
   root: "app",
   publicDir: false,
   envDir: "..",
-  plugins: [packaged(), manifest()],
+  plugins: [
+    packaged(),
+    manifest(),
+    // The service worker from app/service-worker.ts, with the list of built and packaged files it keeps.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: ".",
+      filename: "service-worker.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,png,jpg,gif,svg,ico,json,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -2,7 +2,7 @@
 
 import { name } from "./config.json";
 import type { PageReady } from "./shell/types.ts";
-import { startShell } from "./shell/web/index.ts";
+import { registerServiceWorker, startShell } from "./shell/web/index.ts";
 
 const pages = import.meta.glob<{ default: PageReady }>([
   "./app.ts",
@@ -19,3 +19,4 @@ startShell({
     return load ? load() : Promise.reject(new Error(`no page ${path}`));
   },
 });
+registerServiceWorker();

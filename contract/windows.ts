@@ -13,6 +13,11 @@ export interface Window<Params extends PageParams = PageParams> {
   readonly title?: string;
   /** Validate the stored session first and open the login screen instead when it is not valid. */
   readonly token?: boolean;
+  /**
+   * Opens without a connection, showing the last replies of its reads; its session check is then
+   * the stored token alone, since no server can be asked.
+   */
+  readonly offline?: boolean;
   /** Carries the parameter type only; never set. */
   readonly params?: Params;
 }
@@ -31,7 +36,7 @@ export type NoParams = Record<never, never>;
 /** A window record of a page path, named by `windowName`. */
 export function windowOf<Params extends PageParams = NoParams>(
   url: string,
-  options: { title?: string; token?: boolean } = {},
+  options: { title?: string; token?: boolean; offline?: boolean } = {},
 ): Window<Params> {
   return { name: windowName(url), url, ...options };
 }

@@ -1,7 +1,7 @@
 // The app opens on its tab layout; tabs switch; the back key asks whether to quit.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backKey, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -47,6 +47,7 @@ describe("tab layout", () => {
     for (const name of ["Torvin", "名片夹", "我的"]) await expect(tab(name).isVisible()).resolves.toBe(true);
     await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
     await expect(title().textContent()).resolves.toBe("Torvin");
+    await expectAccessible(page, "the tab layout");
   });
 
   it("switches tabs and follows the selected frame's title", async () => {
@@ -61,6 +62,7 @@ describe("tab layout", () => {
     for (let press = 0; press < 2; press++) {
       await backKey(page);
       await exitDialog().waitFor();
+      if (press === 0) await expectAccessible(page, "the quit dialog");
       await page.getByRole("button", { name: "取消" }).tap();
       await exitDialog().waitFor({ state: "detached" });
       await expect(tab("我的").getAttribute("aria-selected")).resolves.toBe("true");
@@ -74,6 +76,7 @@ describe("tab layout", () => {
     await expect.poll(() => tab("Torvin").count()).toBe(0);
     await expect(exitDialog().count()).resolves.toBe(0);
     await expect(page.getByRole("heading", { name: "Torvin" }).isVisible()).resolves.toBe(true);
+    await expectAccessible(page, "the quit screen");
     await page.getByRole("button", { name: "重新打开" }).tap();
     await tab("Torvin").waitFor();
     await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");

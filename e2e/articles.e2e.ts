@@ -2,7 +2,7 @@
 // blocks, and a pull-to-refresh, against the real server with its demo articles.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { backKey, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -59,6 +59,7 @@ describe("articles", () => {
     expect(titles.length).toBeGreaterThan(1);
     expect(titles.every((t) => t.length > 0)).toBe(true);
     await expect(feed.locator(".feed-end").innerText()).resolves.toBe("我到底了");
+    await expectAccessible(page, "the home feed");
   });
 
   it("a channel scrolls to its second page and ends with 已显示全部", async () => {
@@ -80,6 +81,7 @@ describe("articles", () => {
       })
       .toBe(expected.totalRow);
     await expect(channel.locator(".list-footer").innerText()).resolves.toBe("已显示全部");
+    await expectAccessible(page, "a channel");
   });
 
   it("a search stays in its channel", async () => {
@@ -104,8 +106,7 @@ describe("articles", () => {
 
     // The field's own clear button, then Enter: the whole channel again.
     const all = await search({ catalog_id: "3" });
-    const box = await field.boundingBox();
-    await page.mouse.click(box!.x + box!.width - 12, box!.y + box!.height / 2);
+    await channel.getByRole("button", { name: "清除" }).tap();
     await expect(field.inputValue()).resolves.toBe("");
     await field.press("Enter");
     await expect
@@ -130,6 +131,7 @@ describe("articles", () => {
       return { size: style.fontSize, lineHeight: style.lineHeight, align: style.textAlign };
     });
     expect(look).toEqual({ size: "17px", lineHeight: "30px", align: "justify" });
+    await expectAccessible(page, "an article");
 
     await backKey(page);
     await expect.poll(() => win("article_detail").count()).toBe(0);

@@ -3,7 +3,7 @@
 // again without asking the server.
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,6 +36,7 @@ describe("login", () => {
     await page.getByText("登录/注册").tap();
     await page.getByText("手机号登录", { exact: true }).waitFor();
     await expect(title().textContent()).resolves.toBe("登录");
+    await expectAccessible(page, "the login screen");
     expect(apiCalls("/passport/token")).toHaveLength(0);
   });
 
@@ -55,6 +56,7 @@ describe("login", () => {
     expect(load.headers()["x-token"]).toBe(token);
     await page.getByText("手机号登录", { exact: true }).waitFor({ state: "detached" });
     await page.getByText("138****8000").waitFor();
+    await expectAccessible(page, "the Me tab signed in");
   });
 
   it("opens a session-checked window once signed in", async () => {

@@ -8,13 +8,13 @@ import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { fakeCamera, launchBrowser, phone } from "./harness.ts";
+import { expectAccessible, fakeCamera, launchBrowser, phone } from "./harness.ts";
 
 const CARD_CODE = `{"type":"add_card", "value":12, "time":${Date.UTC(2026, 0, 1)}}`;
 const ALBUM_CODE = '{"type":"invite_company", "value":7, "time":1767225600000}';
 
 // The module made as the shell makes it, its layers full-screen in the page body.
-const SCANNER_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+const SCANNER_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>扫一扫</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"><body>
 <script type="module">
   import { createQrScanner } from "/app/shell/web/modules/qr-scanner.ts";
@@ -172,6 +172,7 @@ describe("qrScanner in Chromium", () => {
     const page = await scannerPage("refused");
     const answer = scan(page);
     await page.getByRole("button", { name: "相册" }).waitFor();
+    await expectAccessible(page, "the scanner without a camera");
     await page.getByRole("button", { name: "关闭" }).tap();
     expect(await answer).toEqual({ err: { code: 1, msg: "没有获得相机权限，无法扫码" } });
     await page.context().close();

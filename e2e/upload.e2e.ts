@@ -7,11 +7,9 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
 
 const PICTURE = "server/seed/assets/avatars/chen.jpg";
-/** Where the web shell keeps the session token: its local store is localStorage with the app's prefix. */
-const TOKEN_KEY = "torvin:token";
 
 let clientDir: string;
 let server: RunningServer;
@@ -35,27 +33,6 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true });
 });
 
-async function sessionToken(mobile: string): Promise<string> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(`${server.url}/api/v4${path}`, { method: "POST", body: new URLSearchParams(fields) }).then((r) => r.json());
-  await post("/passport/code", { mobile });
-  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
-  const login = await post("/passport/login", { mobile, code });
-  return login.data.token;
-}
-
-/** A phone signed in the way the login screen leaves it: the token in the shell's local store. */
-async function signedInPhone(mobile: string): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await phone(browser);
-  await context.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
-    TOKEN_KEY,
-    await sessionToken(mobile),
-  ] as const);
-  const app = await context.newPage();
-  await app.goto(server.url);
-  return { context, app };
-}
-
 /** Taps the picture box, chooses the album in the source sheet and picks a file. */
 async function pickFromAlbum(app: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await app.getByRole("button", { name: "上传图片" }).tap();
@@ -66,7 +43,7 @@ async function pickFromAlbum(app: Page, file: { name: string; mimeType: string; 
 
 describe("uploading a picture", () => {
   it("stores the picked picture and shows it from the image origin, byte for byte", async () => {
-    const { context, app } = await signedInPhone("13900000011");
+    const { context, app } = await signedInPhone(browser, server, "13900000011");
     const picture = readFileSync(PICTURE);
     const tokens: string[] = [];
     app.on("request", (r) => {
@@ -93,9 +70,10 @@ describe("uploading a picture", () => {
   });
 
   it("shows the storage's refusal of a file that is no picture, and keeps the screen as it was", async () => {
-    const { context, app } = await signedInPhone("13900000012");
+    const { context, app } = await signedInPhone(browser, server, "13900000012");
     await pickFromAlbum(app, { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("just some text\n") });
     await expect(app.getByText("文件类型不支持(415)").waitFor()).resolves.toBeUndefined();
+    await expectAccessible(app, "the upload screen with the storage's refusal");
     expect(await app.locator("img.uploaded").count()).toBe(0);
     await context.close();
   });

@@ -55,6 +55,8 @@ const pictures: Picture[] = [
   row("trend", "#2db37c"),
   row("company", "#7166e8"),
   row("chamber", "#e8573f"),
+  row("course", "#f08a3d"),
+  row("teacher", "#2a9dc4"),
   { file: "image/add.png", source: "add.svg", width: 60, height: 60, color: ACCENT },
   { file: "image/location.png", source: "location.svg", width: 60, height: 90, color: ACCENT },
   { file: "image/default_avatar.jpg", source: "default-avatar.svg", width: 200, height: 200 },

@@ -3,12 +3,14 @@ import { buildApp } from "./app.ts";
 import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemo } from "./seed/demo.ts";
+import { seedCourseDemo } from "./seed/demo-courses.ts";
 import { loadSettings } from "./settings.ts";
 
 const settings = loadSettings();
 const db = openDb(settings);
 await migrate(db);
 await seedDemo({ settings, db });
+await seedCourseDemo({ settings, db });
 const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });
 const shown = settings.host === "0.0.0.0" || settings.host === "127.0.0.1" ? "localhost" : settings.host;

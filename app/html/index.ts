@@ -2,7 +2,8 @@
 // also carries the app's exit dialog and tab switching.
 import { html, render } from "lit-html";
 import { ARTICLE_ENDPOINTS, type ArticleRow, BRAND, CHANNELS, PEOPLE } from "../../contract/articles.ts";
-import { get, installExitDialog, installTabSwitching, setRefreshHeaderInfo } from "../script/core/index.ts";
+import { COURSE_WINDOWS } from "../../contract/courses.ts";
+import { get, installExitDialog, installTabSwitching, openWindow, setRefreshHeaderInfo } from "../script/core/index.ts";
 import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles/row.ts";
 import { tappable } from "../script/ui/tappable.ts";
 import type { PageReady } from "../shell/types.ts";
@@ -27,12 +28,15 @@ const ready: PageReady = (api, root) => {
               </button>`,
           )}
         </nav>
+        <button type="button" class="feed-course" tapmode @click=${() => openWindow(api, COURSE_WINDOWS.index)}>
+          <img src="image/course.png" alt="" />${COURSE_WINDOWS.index.title}
+        </button>
         <section class="feed-panel">
           <h2 class="feed-panel-title">${PEOPLE.title}</h2>
           <ul class="feed-rows">
             ${rows.map(
               (row) =>
-                html`<li class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</li>`,
+                html`<li><div class="feed-row" ${tappable(() => openArticle(api, row))}>${articleRow(row, "always")}</div></li>`,
             )}
           </ul>
           <button type="button" class="feed-more" tapmode @click=${() => openChannel(api, PEOPLE)}>

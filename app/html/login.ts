@@ -101,8 +101,9 @@ const ready: PageReady = (api, root) => {
           <button type="button" class="login-code" ?disabled=${countdown.disabled} @click=${sendCode}>${countdown.label}</button>
         </div>
         <div class="login-agreement ${shaking ? "shake" : ""}">
-          <input id="login-agree" type="checkbox" ${form.check("agreement", AGREED)} />
-          <label for="login-agree">阅读并同意</label><a href="#" @click=${legal(api, "terms")}>《用户协议》</a>和<a
+          <label class="login-agree"
+            ><input id="login-agree" type="checkbox" ${form.check("agreement", AGREED)} />阅读并同意</label
+          ><a href="#" @click=${legal(api, "terms")}>《用户协议》</a>和<a
             href="#" @click=${legal(api, "privacy")}>《隐私政策》</a>
         </div>
         <button type="submit" class="login-submit">登录</button>

@@ -1,15 +1,16 @@
 // The tables as the queries see them, one interface per endpoint family.
 import type { ArticleTables } from "./tables/articles.ts";
 import type { CardTables } from "./tables/cards.ts";
+import type { CourseTables } from "./tables/courses.ts";
 import type { HolderTables } from "./tables/holder.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { ProfileTables } from "./tables/profile.ts";
 import type { StorageTables } from "./tables/storage.ts";
 
-export interface Database
-  extends PassportTables,
-    ArticleTables,
-    StorageTables,
-    CardTables,
-    HolderTables,
-    ProfileTables {}
+export interface Database extends PassportTables, ArticleTables, StorageTables, CardTables, HolderTables {}
+
+// Courses and teachers, merged into the one interface.
+export interface Database extends CourseTables {}
+
+// The account's own records: binding checks and real-name requests.
+export interface Database extends ProfileTables {}

@@ -2,6 +2,7 @@
 import type { Routes } from "../context.ts";
 import { articleRoutes } from "./article.ts";
 import { emailRoutes, mobileRoutes } from "./binding.ts";
+import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
@@ -10,15 +11,9 @@ import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 import { realRoutes } from "./real.ts";
 
-export const families: Routes[] = [
-  indexRoutes,
-  articleRoutes,
-  qiniuRoutes,
-  passportRoutes,
-  homeRoutes,
-  holderRoutes,
-  myRoutes,
-  mobileRoutes,
-  emailRoutes,
-  realRoutes,
-];
+export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+
+families.push(...courseFamilies);
+
+// The account's own record, its bound mobile number and e-mail address, and real-name verification.
+families.push(myRoutes, mobileRoutes, emailRoutes, realRoutes);

@@ -96,7 +96,7 @@ function entryProblems(entry: unknown): string[] {
   return problems;
 }
 
-function blockProblems(block: unknown): string[] {
+export function blockProblems(block: unknown): string[] {
   if (!isObject(block)) return [" must be an object with type and content"];
   const problems: string[] = [];
   for (const key of Object.keys(block)) {

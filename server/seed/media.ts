@@ -10,7 +10,7 @@ import { type ArticleEntry, ArticleFileError, entryName } from "./article-file.t
 type StoreSettings = Pick<Settings, "dataDir" | "imageOrigin">;
 
 /** One place in an entry that names a picture or a video. */
-interface MediaField {
+export interface MediaField {
   label: string;
   value: string;
   kind: "image" | "video";
@@ -67,7 +67,22 @@ export async function storeLocalMedia(
   baseDir: string,
 ): Promise<{ entries: ArticleEntry[]; keys: string[] }> {
   const copies = structuredClone(entries);
-  const local = mediaFields(copies)
+  const keys = await storeMediaFields(settings, mediaFields(copies), baseDir, (p) => new ArticleFileError(p));
+  return { entries: copies, keys };
+}
+
+/**
+ * Stores the local files of the fields (each file once), sets each field to its public address and
+ * answers the stored keys. Faulty files are all reported in one error made by `faulty`, before
+ * anything is stored.
+ */
+export async function storeMediaFields(
+  settings: StoreSettings,
+  fields: MediaField[],
+  baseDir: string,
+  faulty: (problems: string[]) => Error,
+): Promise<string[]> {
+  const local = fields
     .filter((f) => f.value !== "" && !isPublicAddress(settings, f.value))
     .map((f) => ({ ...f, path: resolve(baseDir, f.value) }));
   const files = new Map<string, LocalFile>();
@@ -80,7 +95,7 @@ export async function storeLocalMedia(
     else if (file.type.kind !== field.kind)
       problems.push(`${field.label}: ${field.value} is not ${article(field.kind)}`);
   }
-  if (problems.length > 0) throw new ArticleFileError(problems);
+  if (problems.length > 0) throw faulty(problems);
 
   const addresses = new Map<string, string>();
   const keys: string[] = [];
@@ -97,7 +112,7 @@ export async function storeLocalMedia(
     throw error;
   }
   for (const field of local) field.set(addresses.get(field.path)!);
-  return { entries: copies, keys };
+  return keys;
 }
 
 function article(kind: string): string {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import type { WinParams } from "../../shell/types.ts";
 import ready from "./index.ts";
@@ -87,10 +87,13 @@ describe("Me tab, the user summary", () => {
     expect(page.refresh.done).toBe(3);
   });
 
-  it("ends the refresh also when offline", () => {
+  it("asks for the kept reply when offline, and ends the refresh when there is none", () => {
     userLoads()[0].reply(ok(null));
     page.connectionType = "none";
     page.pull();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    userLoads()[1].fail({ code: 0, statusCode: 0, msg: "请求失败", body: "" });
+    vi.restoreAllMocks();
     expect(page.refresh.done).toBe(2);
     expect(page.toasts[0].msg).toBe("当前无网络");
   });
@@ -103,9 +106,15 @@ describe("Me tab, the user summary", () => {
 });
 
 describe("Me tab, the entries", () => {
-  it("shows the user cell, 扫一扫 and 名片 in groups of their own, then 相册, 公司, 商会", () => {
+  it("shows the user cell, 扫一扫 and 名片 in groups of their own, then 相册, 公司, 商会, then 我的课程", () => {
     const groups = [...page.root.querySelectorAll(".settings-group")];
-    expect(groups.map(rowLabels)).toEqual([["登录/注册"], ["扫一扫"], ["名片 我的名片"], ["相册", "公司", "商会"]]);
+    expect(groups.map(rowLabels)).toEqual([
+      ["登录/注册"],
+      ["扫一扫"],
+      ["名片 我的名片"],
+      ["相册", "公司", "商会"],
+      ["我的课程"],
+    ]);
     const icons = [...page.root.querySelectorAll(".settings-icon")].map((i) => i.getAttribute("src"));
     expect(icons).toEqual([
       "image/scan.png",
@@ -113,7 +122,22 @@ describe("Me tab, the entries", () => {
       "image/trend.png",
       "image/company.png",
       "image/chamber.png",
+      "image/course.png",
     ]);
+  });
+
+  it("adds 讲师主页 for a user with a teacher record, and drops it once signed out", () => {
+    const courseGroup = () => rowLabels([...page.root.querySelectorAll(".settings-group")].at(-1)!);
+    userLoads()[0].reply(ok({ user_nick_name: "小林", user_avatar: "" }));
+    page.request("/teacher/my/detail")!.reply(ok({ teacher_name: "林老师" }));
+    expect(courseGroup()).toEqual(["我的课程", "讲师主页"]);
+    page.pull();
+    userLoads()[1].reply(ok({ user_nick_name: "小林", user_avatar: "" }));
+    page.request("/teacher/my/detail")!.reply(ok(null));
+    expect(courseGroup()).toEqual(["我的课程"]);
+    page.api.sendEvent({ name: "user" });
+    userLoads()[2].reply(refused(401));
+    expect(courseGroup()).toEqual(["我的课程"]);
   });
 
   it.each([
@@ -122,6 +146,7 @@ describe("Me tab, the entries", () => {
     ["相册", { name: "home_trend_index", url: "html/home/trend/index", title: "我的相册" }],
     ["公司", { name: "home_company_index", url: "html/home/company/index", title: "我的公司" }],
     ["商会", { name: "home_chamber_index", url: "html/home/chamber/index", title: "我的商会" }],
+    ["我的课程", { name: "home_course_index", url: "html/home/course", title: "我的课程" }],
   ])("%s opens its window after the session check", (label, window) => {
     page.store.set("token", "session");
     tap(label);

@@ -2,6 +2,7 @@
 // place where the app reads the codes other phones show.
 import { render } from "lit-html";
 import { CARD_ENDPOINTS, CARD_WINDOWS } from "../../../contract/cards.ts";
+import { COURSE_ENDPOINTS, COURSE_WINDOWS, TEACHER_WINDOWS, type TeacherRecord } from "../../../contract/courses.ts";
 import { EVENTS } from "../../../contract/events.ts";
 import { ORGANISATION_WINDOWS } from "../../../contract/organisations.ts";
 import { PROFILE_WINDOWS } from "../../../contract/profile.ts";
@@ -36,12 +37,16 @@ const ME = {
     { label: "商会", icon: "image/chamber.png", window: ORGANISATION_WINDOWS.chamber.mine },
   ],
   endpoints: { user: "/home/index/user" },
+  courses: { label: "我的课程", icon: "image/course.png", window: COURSE_WINDOWS.mine },
+  /** Shown to a user who has a teacher record. */
+  teacher: { label: "讲师主页", icon: "image/teacher.png", window: TEACHER_WINDOWS.index },
 };
 
 const ready: PageReady = (api, root) => {
   const box = createMessageBox(root);
   let avatar: string = DEFAULT_AVATAR;
   let name: string = ME.signedOut;
+  let teacher = false;
 
   const opener = (window: Window<NoParams>) => () => openWindow(api, window);
 
@@ -64,11 +69,25 @@ const ready: PageReady = (api, root) => {
     get<UserSummary | null>(api, {
       url: ME.endpoints.user,
       complete: () => api.refreshHeaderLoadDone(),
-      success: (ret) => showUser(ret.data),
+      success: (ret) => {
+        showUser(ret.data);
+        getTeacher();
+      },
       // Quiet on purpose: a signed-out tab is a normal sight, not a fault.
       failure: (ret) => {
         if (ret.code === 401) showSignedOut();
       },
+    });
+  }
+
+  function getTeacher() {
+    get<TeacherRecord | null>(api, {
+      url: COURSE_ENDPOINTS.myTeacher,
+      success: (ret) => {
+        teacher = Boolean(ret.data);
+        draw();
+      },
+      failure: () => {},
     });
   }
 
@@ -90,6 +109,7 @@ const ready: PageReady = (api, root) => {
   function showSignedOut() {
     avatar = DEFAULT_AVATAR;
     name = ME.signedOut;
+    teacher = false;
     draw();
   }
 
@@ -129,6 +149,7 @@ const ready: PageReady = (api, root) => {
       [{ ...ME.scan, tap: scan }],
       [{ ...ME.card, tap: opener(CARD_WINDOWS.mine) }],
       ME.records.map((entry) => ({ ...entry, tap: opener(entry.window) })),
+      (teacher ? [ME.courses, ME.teacher] : [ME.courses]).map((entry) => ({ ...entry, tap: opener(entry.window) })),
     ];
     render(settingsRows(groups), root);
   }

@@ -30,6 +30,17 @@ describe("open", () => {
     expect(page.toasts[0].msg).toBe("当前无网络");
   });
 
+  it("opens a window kept for offline use without network, on the stored token alone", () => {
+    page.connectionType = "none";
+    // Signing in needs the network.
+    open(page.api, { params: target, token: true, offline: true });
+    expect([openedNames(), page.toasts.map((t) => t.msg)]).toEqual([[], ["当前无网络"]]);
+    page.store.set("token", "abc");
+    open(page.api, { params: target, token: true, offline: true });
+    expect(page.requests).toHaveLength(0);
+    expect(openedNames()).toEqual(["home_my_index"]);
+  });
+
   it("stops silently without params, and when before returns true", () => {
     open(page.api, {});
     open(page.api, { params: target, before: () => true });

@@ -18,6 +18,10 @@ export function open(api: Shell, options: OpenOptions): void {
     login(api);
     return;
   }
+  if (options.offline && api.connectionType === "none") {
+    api.openTabLayout(window);
+    return;
+  }
   post(api, {
     url: "/passport/token",
     data: { values: { token } },
@@ -53,5 +57,6 @@ export function openWindow<Params extends PageParams>(
   open(api, {
     params: { name, url, title, pageParam: extra?.pageParam, navigationBar: extra?.navigationBar },
     token: window.token,
+    offline: window.offline,
   });
 }

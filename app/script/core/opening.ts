@@ -18,6 +18,8 @@ export interface OpenOptions {
   params?: WindowParams;
   /** Validate the stored session first and open the login screen instead when it is not valid. */
   token?: boolean;
+  /** Opens without a connection too (see the window table). */
+  offline?: boolean;
   /** Cancels the opening when it returns true. */
   before?: () => boolean;
 }
@@ -26,10 +28,10 @@ const DEFAULT_BAR: Required<NavigationBar> = { hideBackButton: false, background
 
 /**
  * The window an opening would show, with its navigation bar filled in field by field, or undefined
- * when it must not open: no network (after a toast), no params, or `before` cancelled it.
+ * when it must not open: no network for a window that needs it (after a toast), no params, or `before` cancelled it.
  */
 export function windowToOpen(api: Shell, options: OpenOptions): TabLayoutParams | undefined {
-  if (api.connectionType === "none") {
+  if (api.connectionType === "none" && !options.offline) {
     toast(api, "当前无网络");
     return undefined;
   }

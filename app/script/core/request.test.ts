@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { OFFLINE_READS } from "../../../contract/offline.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import { env } from "./config.ts";
 import { get, post } from "./request.ts";
@@ -95,6 +96,18 @@ describe("service client", () => {
     expect(page.requests).toHaveLength(0);
     expect(handlers.order).toEqual(["complete"]);
     expect(page.toasts[0]).toEqual({ msg: "当前无网络", duration: 2000, location: "bottom" });
+  });
+
+  it("sends a read kept for offline use without network, and says so when nothing answers it", () => {
+    page.connectionType = "none";
+    const complete = vi.fn();
+    get(page.api, { url: OFFLINE_READS[0], complete });
+    expect(page.requests).toHaveLength(1);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    page.requests[0].fail({ code: 0, statusCode: 0, msg: "请求失败", body: "" });
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.toasts).toEqual([{ msg: "当前无网络", duration: 2000, location: "bottom" }]);
+    vi.restoreAllMocks();
   });
 
   it("builds the request: base URL, form header, token read anew at every call", () => {

@@ -1,6 +1,8 @@
 // The service client: every call to the back end goes through `ajax`, which adds the session token,
-// refuses to send while offline, unwraps the envelope and applies the default failure handling.
+// refuses to send while offline (but for the reads kept for offline use), unwraps the envelope and
+// applies the default failure handling.
 import type { Envelope } from "../../../contract/envelope.ts";
+import { OFFLINE_READS } from "../../../contract/offline.ts";
 import { STORE } from "../../../contract/store.ts";
 import type { Shell, TransportError } from "../../shell/types.ts";
 import { env } from "./config.ts";
@@ -20,7 +22,8 @@ export interface RequestOptions<T = unknown> {
 }
 
 export function ajax<T = unknown>(api: Shell, method: "get" | "post", options: RequestOptions<T>): void {
-  if (api.connectionType === "none") {
+  // A read the app keeps goes out offline too: the service worker answers it with its last reply.
+  if (api.connectionType === "none" && !OFFLINE_READS.includes(options.url)) {
     toast(api, "当前无网络");
     options.complete?.();
     return;
@@ -35,7 +38,7 @@ export function ajax<T = unknown>(api: Shell, method: "get" | "post", options: R
       if (error || !isEnvelope(body)) {
         const fault: TransportError = error ?? { code: 3, msg: "返回数据格式错误", body: JSON.stringify(body) };
         console.log(`err:${JSON.stringify(fault)}`);
-        toast(api, faultText(fault));
+        toast(api, api.connectionType === "none" ? "当前无网络" : faultText(fault));
         return;
       }
       const ret = body as Envelope<T>;

@@ -1,5 +1,6 @@
 // The shared screen pieces: the list engine, the form design, settings rows, the row-actions sheet, the
-// bottom button bar, tappable rows, the message box, the block renderer, the countdown and the code screen.
+// bottom button bar, tappable rows, the message box, the block renderer, the countdown, the code screen and
+// the single-field editor.
 export {
   type Block,
   type BlockView,
@@ -34,4 +35,5 @@ export {
 export { createMessageBox, type MessageBox } from "./message-box.ts";
 export { openRowActions, type RowAction, type RowActions, sendAction } from "./row-actions.ts";
 export { type SettingsRow, settingsRows } from "./settings-rows.ts";
+export { SINGLE_FIELD_DONE, type SingleField, singleFieldPage } from "./single-field.ts";
 export { tappable } from "./tappable.ts";

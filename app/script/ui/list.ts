@@ -9,6 +9,7 @@
 // of the request that replaced it. The page number advances only when a page is rendered, so no
 // page is fetched twice or skipped.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { Envelope } from "../../../contract/envelope.ts";
 import type { Fields, Page } from "../../../contract/page.ts";
 import type { PageReady, Shell } from "../../shell/types.ts";
@@ -45,8 +46,8 @@ function rowsView<Row>(rows: readonly Row[], empty: boolean, options: Pick<RowOp
   return html`<ul class="list-rows">
     ${rows.map((row) =>
       tap
-        ? html`<li class="list-row" ${tappable(() => tap(row))}>${options.row(row)}</li>`
-        : html`<li class="list-row">${options.row(row)}</li>`,
+        ? html`<li class="list-item"><div class="list-row" ${tappable(() => tap(row))}>${options.row(row)}</div></li>`
+        : html`<li class="list-item"><div class="list-row">${options.row(row)}</div></li>`,
     )}
   </ul>`;
 }
@@ -181,6 +182,14 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
     restart();
   };
 
+  // Our own clear button rather than the browser's, which some browsers hide once the field loses focus.
+  const clearSearch = (event: Event) => {
+    event.preventDefault();
+    search = "";
+    options.redraw();
+    (event.currentTarget as HTMLElement).parentElement?.querySelector("input")?.focus();
+  };
+
   const searchField = () =>
     html`<label class="list-search">
       <svg class="list-search-icon" viewBox="0 0 20 20" aria-hidden="true">
@@ -192,12 +201,16 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
         placeholder="搜索"
         aria-label="搜索"
         enterkeyhint="search"
-        .value=${search}
+        .value=${live(search)}
         @input=${(event: Event) => {
-          search = (event.target as HTMLInputElement).value;
+          const typed = (event.target as HTMLInputElement).value;
+          const shown = search !== "";
+          search = typed;
+          if (shown !== (typed !== "")) options.redraw();
         }}
         @keydown=${onSearchKey}
       />
+      ${search ? html`<button type="button" class="list-search-clear" aria-label="清除" @click=${clearSearch}></button>` : nothing}
     </label>`;
 
   const list: PagedList = {

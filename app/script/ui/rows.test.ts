@@ -63,9 +63,9 @@ describe("the bottom button bar", () => {
 describe("tappable rows", () => {
   it("act on a tap and on Enter, take focus, and run the latest action after a redraw", () => {
     const taps: string[] = [];
-    const draw = (name: string) => render(html`<li ${tappable(() => taps.push(name))}>行</li>`, root);
+    const draw = (name: string) => render(html`<div ${tappable(() => taps.push(name))}>行</div>`, root);
     draw("first");
-    const row = root.querySelector("li")!;
+    const row = root.querySelector("div")!;
     expect([row.getAttribute("role"), row.getAttribute("tabindex"), row.hasAttribute("tapmode")]).toEqual([
       "button",
       "0",

@@ -1,6 +1,6 @@
 // A row or box that acts like a button: a tap or the Enter key runs its action, it takes focus, and the
 // shell's tap feedback (`tapmode`) applies to it. Written once as an element directive, so every list,
-// panel and editor row reacts alike: `<li ${tappable(() => open(row))}>`.
+// panel and editor row reacts alike: `<div ${tappable(() => open(row))}>` (inside an `li`, never on it: a list item keeps its role).
 import { noChange } from "lit-html";
 import { Directive, directive, type ElementPart, PartType } from "lit-html/directive.js";
 

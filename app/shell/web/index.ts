@@ -5,6 +5,7 @@ import { installTapmode } from "./device.ts";
 import { showConfirm } from "./dialogs.ts";
 import { createEvents } from "./events.ts";
 import { createImageCache } from "./image-cache.ts";
+import { forgetKeptReplies } from "./offline.ts";
 import { createOverlays } from "./overlays.ts";
 import type { Page } from "./page.ts";
 import { createPageShell, type Runtime } from "./page-shell.ts";
@@ -37,6 +38,8 @@ export interface RunningShell {
   stop(): void;
 }
 
+export { registerServiceWorker } from "./offline.ts";
+
 export function startShell({ loadPage, startPage, host = document.body, appName = "" }: ShellOptions): RunningShell {
   const screen = createScreen(host);
   const events = createEvents();
@@ -62,7 +65,8 @@ export function startShell({ loadPage, startPage, host = document.body, appName 
     progress: createProgress(overlays),
     permissions: createPermissions(),
     images: createImageCache(),
-    store: createStore(),
+    // Signing out clears the store; the replies and pictures kept for offline use go with it.
+    store: createStore(localStorage, undefined, forgetKeptReplies),
     windows: createWindows({
       container: screen.windows,
       mount: createMount(loadPage, (page) => createPageShell(page, rt)),

@@ -72,6 +72,8 @@ export function createMount(loadPage: LoadPage, shellFor: (page: Page) => Shell)
   return (win, view, spec) => {
     const scroller = document.createElement("div");
     scroller.className = "shell-scroll";
+    // Focusable so that a keyboard can scroll a page whose content holds nothing else to focus.
+    scroller.tabIndex = 0;
     const track = document.createElement("div");
     track.className = "shell-track";
     const root = document.createElement("div");

@@ -4,7 +4,12 @@ import type { Json, LocalStore } from "../types.ts";
 
 const STORE_PREFIX = "torvin:";
 
-export function createStore(storage: Storage = localStorage, prefix = STORE_PREFIX): LocalStore {
+export function createStore(
+  storage: Storage = localStorage,
+  prefix = STORE_PREFIX,
+  /** Runs after `clear`, for what goes with the app's keys (the replies kept for offline use). */
+  cleared: () => void = () => {},
+): LocalStore {
   return {
     get(key) {
       const raw = storage.getItem(prefix + key);
@@ -28,6 +33,7 @@ export function createStore(storage: Storage = localStorage, prefix = STORE_PREF
         if (key?.startsWith(prefix)) ours.push(key);
       }
       for (const key of ours) storage.removeItem(key);
+      cleared();
     },
   };
 }

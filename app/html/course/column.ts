@@ -1,0 +1,4 @@
+// The column screen: a column with its teacher, highlights and lessons.
+import { columnPage } from "../../script/family/courses/column.ts";
+
+export default columnPage;

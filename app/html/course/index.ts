@@ -1,0 +1,5 @@
+// The course catalogue: every product, searchable.
+import { COURSE_ENDPOINTS } from "../../../contract/courses.ts";
+import { catalogueListPage } from "../../script/family/courses/products.ts";
+
+export default catalogueListPage(COURSE_ENDPOINTS.productSearch);

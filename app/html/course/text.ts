@@ -1,0 +1,4 @@
+// The text lesson screen.
+import { lessonPage } from "../../script/family/courses/lesson.ts";
+
+export default lessonPage("text");

@@ -1,0 +1,11 @@
+// What works without a connection: the reads whose last successful reply the app keeps (under the API
+// base), and the caches that keep them. Changes are never kept: they need the server.
+
+/** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed. */
+export const OFFLINE_READS: readonly string[] = ["/home/index/user"];
+
+/** The cache of kept replies, keyed by the request and a digest of its session token. */
+export const REPLY_CACHE = "torvin-replies";
+
+/** The cache of stored pictures shown by the kept replies (avatars, logos, covers). */
+export const PICTURE_CACHE = "torvin-pictures";

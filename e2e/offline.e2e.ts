@@ -1,0 +1,106 @@
+// Without a connection the app still opens from what its service worker keeps: the built client and
+// the last replies of the user's own reads. Changes need the network; a new build takes over whole at
+// the start after the one that found it; signing out forgets the kept replies.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
+
+let clientDir: string;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // A copy of the build, so that the journey can put a new build in its place.
+  clientDir = mkdtempSync(join(tmpdir(), "torvin-offline-client-"));
+  cpSync("dist", clientDir, { recursive: true });
+  [server, browser] = await Promise.all([startServer({ CLIENT_DIR: clientDir }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+const tab = (app: Page, name: string) => app.getByRole("tab", { name });
+
+/** Waits until the service worker controls the page, with the whole build in its cache. */
+async function installed(app: Page): Promise<void> {
+  await app.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await app.evaluate(() => navigator.serviceWorker.controller !== null))) await app.reload();
+  await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+describe("offline", () => {
+  it("opens without a connection on the Me tab's last reply, and refuses a change with 当前无网络", async () => {
+    const { context, app } = await signedInPhone(browser, server, "13900000031");
+    await installed(app);
+    await tab(app, "我的").tap();
+    await app.getByText("139****0031").waitFor();
+
+    await context.setOffline(true);
+    await app.reload();
+    await tab(app, "我的").tap();
+    await app.getByText("139****0031").waitFor();
+    await expectAccessible(app, "the Me tab offline");
+
+    // Opening the personal information asks the server about the session: not without a network.
+    await app.getByText("139****0031").tap();
+    await app.getByText("当前无网络").waitFor();
+    await context.close();
+  });
+
+  it("forgets the kept replies when the user signs out", async () => {
+    const { context, app } = await signedInPhone(browser, server, "13900000032");
+    await installed(app);
+    await tab(app, "我的").tap();
+    await app.getByText("139****0032").waitFor();
+    const kept = () => app.evaluate(async () => (await (await caches.open("torvin-replies")).keys()).length);
+    await expect.poll(kept).toBeGreaterThan(0);
+    // A session the server no longer knows ends at the next check, and the kept replies go with it.
+    await app.evaluate(() => localStorage.setItem("torvin:token", JSON.stringify("ended")));
+    await app.getByText("139****0032").tap();
+    await app.getByText("手机号登录", { exact: true }).waitFor();
+    await expect.poll(kept).toBe(0);
+    await context.close();
+  });
+
+  it("uses a new build's files at the start after the one that found it, never a mix", async () => {
+    const { context, app } = await signedInPhone(browser, server, "13900000033");
+    await installed(app);
+    // A new build: another page and a service worker whose list of files says so.
+    const page = join(clientDir, "index.html");
+    writeFileSync(page, readFileSync(page, "utf8").replace("<title>Torvin</title>", "<title>Torvin 2</title>"));
+    const worker = join(clientDir, "service-worker.js");
+    writeFileSync(
+      worker,
+      readFileSync(worker, "utf8").replace(
+        /"revision":"[^"]*","url":"index.html"/,
+        '"revision":"2","url":"index.html"',
+      ),
+    );
+
+    // The start that finds it still runs the old build whole.
+    await app.reload();
+    await expect(app.title()).resolves.toBe("Torvin");
+    await app.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(() => app.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)))
+      .toBe(true);
+    await expect(app.title()).resolves.toBe("Torvin");
+
+    // The next start, once the old pages are gone, is the new build's.
+    await app.close();
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await expect.poll(() => next.title()).toBe("Torvin 2");
+    await tab(next, "名片夹").waitFor();
+    await context.close();
+  });
+});

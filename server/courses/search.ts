@@ -1,0 +1,172 @@
+// Product lists: the catalogue, a column's lessons, a teacher's products and a user's subscriptions,
+// each searchable over name and summary. A page's ids come from the list's own index (and, for a
+// search on SQLite, the full-text tables keyed by product_id); only the page's rows are then read.
+import { type RawBuilder, type SelectQueryBuilder, type SqlBool, sql } from "kysely";
+import type { ProductRow } from "../../contract/courses.ts";
+import type { Page } from "../../contract/page.ts";
+import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../articles/terms.ts";
+import type { Queries } from "../context.ts";
+import type { Engine } from "../db/connection.ts";
+import { type Paging, pageOf, window } from "../kit/paging.ts";
+
+/** Whose products a list holds. */
+export type Scope =
+  | { kind: "catalogue" }
+  | { kind: "column"; columnId: number }
+  | { kind: "teacher"; teacherId: number }
+  | { kind: "subscriber"; userId: number };
+
+export interface ProductQuery extends Paging {
+  q: string;
+}
+
+/** The columns of a product row, the teacher's name joined. */
+export function productRows(db: Queries) {
+  return db
+    .selectFrom("products")
+    .leftJoin("teachers", "teachers.user_id", "products.teacher_id")
+    .select([
+      "products.product_id",
+      "products.product_type",
+      "products.product_name",
+      "products.product_cover",
+      "products.product_summary",
+      "products.product_sales_count",
+      "products.product_real_sales_count",
+    ])
+    .select((eb) => eb.fn.coalesce("teachers.teacher_name", sql.lit("")).as("teacher_name"));
+}
+
+export const SQLITE_INDEX_SQL = {
+  text: "insert into product_text (rowid, name, summary) values (?, ?, ?)",
+  grams: "insert into product_grams (rowid, grams) values (?, ?)",
+};
+
+/** The parameters of SQLITE_INDEX_SQL for one product. */
+export function sqliteIndexParams(id: number, name: string, summary: string) {
+  return { text: [id, name, summary], grams: [id, gramTokens(name, summary)] };
+}
+
+/** An FTS5 string: inside double quotes every character is text, a quote is written twice. */
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** The conditions on `products.product_id` / the product's columns that every term must meet. */
+function termConditions(engine: Engine, terms: string[]): RawBuilder<SqlBool>[] {
+  if (terms.length === 0) return [];
+  if (engine === "sqlite") {
+    const long = terms.filter((t) => charLength(t) >= TRIGRAM).map((t) => `{name summary} : ${quoted(t)}`);
+    const short = terms.filter((t) => charLength(t) < TRIGRAM).map((t) => quoted(gramToken(t)));
+    const conditions: RawBuilder<SqlBool>[] = [];
+    if (long.length > 0) {
+      conditions.push(
+        sql<SqlBool>`products.product_id in (select rowid from product_text where product_text match ${long.join(" AND ")})`,
+      );
+    }
+    if (short.length > 0) {
+      conditions.push(
+        sql<SqlBool>`products.product_id in (select rowid from product_grams where product_grams match ${short.join(" AND ")})`,
+      );
+    }
+    return conditions;
+  }
+  return terms.map((term) => {
+    if (charLength(term) < TRIGRAM) {
+      // The expression of the index products_grams, so the planner uses it.
+      return sql<SqlBool>`(article_grams(products.product_name) || article_grams(products.product_summary)) @> array[${term}]::text[]`;
+    }
+    const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+    return sql<SqlBool>`(products.product_name ilike ${pattern} or products.product_summary ilike ${pattern})`;
+  });
+}
+
+function filtered<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  conditions: RawBuilder<SqlBool>[],
+): SelectQueryBuilder<DB, TB, O> {
+  return conditions.reduce((q, condition) => q.where(condition), query);
+}
+
+/** The ids of one page of a scope's matches in the list's order, and the number of all matches. */
+async function pageIds(
+  db: Queries,
+  engine: Engine,
+  scope: Scope,
+  terms: string[],
+  paging: Paging,
+): Promise<{ ids: number[]; total: number }> {
+  const conditions = termConditions(engine, terms);
+  const { limit, offset } = window(paging);
+  const run = async (
+    counted: Promise<{ total: number | string | bigint }>,
+    ids: () => Promise<{ product_id: number }[]>,
+  ) => {
+    const total = Number((await counted).total);
+    return { total, ids: offset >= total ? [] : (await ids()).map((r) => r.product_id) };
+  };
+  const count = { total: sql<number>`count(*)` };
+  switch (scope.kind) {
+    case "column": {
+      const q = filtered(
+        db
+          .selectFrom("column_lessons")
+          .innerJoin("products", "products.product_id", "column_lessons.lesson_id")
+          .where("column_lessons.column_id", "=", scope.columnId),
+        conditions,
+      );
+      return run(q.select(count.total.as("total")).executeTakeFirstOrThrow(), () =>
+        q
+          .select("products.product_id")
+          .orderBy("column_lessons.position")
+          .orderBy("column_lessons.lesson_id")
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      );
+    }
+    case "subscriber": {
+      const q = filtered(
+        db
+          .selectFrom("subscriptions")
+          .innerJoin("products", "products.product_id", "subscriptions.product_id")
+          .where("subscriptions.user_id", "=", scope.userId),
+        conditions,
+      );
+      return run(q.select(count.total.as("total")).executeTakeFirstOrThrow(), () =>
+        q
+          .select("products.product_id")
+          .orderBy("subscriptions.created_at", "desc")
+          .orderBy("subscriptions.product_id", "desc")
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      );
+    }
+    default: {
+      let base = db.selectFrom("products");
+      if (scope.kind === "teacher") base = base.where("products.teacher_id", "=", scope.teacherId);
+      const q = filtered(base, conditions);
+      return run(q.select(count.total.as("total")).executeTakeFirstOrThrow(), () =>
+        q.select("products.product_id").orderBy("products.product_id", "desc").limit(limit).offset(offset).execute(),
+      );
+    }
+  }
+}
+
+/** A page of a scope's products matching every term of `q` in name or summary. */
+export async function searchProducts(
+  db: Queries,
+  engine: Engine,
+  scope: Scope,
+  query: ProductQuery,
+): Promise<Page<ProductRow>> {
+  const { ids, total } = await pageIds(db, engine, scope, searchTerms(query.q), query);
+  const rows = ids.length > 0 ? await productRows(db).where("products.product_id", "in", ids).execute() : [];
+  const byId = new Map(rows.map((row) => [row.product_id, row]));
+  return pageOf(
+    ids.map((id) => byId.get(id)!),
+    total,
+    query,
+  );
+}
