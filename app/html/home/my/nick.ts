@@ -1,4 +1,5 @@
 // The nickname editor.
-import { editorPage } from "../../../script/family/profile/editor.ts";
+import { EDITORS } from "../../../script/family/profile/editor.ts";
+import { singleFieldPage } from "../../../script/ui/single-field.ts";
 
-export default editorPage("nick");
+export default singleFieldPage(EDITORS.nick);

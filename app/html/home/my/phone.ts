@@ -1,4 +1,5 @@
 // The telephone number editor.
-import { editorPage } from "../../../script/family/profile/editor.ts";
+import { EDITORS } from "../../../script/family/profile/editor.ts";
+import { singleFieldPage } from "../../../script/ui/single-field.ts";
 
-export default editorPage("phone");
+export default singleFieldPage(EDITORS.phone);

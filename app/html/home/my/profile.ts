@@ -1,4 +1,5 @@
 // The self-introduction editor.
-import { editorPage } from "../../../script/family/profile/editor.ts";
+import { EDITORS } from "../../../script/family/profile/editor.ts";
+import { singleFieldPage } from "../../../script/ui/single-field.ts";
 
-export default editorPage("profile");
+export default singleFieldPage(EDITORS.profile);

@@ -1,4 +1,5 @@
 // The WeChat id editor.
-import { editorPage } from "../../../script/family/profile/editor.ts";
+import { EDITORS } from "../../../script/family/profile/editor.ts";
+import { singleFieldPage } from "../../../script/ui/single-field.ts";
 
-export default editorPage("wx");
+export default singleFieldPage(EDITORS.wx);

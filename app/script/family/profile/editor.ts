@@ -1,51 +1,56 @@
-// The single-field editor, one design configured for each of its six fields, and the gender and
+// The settings of the single-field editor for the profile's six text fields, and the gender and
 // address editors. Each reads its value on opening and, once saved, broadcasts `user` and closes.
-import { html, nothing, render } from "lit-html";
+import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
 import {
   type AddressParts,
   type EditorField,
   editorEndpoint,
   PROFILE_ENDPOINTS,
-  PROFILE_WINDOWS,
 } from "../../../../contract/profile.ts";
-import type { NoParams, Window } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
-import { get } from "../../core/index.ts";
+import { get, post, showProgress } from "../../core/index.ts";
 import { createForm, type Form, type FormValues } from "../../ui/form.ts";
 import { createMessageBox } from "../../ui/message-box.ts";
+import type { SingleField } from "../../ui/single-field.ts";
 import "./profile.css";
 
-export interface EditorConfig {
-  window: Window<NoParams>;
-  /** One line of text, one line on the telephone or number keypad, or about three lines. */
-  input: "text" | "tel" | "numeric" | "lines";
-  placeholder: string;
-  /** The alert when "完成" finds the input empty. */
-  empty: string;
+/** Posts an editor's text as `value` with "正在加载..."; once stored, `user` goes out. */
+function saveValue(url: string): SingleField["save"] {
+  return (api, value, then) => {
+    showProgress(api, { title: "正在加载...", text: "" });
+    post(api, {
+      url,
+      data: { values: { value } },
+      complete: () => {
+        api.hideProgress();
+        then.done();
+      },
+      success: () => {
+        api.sendEvent({ name: EVENTS.user });
+        then.saved();
+      },
+    });
+  };
 }
 
-export const EDITORS: Record<EditorField, EditorConfig> = {
-  nick: { window: PROFILE_WINDOWS.nick, input: "text", placeholder: "填写昵称", empty: "没有输入昵称，请重新填写" },
-  phone: {
-    window: PROFILE_WINDOWS.phone,
-    input: "tel",
-    placeholder: "填写电话号码",
-    empty: "没有输入电话号码，请重新填写",
-  },
-  fax: {
-    window: PROFILE_WINDOWS.fax,
-    input: "tel",
-    placeholder: "填写传真号码",
-    empty: "没有输入传真号码，请重新填写",
-  },
-  qq: { window: PROFILE_WINDOWS.qq, input: "numeric", placeholder: "填写QQ号码", empty: "没有输入QQ号码，请重新填写" },
-  wx: { window: PROFILE_WINDOWS.wx, input: "text", placeholder: "填写微信号码", empty: "没有输入微信号码，请重新填写" },
+/** One editor of a profile field: the single-field editor on the field's endpoint. Blanks count as content. */
+function editor(field: EditorField, input: Pick<SingleField, "placeholder" | "empty" | "keypad">): SingleField {
+  const url = editorEndpoint(field);
+  return { url, multiline: false, blanksCount: true, save: saveValue(url), ...input };
+}
+
+export const EDITORS: Record<EditorField, SingleField> = {
+  nick: editor("nick", { placeholder: "填写昵称", empty: "没有输入昵称，请重新填写" }),
+  phone: editor("phone", { keypad: "tel", placeholder: "填写电话号码", empty: "没有输入电话号码，请重新填写" }),
+  fax: editor("fax", { keypad: "tel", placeholder: "填写传真号码", empty: "没有输入传真号码，请重新填写" }),
+  qq: editor("qq", { keypad: "numeric", placeholder: "填写QQ号码", empty: "没有输入QQ号码，请重新填写" }),
+  wx: editor("wx", { placeholder: "填写微信号码", empty: "没有输入微信号码，请重新填写" }),
+  // About three lines high.
   profile: {
-    window: PROFILE_WINDOWS.profile,
-    input: "lines",
-    placeholder: "请填写个人介绍",
-    empty: "没有输入个人介绍，请重新填写",
+    ...editor("profile", { placeholder: "请填写个人介绍", empty: "没有输入个人介绍，请重新填写" }),
+    multiline: true,
+    rows: 3,
   },
 };
 
@@ -71,48 +76,6 @@ const onSubmit = (submit: () => void) => (event: Event) => {
   event.preventDefault();
   submit();
 };
-
-export function editorPage(field: EditorField): PageReady {
-  const config = EDITORS[field];
-  const url = editorEndpoint(field);
-  return (api, root) => {
-    const form = createForm(api, root, { values: { value: "" }, redraw: () => draw() });
-
-    function submitForm() {
-      // Blanks count as content: only an input of length 0 is empty.
-      if (form.values.value.length === 0) {
-        form.warn(config.empty, "value");
-        return;
-      }
-      saveAndClose(api, form, url, { value: form.values.value });
-    }
-
-    function input() {
-      if (config.input === "lines") {
-        return html`<textarea ${form.field("value")} class="profile-text" rows="3" placeholder=${config.placeholder}
-          aria-label=${config.window.title ?? ""}></textarea>`;
-      }
-      return html`<div class="profile-line">
-        <input ${form.field("value")} type=${config.input === "text" ? "text" : "tel"}
-          inputmode=${config.input === "text" ? nothing : config.input} placeholder=${config.placeholder}
-          aria-label=${config.window.title ?? ""} />
-      </div>`;
-    }
-
-    function draw() {
-      render(
-        html`<form class="profile-form" @submit=${onSubmit(submitForm)}>
-          <div class="profile-block">${input()}</div>
-          <button type="submit" class="profile-button" ?disabled=${form.busy}>完成</button>
-        </form>`,
-        root,
-      );
-    }
-
-    draw();
-    get<string>(api, { url, success: (ret) => form.set("value", typeof ret.data === "string" ? ret.data : "") });
-  };
-}
 
 const GENDERS = [
   { label: "男", value: "1" },
