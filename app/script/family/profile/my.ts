@@ -98,7 +98,7 @@ export const myIndexPage: PageReady = (api, root) => {
 interface ProfileRow {
   label: string;
   field: keyof User;
-  before: "未填写" | "未设置";
+  before: "未填写" | "未设置" | "未知";
   window?: Window<NoParams>;
   wide?: boolean;
 }
@@ -113,7 +113,7 @@ export const PROFILE_ROWS: readonly ProfileRow[] = [
   { label: "邮箱", field: "user_email", before: "未设置" },
   { label: "QQ", field: "user_qq", before: "未填写", window: PROFILE_WINDOWS.qq },
   { label: "微信", field: "user_wx", before: "未填写", window: PROFILE_WINDOWS.wx },
-  { label: "性别", field: "user_gender", before: "未填写", window: PROFILE_WINDOWS.gender },
+  { label: "性别", field: "user_gender", before: "未知", window: PROFILE_WINDOWS.gender },
   { label: "生日", field: "user_birthday", before: "未填写" },
   { label: "地址", field: "user_address", before: "未填写", window: PROFILE_WINDOWS.address, wide: true },
   { label: "个人介绍", field: "user_profile", before: "未填写", window: PROFILE_WINDOWS.profile, wide: true },
@@ -121,7 +121,7 @@ export const PROFILE_ROWS: readonly ProfileRow[] = [
 
 /** The text of a row: the loaded value, or before loading the row's own placeholder. */
 export function rowText(row: ProfileRow, user: User | undefined): string {
-  if (!user) return row.field === "user_gender" ? "未知" : row.before;
+  if (!user) return row.before;
   if (row.field === "user_gender") return genderText(user.user_gender);
   const value = user[row.field];
   return typeof value === "string" && value !== "" ? value : NOT_SET;
