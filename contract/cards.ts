@@ -5,6 +5,8 @@ export const CARD_WINDOWS = {
   mine: windowOf("html/home/card/detail", { title: "我的名片", token: true }),
   share: windowOf<IdParam>("html/card/share"),
   shareMine: windowOf<IdParam>("html/home/card/share"),
+  /** The map page: a place by its coordinates, with the address it was found from. */
+  map: windowOf<{ lon: number; lat: number; address: string }>("html/bmap/index", { title: "地图" }),
 };
 
 export const CARD_ENDPOINTS = {

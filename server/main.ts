@@ -4,12 +4,14 @@ import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemo } from "./seed/demo.ts";
 import { seedCourseDemo } from "./seed/demo-courses.ts";
+import { seedOrganisations } from "./seed/demo-organisations.ts";
 import { loadSettings } from "./settings.ts";
 
 const settings = loadSettings();
 const db = openDb(settings);
 await migrate(db);
 await seedDemo({ settings, db });
+await seedOrganisations({ settings, db });
 await seedCourseDemo({ settings, db });
 const app = await buildApp({ settings, db });
 await app.listen({ port: settings.port, host: settings.host });

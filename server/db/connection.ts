@@ -23,9 +23,9 @@ pg.types.setTypeParser(20, (value) => Number(value));
 export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    // A connection the server ends while it waits in the pool (a restart, a dropped database) is
-    // reported here; unheard, the report would end the process. The pool opens a new one when needed.
-    pool.on("error", (error) => console.error(`database connection ended: ${error.message}`));
+    // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
+    // query; unheard, its error would end the whole process.
+    pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, engine: "postgres", close: () => kysely.destroy() };
   }

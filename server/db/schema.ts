@@ -3,11 +3,18 @@ import type { ArticleTables } from "./tables/articles.ts";
 import type { CardTables } from "./tables/cards.ts";
 import type { CourseTables } from "./tables/courses.ts";
 import type { HolderTables } from "./tables/holder.ts";
+import type { OrganisationTables } from "./tables/organisations.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { ProfileTables } from "./tables/profile.ts";
 import type { StorageTables } from "./tables/storage.ts";
 
-export interface Database extends PassportTables, ArticleTables, StorageTables, CardTables, HolderTables {}
+export interface Database
+  extends PassportTables,
+    ArticleTables,
+    StorageTables,
+    CardTables,
+    HolderTables,
+    OrganisationTables {}
 
 // Courses and teachers, merged into the one interface.
 export interface Database extends CourseTables {}

@@ -7,11 +7,20 @@ import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
 import { myRoutes } from "./my.ts";
+import { organisationRoutes } from "./organisations.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 import { realRoutes } from "./real.ts";
 
-export const families: Routes[] = [indexRoutes, articleRoutes, qiniuRoutes, passportRoutes, homeRoutes, holderRoutes];
+export const families: Routes[] = [
+  indexRoutes,
+  articleRoutes,
+  qiniuRoutes,
+  passportRoutes,
+  homeRoutes,
+  holderRoutes,
+  organisationRoutes,
+];
 
 families.push(...courseFamilies);
 

@@ -184,7 +184,8 @@ describe("Me tab, scanning", () => {
     name: `home_${kind}_join`,
     url: `html/home/${kind}/join`,
     title: "申请加入",
-    pageParam: { id },
+    // Opened from a scan, so the join screen knows no my organisations screen lies beneath it.
+    pageParam: { id, scanned: true },
   });
 
   it.each([

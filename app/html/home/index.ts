@@ -55,11 +55,13 @@ const ready: PageReady = (api, root) => {
     ["add_card", addCard],
     [
       "invite_chamber",
-      (value) => openWindow(api, ORGANISATION_WINDOWS.chamber.join, { pageParam: { id: Number(value) } }),
+      (value) =>
+        openWindow(api, ORGANISATION_WINDOWS.chamber.join, { pageParam: { id: Number(value), scanned: true } }),
     ],
     [
       "invite_company",
-      (value) => openWindow(api, ORGANISATION_WINDOWS.company.join, { pageParam: { id: Number(value) } }),
+      (value) =>
+        openWindow(api, ORGANISATION_WINDOWS.company.join, { pageParam: { id: Number(value), scanned: true } }),
     ],
     ["transfer_chamber", transferChamber],
     ["transfer_company", transferCompany],
@@ -171,7 +173,8 @@ function openWeb(api: Shell, url: string) {
   });
 }
 
-// Transfer codes are recognised so that they never show as unknown text; scanning one does nothing yet.
+// Transfer codes are recognised so that they never show as unknown text, and scanning one does nothing:
+// management moves only from the members screen, where the manager picks the member and confirms.
 function transferChamber(_value: unknown) {}
 
 function transferCompany(_value: unknown) {}

@@ -63,6 +63,11 @@ export function codeScreen(config: CodeScreen): PageReady {
     }
 
     draw();
-    setRefreshHeaderInfo(api, generate);
+    if (config.timed) setRefreshHeaderInfo(api, generate);
+    else {
+      // A code without time never changes: it is drawn once, and a pull only ends.
+      setRefreshHeaderInfo(api, () => api.refreshHeaderLoadDone());
+      generate();
+    }
   };
 }

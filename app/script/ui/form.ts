@@ -19,6 +19,8 @@ export interface RequiredField<Values> {
   name: keyof Values & string;
   /** The alert's title when the field is empty. */
   alert: string;
+  /** Blanks are content: only a field of length zero is empty (the server then judges them). */
+  blanksCount?: boolean;
 }
 
 export interface FormOptions<Values extends FormValues> {
@@ -35,6 +37,8 @@ export interface Submission<T> {
   values?: Fields;
   /** The progress dialog's title: "正在提交..." by default; false shows none. */
   progress?: string | false;
+  /** The progress dialog's text under the title: the utility module's "请稍后..." by default. */
+  progressText?: string;
   success: (ret: Envelope<T>) => void;
   /** Replaces the service client's default toast and login on a refusal. */
   failure?: (ret: Envelope<T>) => void;
@@ -58,8 +62,8 @@ export interface Form<Values extends FormValues> {
   readonly busy: boolean;
 }
 
-const isEmpty = (value: string | string[] | undefined) =>
-  Array.isArray(value) ? value.length === 0 : (value ?? "").trim() === "";
+const isEmpty = (value: string | string[] | undefined, blanksCount = false) =>
+  Array.isArray(value) ? value.length === 0 : (blanksCount ? (value ?? "") : (value ?? "").trim()) === "";
 
 type Binding = { kind: "field" } | { kind: "check" | "radio"; value: string };
 
@@ -135,7 +139,7 @@ export function createForm<Values extends FormValues>(
       });
     },
     complete() {
-      const empty = options.required?.find((field) => isEmpty(values[field.name]));
+      const empty = options.required?.find((field) => isEmpty(values[field.name], field.blanksCount));
       if (!empty) return true;
       form.warn(empty.alert, empty.name);
       return false;
@@ -144,7 +148,7 @@ export function createForm<Values extends FormValues>(
       if (busy) return;
       busy = true;
       const progress = submission.progress ?? "正在提交...";
-      if (progress !== false) showProgress(api, { title: progress });
+      if (progress !== false) showProgress(api, { title: progress, text: submission.progressText });
       options.redraw();
       post(api, {
         url: submission.url,

@@ -96,6 +96,8 @@ export interface PagedListOptions<Row> extends Omit<RowOptions<Row>, "fields"> {
   fields?: (search: string) => Fields;
   /** A search field above the rows; Enter restarts the list at page 1 with its text. */
   search?: boolean;
+  /** What stands between the search field and the rows, e.g. a row leading to another screen. */
+  above?: () => unknown;
   /** A section title above the rows, given the latest `totalRow` (0 before the first reply). */
   title?: (totalRow: number) => unknown;
   /** Replaces the service client's toast and login redirect when the page request is refused. */
@@ -216,7 +218,7 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
   const list: PagedList = {
     view: () =>
       html`<div class="list">
-        ${options.search ? searchField() : nothing}
+        ${options.search ? searchField() : nothing} ${options.above?.() ?? nothing}
         ${options.title ? html`<h2 class="list-title">${options.title(totalRow)}</h2>` : nothing}
         ${notice ? html`<div class="list-notice">${notice.content}</div>` : rowsView(rows, empty, options)}
         ${footer ? html`<p class="list-footer">${footer}</p>` : nothing}

@@ -6,6 +6,7 @@ import { storage } from "./003_storage.ts";
 import { cards } from "./004_cards.ts";
 import { holder } from "./005_holder.ts";
 import { profile } from "./006_profile.ts";
+import { organisations } from "./009_organisations.ts";
 import { courses } from "./010_courses.ts";
 
 export const migrations: Record<string, Step> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Step> = {
   "004_cards": cards,
   "005_holder": holder,
   "006_profile": profile,
+  "009_organisations": organisations,
   "010_courses": courses,
 };

@@ -1,0 +1,4 @@
+// The public page of a company.
+import { detailScreen } from "../../script/family/organisation/index.ts";
+
+export default detailScreen("company");

@@ -1,0 +1,4 @@
+// Applying to join a chamber.
+import { joinScreen } from "../../../script/family/organisation/index.ts";
+
+export default joinScreen("chamber");

@@ -1,0 +1,4 @@
+// Finding a chamber to join.
+import { searchScreen } from "../../../script/family/organisation/index.ts";
+
+export default searchScreen("chamber");

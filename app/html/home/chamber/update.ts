@@ -1,0 +1,4 @@
+// Updating a chamber's information.
+import { formScreen } from "../../../script/family/organisation/index.ts";
+
+export default formScreen("chamber", "update");

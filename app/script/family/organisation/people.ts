@@ -1,0 +1,107 @@
+// The members and applications screens: one design over the kind's people list with a fixed status.
+// Members: hand over or remove, the applications row, "邀请…" and "更新信息". Applications: agree or
+// refuse, and "邀请…". Every action restarts the list once the server took it.
+import { html, render } from "lit-html";
+import { field, MEMBERSHIP_STATUS, type OrganisationKind, type PersonRow } from "../../../../contract/organisations.ts";
+import type { PageReady, Shell } from "../../../shell/types.ts";
+import { openWindow } from "../../core/navigation.ts";
+import { DEFAULT_AVATAR } from "../../core/pictures.ts";
+import { hasPermission } from "../../core/upload.ts";
+import { bottomBar } from "../../ui/bottom-bar.ts";
+import { createPagedList } from "../../ui/list.ts";
+import { openRowActions, sendAction } from "../../ui/row-actions.ts";
+import { settingsRows } from "../../ui/settings-rows.ts";
+import { KINDS, type Kind, TEXTS } from "./kinds.ts";
+import { orgRow } from "./row.ts";
+import "./organisation.css";
+
+type Screen = "members" | "applications";
+
+export function peopleScreen(kind: OrganisationKind, screen: Screen): PageReady {
+  const k = KINDS[kind];
+  const { v } = k;
+  type Row = PersonRow<typeof kind>;
+  const status = screen === "members" ? MEMBERSHIP_STATUS.admitted : MEMBERSHIP_STATUS.applied;
+  // The chamber's members screen shows the default avatar on every row.
+  const ownAvatars = !(kind === "chamber" && screen === "members");
+  return (api, root) => {
+    const id = Number(api.pageParam.id);
+
+    const list = createPagedList<Row>(api, {
+      url: v.endpoints.members,
+      search: true,
+      fields: (name) => ({ id, status, name }),
+      row: (row) =>
+        orgRow({
+          picture: (ownAvatars && row.user_avatar) || DEFAULT_AVATAR,
+          round: true,
+          name: field<string>(v.membership, row, "name"),
+          line:
+            field<number>(v.membership, row, "status") === MEMBERSHIP_STATUS.applied
+              ? TEXTS.pending
+              : field<string>(v.membership, row, "duty"),
+          more: () => sheet(api, k, screen, id, row.user_id, list.restart),
+        }),
+      // The members screen's row to the applications, under the search field.
+      above:
+        screen === "members"
+          ? () =>
+              settingsRows([
+                [
+                  {
+                    label: v.texts.applications,
+                    tap: () => openWindow(api, v.windows.applications, { pageParam: { id } }),
+                  },
+                ],
+              ])
+          : undefined,
+      redraw: draw,
+    });
+
+    const invite = () => openWindow(api, v.windows.invite, { pageParam: { id } });
+    const buttons =
+      screen === "members"
+        ? [
+            {
+              label: v.texts.invite,
+              tap: () => hasPermission(api, TEXTS.albumPermission, ["photos", "camera"], invite),
+            },
+            {
+              label: TEXTS.update,
+              primary: true,
+              tap: () => openWindow(api, v.windows.update, { pageParam: { id } }),
+            },
+          ]
+        : [{ label: v.texts.invite, primary: true, tap: invite }];
+
+    function draw() {
+      render(
+        html`<div class="org-people">
+${list.view()} ${bottomBar(buttons)}
+        </div>`,
+        root,
+      );
+    }
+
+    draw();
+    list.start();
+  };
+}
+
+/** The row's sheet: each entry asks its own question and sends its own call. */
+function sheet(api: Shell, { v }: Kind, screen: Screen, id: number, uid: number, done: () => void) {
+  const action = (label: string, confirm: string, url: string) =>
+    sendAction(api, { label, confirm, url, values: { id, uid }, done });
+  openRowActions(
+    api,
+    screen === "members"
+      ? {
+          warning: action(TEXTS.remove, v.texts.remove, v.endpoints.remove),
+          actions: [action(TEXTS.handOver, v.texts.handOver, v.endpoints.transfer)],
+        }
+      : {
+          warning: action(TEXTS.refuse, v.texts.refuse, v.endpoints.remove),
+          actions: [action(TEXTS.agree, v.texts.agree, v.endpoints.agree)],
+        },
+  );
+}

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ORGANISATIONS } from "../../contract/organisations.ts";
+import { newAccount, startTestServer, type TestServer } from "../testing.ts";
+import { cardOrganisations } from "./card.ts";
+import { review, reviewList } from "./review.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const form = (name: string) => ({ name, profile: "p", region: "a,b,c", address: "d", duty: "经理" });
+
+describe("a card's organisation lists", () => {
+  it("hold managed and admitted organisations of each kind, never applications or dissolved ones", async () => {
+    const owner = await newAccount(server);
+    const other = await newAccount(server);
+    const create = async (kind: "chamber" | "company", name: string, who = owner) => {
+      const reply = await server.post<Record<string, number>>(
+        ORGANISATIONS[kind].endpoints.create,
+        form(name),
+        who.token,
+      );
+      return reply.data[`${kind}_id`];
+    };
+    const ownCompany = await create("company", "自己的公司");
+    const ownChamber = await create("chamber", "自己的商会");
+    const gone = await create("chamber", "解散的商会");
+    await server.post(ORGANISATIONS.chamber.endpoints.dissolve, { id: gone }, owner.token);
+    const theirCompany = await create("company", "别人的公司", other);
+    const theirChamber = await create("chamber", "别人的商会", other);
+    await server.post(ORGANISATIONS.company.endpoints.join, { id: theirCompany, duty: "工程师" }, owner.token);
+    await server.post(ORGANISATIONS.company.endpoints.agree, { id: theirCompany, uid: owner.userId }, other.token);
+    await server.post(ORGANISATIONS.chamber.endpoints.join, { id: theirChamber, duty: "会员" }, owner.token);
+
+    expect(await cardOrganisations(server.ctx.db.kysely, owner.userId)).toEqual({
+      companyList: [{ company_id: ownCompany, company_name: "自己的公司", company_logo: "", staff_duty: "经理" }],
+      staffList: [{ company_id: theirCompany, company_name: "别人的公司", company_logo: "", staff_duty: "工程师" }],
+      chamberList: [{ chamber_id: ownChamber, chamber_name: "自己的商会", chamber_logo: "", member_duty: "经理" }],
+      memberList: [],
+    });
+  });
+});
+
+describe("the operator's review", () => {
+  it("certifies and refuses live organisations only", async () => {
+    const owner = await newAccount(server, { user_nick_name: "审核对象" });
+    const reply = await server.post<Record<string, number>>(
+      ORGANISATIONS.chamber.endpoints.create,
+      form("待审商会"),
+      owner.token,
+    );
+    const id = reply.data.chamber_id;
+    const row = async () => (await reviewList(server.ctx.db.kysely)).find((r) => r.id === id);
+    expect(await row()).toEqual({ id, kind: "商会", name: "待审商会", status: "待审核", manager: "审核对象" });
+    expect(await review(server.ctx.db.kysely, id, "certify", Date.now())).toBe(true);
+    expect((await row())?.status).toBe("已认证");
+    expect(await review(server.ctx.db.kysely, id, "refuse", Date.now())).toBe(true);
+    const mine = await server.get<{ chamberList: Record<string, unknown>[] }>("/home/chamber/list", owner.token);
+    expect(mine.data.chamberList[0].chamber_status).toBe(3);
+    await server.post(ORGANISATIONS.chamber.endpoints.dissolve, { id }, owner.token);
+    expect(await review(server.ctx.db.kysely, id, "certify", Date.now())).toBe(false);
+    expect(await review(server.ctx.db.kysely, 987654, "certify", Date.now())).toBe(false);
+  });
+});

@@ -1,0 +1,76 @@
+// Searching live organisations of one kind by name, newest first, through each engine's own index.
+// A search is a substring search of each whitespace-separated term, all terms required.
+import { type RawBuilder, type SqlBool, sql } from "kysely";
+import type { OrganisationKind } from "../../contract/organisations.ts";
+import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../articles/terms.ts";
+import type { Queries } from "../context.ts";
+import type { Engine } from "../db/connection.ts";
+
+/** SQLite: adds or replaces an organisation's name in the two text tables. */
+export async function indexName(q: Queries, engine: Engine, id: number, kind: OrganisationKind, name: string) {
+  if (engine !== "sqlite") return;
+  await unindexName(q, engine, id);
+  await sql`insert into organisation_text (rowid, name, kind) values (${id}, ${name}, ${kind})`.execute(q);
+  await sql`insert into organisation_grams (rowid, grams) values (${id}, ${`${gramTokens(name)} k${kind}`})`.execute(q);
+}
+
+/** SQLite: takes a dissolved organisation out of the search. */
+export async function unindexName(q: Queries, engine: Engine, id: number) {
+  if (engine !== "sqlite") return;
+  await sql`delete from organisation_text where rowid = ${id}`.execute(q);
+  await sql`delete from organisation_grams where rowid = ${id}`.execute(q);
+}
+
+/** An FTS5 string: inside double quotes every character is text, a quote is written twice. */
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+function sqliteMatches(terms: string[], kind: OrganisationKind): RawBuilder<unknown> {
+  const long = terms.filter((t) => charLength(t) >= TRIGRAM).map((t) => `name : ${quoted(t)}`);
+  const short = terms.filter((t) => charLength(t) < TRIGRAM).map((t) => quoted(gramToken(t)));
+  const inText = sql`select rowid as id from organisation_text where organisation_text match ${[...long, `kind : ${quoted(kind)}`].join(" AND ")}`;
+  const inGrams = sql`select rowid as id from organisation_grams where organisation_grams match ${[...short, quoted(`k${kind}`)].join(" AND ")}`;
+  if (short.length === 0) return inText;
+  if (long.length === 0) return inGrams;
+  return sql`${inText} intersect ${inGrams}`;
+}
+
+/** PostgreSQL: the name contains the term, bound as data and escaped for LIKE. */
+function postgresMatches(term: string): RawBuilder<SqlBool> {
+  if (charLength(term) < TRIGRAM) return sql<SqlBool>`article_grams(name) @> array[${term}]::text[]`;
+  const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+  return sql<SqlBool>`name ilike ${pattern}`;
+}
+
+/** The ids of one page of live organisations of a kind whose name holds every term, and their count. */
+export async function namePage(
+  q: Queries,
+  engine: Engine,
+  kind: OrganisationKind,
+  text: string,
+  page: { limit: number; offset: number },
+): Promise<{ ids: number[]; total: number }> {
+  const terms = searchTerms(text);
+  if (engine === "sqlite" && terms.length > 0) {
+    const matches = sqliteMatches(terms, kind);
+    const counted = await sql<{ total: number }>`select count(*) as total from (${matches})`.execute(q);
+    const total = Number(counted.rows[0].total);
+    if (page.offset >= total) return { ids: [], total };
+    const rows = await sql<{
+      id: number;
+    }>`${matches} order by id desc limit ${page.limit} offset ${page.offset}`.execute(q);
+    return { ids: rows.rows.map((r) => r.id), total };
+  }
+  let matching = q.selectFrom("organisations").where("kind", "=", kind).where("dissolved_at", "is", null);
+  for (const term of terms) matching = matching.where(postgresMatches(term));
+  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
+  if (page.offset >= Number(total)) return { ids: [], total: Number(total) };
+  const rows = await matching
+    .select("organisation_id")
+    .orderBy("organisation_id", "desc")
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return { ids: rows.map((r) => r.organisation_id), total: Number(total) };
+}

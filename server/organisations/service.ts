@@ -1,0 +1,374 @@
+// The rules of organisations and memberships, one set for both kinds. The session's user is the actor;
+// every manager-only call checks that the actor manages the organisation before it changes anything.
+import { type SqlBool, sql, type Transaction } from "kysely";
+import {
+  type ExtraField,
+  MEMBERSHIP_STATUS,
+  type MembershipStatus,
+  ORGANISATIONS,
+  type OrganisationFormFields,
+  type OrganisationKind,
+  prefixed,
+} from "../../contract/organisations.ts";
+import type { Page } from "../../contract/page.ts";
+import type { Queries } from "../context.ts";
+import type { Engine } from "../db/connection.ts";
+import type { Database } from "../db/schema.ts";
+import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { indexName, namePage, unindexName } from "./names.ts";
+import { refusals } from "./rules.ts";
+
+/** Where the rules run: the queries and, for the name index, their engine. */
+export interface Store {
+  q: Queries;
+  engine: Engine;
+}
+
+type Fields = Omit<OrganisationFormFields, "duty">;
+
+/** A live organisation of the kind, or the refusal that it is missing or dissolved. */
+async function liveOrganisation(q: Queries, kind: OrganisationKind, id: number) {
+  const found = await q
+    .selectFrom("organisations")
+    .selectAll()
+    .where("organisation_id", "=", id)
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  if (!found) return refusals(kind).missing();
+  if (found.dissolved_at !== null) return refusals(kind).dissolved();
+  return found;
+}
+
+/** The organisation, when the user manages it; otherwise the refusal, and nothing changes. */
+async function managed(q: Queries, kind: OrganisationKind, id: number, userId: number) {
+  const found = await liveOrganisation(q, kind, id);
+  if (found.manager_id !== userId) refusals(kind).notManager();
+  return found;
+}
+
+/** The stored values of a form: a chamber has no industry or staff size. */
+function stored(kind: OrganisationKind, fields: Fields): Fields {
+  const extras = new Set<ExtraField>(ORGANISATIONS[kind].extraFields);
+  return {
+    ...fields,
+    name: fields.name.trim(),
+    industry: extras.has("industry") ? fields.industry : "",
+    scale: extras.has("scale") ? fields.scale : "",
+  };
+}
+
+const inTransaction = <T>(store: Store, work: (q: Transaction<Database>) => Promise<T>) =>
+  store.q.transaction().execute(work);
+
+/** Founds an organisation: the user becomes its manager with the given duty. Answers its id. */
+export async function createOrganisation(
+  store: Store,
+  kind: OrganisationKind,
+  userId: number,
+  form: OrganisationFormFields,
+  now: number,
+): Promise<number> {
+  const { duty, ...fields } = form;
+  return inTransaction(store, async (q) => {
+    const { organisation_id } = await q
+      .insertInto("organisations")
+      .values({ ...stored(kind, fields), kind, manager_id: userId, created_at: now, updated_at: now })
+      .returning("organisation_id")
+      .executeTakeFirstOrThrow();
+    await q
+      .insertInto("memberships")
+      .values({ organisation_id, user_id: userId, duty, status: MEMBERSHIP_STATUS.admitted, created_at: now })
+      .execute();
+    await indexName(q, store.engine, organisation_id, kind, fields.name.trim());
+    return organisation_id;
+  });
+}
+
+/** The manager changes what the form holds, its own duty included. */
+export async function updateOrganisation(
+  store: Store,
+  kind: OrganisationKind,
+  userId: number,
+  id: number,
+  form: OrganisationFormFields,
+  now: number,
+): Promise<void> {
+  const { duty, ...fields } = form;
+  await inTransaction(store, async (q) => {
+    await managed(q, kind, id, userId);
+    const values = stored(kind, fields);
+    await q
+      .updateTable("organisations")
+      .set({ ...values, updated_at: now })
+      .where("organisation_id", "=", id)
+      .execute();
+    await q
+      .updateTable("memberships")
+      .set({ duty })
+      .where("organisation_id", "=", id)
+      .where("user_id", "=", userId)
+      .execute();
+    await indexName(q, store.engine, id, kind, values.name);
+  });
+}
+
+/** The manager's view of the organisation: what the update form shows. */
+export async function managedDetail(q: Queries, kind: OrganisationKind, userId: number, id: number) {
+  const org = await managed(q, kind, id, userId);
+  const own = await q
+    .selectFrom("memberships")
+    .select("duty")
+    .where("organisation_id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  const extras = ORGANISATIONS[kind].extraFields.includes("industry")
+    ? { industry: org.industry, scale: org.scale }
+    : {};
+  const record = prefixed(ORGANISATIONS[kind].org, {
+    id: org.organisation_id,
+    name: org.name,
+    logo: org.logo,
+    cover: org.cover,
+    license: org.license,
+    profile: org.profile,
+    region: org.region,
+    address: org.address,
+    duty: own?.duty ?? "",
+    status: org.status,
+    ...extras,
+  });
+  return { [ORGANISATIONS[kind].org]: record };
+}
+
+/** Dissolves it: the memberships go, the name leaves the search, and later calls hear it is dissolved. */
+export async function dissolveOrganisation(
+  store: Store,
+  kind: OrganisationKind,
+  userId: number,
+  id: number,
+  now: number,
+) {
+  await inTransaction(store, async (q) => {
+    await managed(q, kind, id, userId);
+    await q.deleteFrom("memberships").where("organisation_id", "=", id).execute();
+    await q
+      .updateTable("organisations")
+      .set({ dissolved_at: now, updated_at: now })
+      .where("organisation_id", "=", id)
+      .execute();
+    await unindexName(q, store.engine, id);
+  });
+}
+
+/** A member leaves, or an applicant withdraws; the manager must hand over first. */
+export async function bowOut(q: Queries, kind: OrganisationKind, userId: number, id: number): Promise<void> {
+  const org = await liveOrganisation(q, kind, id);
+  if (org.manager_id === userId) refusals(kind).managerLeaves();
+  const gone = await q
+    .deleteFrom("memberships")
+    .where("organisation_id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!gone.numDeletedRows) refusals(kind).notMember();
+}
+
+/** Applies to join with a duty; one membership per user and organisation, also between two taps at once. */
+export async function join(q: Queries, kind: OrganisationKind, userId: number, id: number, duty: string, now: number) {
+  await liveOrganisation(q, kind, id);
+  const added = await q
+    .insertInto("memberships")
+    .values({ organisation_id: id, user_id: userId, duty, status: MEMBERSHIP_STATUS.applied, created_at: now })
+    .onConflict((oc) => oc.columns(["organisation_id", "user_id"]).doNothing())
+    .executeTakeFirst();
+  if (added.numInsertedOrUpdatedRows) return;
+  const existing = await q
+    .selectFrom("memberships")
+    .select("status")
+    .where("organisation_id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (existing?.status === MEMBERSHIP_STATUS.applied) refusals(kind).applied();
+  refusals(kind).member();
+}
+
+/** The person's membership in an organisation that the actor manages; never the actor's own. */
+async function personOf(q: Queries, kind: OrganisationKind, actor: number, id: number, uid: number) {
+  await managed(q, kind, id, actor);
+  if (uid === actor) refusals(kind).self();
+  const membership = await q
+    .selectFrom("memberships")
+    .select(["membership_id", "status"])
+    .where("organisation_id", "=", id)
+    .where("user_id", "=", uid)
+    .executeTakeFirst();
+  return membership ?? refusals(kind).noPerson();
+}
+
+/** The manager admits an applicant. */
+export async function agree(q: Queries, kind: OrganisationKind, actor: number, id: number, uid: number) {
+  const person = await personOf(q, kind, actor, id, uid);
+  if (person.status !== MEMBERSHIP_STATUS.applied) refusals(kind).noApplication();
+  await q
+    .updateTable("memberships")
+    .set({ status: MEMBERSHIP_STATUS.admitted })
+    .where("membership_id", "=", person.membership_id)
+    .execute();
+}
+
+/** The manager refuses an application or removes a member. */
+export async function removePerson(q: Queries, kind: OrganisationKind, actor: number, id: number, uid: number) {
+  const person = await personOf(q, kind, actor, id, uid);
+  await q.deleteFrom("memberships").where("membership_id", "=", person.membership_id).execute();
+}
+
+/**
+ * The manager hands the management to an admitted member. The former manager keeps its admitted
+ * membership and duty, so the organisation moves from its created list to its joined list.
+ */
+export async function transfer(
+  store: Store,
+  kind: OrganisationKind,
+  actor: number,
+  id: number,
+  uid: number,
+  now: number,
+) {
+  await inTransaction(store, async (q) => {
+    const person = await personOf(q, kind, actor, id, uid);
+    if (person.status !== MEMBERSHIP_STATUS.admitted) refusals(kind).notAdmitted();
+    // Guarded by the manager too, so of two hand-overs at once only the first moves it.
+    const moved = await q
+      .updateTable("organisations")
+      .set({ manager_id: uid, updated_at: now })
+      .where("organisation_id", "=", id)
+      .where("manager_id", "=", actor)
+      .executeTakeFirst();
+    if (!moved.numUpdatedRows) refusals(kind).notManager();
+  });
+}
+
+/** The user's organisations of a kind: the ones it manages, and the ones it applied to or joined. */
+export async function mine(q: Queries, kind: OrganisationKind, userId: number) {
+  const v = ORGANISATIONS[kind];
+  const rows = await q
+    .selectFrom("memberships as m")
+    .innerJoin("organisations as o", "o.organisation_id", "m.organisation_id")
+    .select(["o.organisation_id", "o.logo", "o.name", "o.status as org_status", "o.manager_id", "m.status", "m.duty"])
+    .where("m.user_id", "=", userId)
+    .where("o.kind", "=", kind)
+    .where("o.dissolved_at", "is", null)
+    .orderBy("m.membership_id", "desc")
+    .execute();
+  const row = (r: (typeof rows)[number], created: boolean) => ({
+    ...prefixed(v.org, {
+      id: r.organisation_id,
+      logo: r.logo,
+      name: r.name,
+      ...(created ? { status: r.org_status } : {}),
+    }),
+    ...prefixed(v.membership, { ...(created ? {} : { status: r.status }), duty: r.duty }),
+  });
+  return {
+    [v.lists.created]: rows.filter((r) => r.manager_id === userId).map((r) => row(r, true)),
+    [v.lists.joined]: rows.filter((r) => r.manager_id !== userId).map((r) => row(r, false)),
+  };
+}
+
+/** A page of live organisations by name, each with the user's own membership if any. */
+export async function search(
+  store: Store,
+  kind: OrganisationKind,
+  userId: number,
+  name: string,
+  paging: Paging,
+): Promise<Page<Record<string, unknown>>> {
+  const v = ORGANISATIONS[kind];
+  const { ids, total } = await namePage(store.q, store.engine, kind, name, window(paging));
+  const rows =
+    ids.length === 0
+      ? []
+      : await store.q
+          .selectFrom("organisations as o")
+          .leftJoin("memberships as m", (join) =>
+            join.onRef("m.organisation_id", "=", "o.organisation_id").on("m.user_id", "=", userId),
+          )
+          .select(["o.organisation_id", "o.logo", "o.name", "m.status", "m.duty"])
+          .where("o.organisation_id", "in", ids)
+          .orderBy("o.organisation_id", "desc")
+          .execute();
+  const list = rows.map((r) => ({
+    ...prefixed(v.org, { id: r.organisation_id, logo: r.logo, name: r.name }),
+    joined: r.status !== null,
+    ...prefixed(v.membership, { status: r.status, duty: r.duty ?? "" }),
+  }));
+  return pageOf(list, total, paging);
+}
+
+/** The manager's page of admitted members (not the manager itself) or of applications, by name. */
+export async function people(
+  q: Queries,
+  kind: OrganisationKind,
+  actor: number,
+  id: number,
+  status: MembershipStatus,
+  name: string,
+  paging: Paging,
+): Promise<Page<Record<string, unknown>>> {
+  const v = ORGANISATIONS[kind];
+  const org = await managed(q, kind, id, actor);
+  let matching = q
+    .selectFrom("memberships as m")
+    .innerJoin("users as u", "u.user_id", "m.user_id")
+    .where("m.organisation_id", "=", id)
+    .where("m.status", "=", status)
+    .where("m.user_id", "<>", org.manager_id);
+  const term = name.trim();
+  if (term) {
+    // Bounded by one organisation's people, which the index hands out. The escape character is named,
+    // since SQLite's LIKE has none by default.
+    const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+    const contains = (column: "u.user_nick_name" | "u.user_name" | "m.duty") =>
+      sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+    matching = matching.where((eb) =>
+      eb.or([contains("u.user_nick_name"), contains("u.user_name"), contains("m.duty")]),
+    );
+  }
+  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
+  const rows = await matching
+    .select(["m.user_id", "m.status", "m.duty", "u.user_nick_name", "u.user_name", "u.user_avatar"])
+    .orderBy("m.membership_id", "desc")
+    .limit(window(paging).limit)
+    .offset(window(paging).offset)
+    .execute();
+  const list = rows.map((r) => ({
+    ...prefixed(v.org, { id }),
+    user_id: r.user_id,
+    user_avatar: r.user_avatar,
+    ...prefixed(v.membership, { name: r.user_nick_name || r.user_name, status: r.status, duty: r.duty }),
+  }));
+  return pageOf(list, Number(total), paging);
+}
+
+/** The public name of a live organisation. */
+export async function publicInfo(q: Queries, kind: OrganisationKind, id: number) {
+  const org = await liveOrganisation(q, kind, id);
+  return prefixed(ORGANISATIONS[kind].org, { id: org.organisation_id, name: org.name });
+}
+
+/** The public page: no licence, no manager, no status. */
+export async function publicDetail(q: Queries, kind: OrganisationKind, id: number) {
+  const org = await liveOrganisation(q, kind, id);
+  const extras = ORGANISATIONS[kind].extraFields.includes("industry")
+    ? { industry: org.industry, scale: org.scale }
+    : {};
+  return prefixed(ORGANISATIONS[kind].org, {
+    id: org.organisation_id,
+    name: org.name,
+    logo: org.logo,
+    cover: org.cover,
+    region: org.region,
+    address: org.address,
+    profile: org.profile,
+    ...extras,
+  });
+}
