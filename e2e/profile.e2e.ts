@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -171,7 +171,7 @@ describe("personal information", () => {
     await expect.poll(() => rowValue("home_my_detail", "手机")).toBe(NEW_MOBILE);
 
     // Out and in again: the new number reaches the same account.
-    await page.evaluate(() => history.back());
+    await backKey(page);
     await row("home_my_index", "退出登录").tap();
     await signIn(NEW_MOBILE);
     await expect.poll(() => meTab().locator(".settings-label").innerText()).toBe("林晓岚");
@@ -220,16 +220,16 @@ describe("personal information", () => {
     await expect.poll(() => rowValue("home_real_detail", "身份证号")).toBe("110***********002X");
     await expect(rowValue("home_real_detail", "姓名")).resolves.toBe("林晓岚");
     await expectAccessible(page, "the verified identity screen");
-    await page.evaluate(() => history.back());
+    await backKey(page);
     await win("home_real_detail").waitFor({ state: "detached" });
   });
 
   it("logs out, and the Me tab reads 登录/注册", async () => {
     await row("home_my_index", "退出登录").tap();
     await win("login").waitFor();
-    await page.evaluate(() => history.back());
+    await backKey(page);
     await win("login").waitFor({ state: "detached" });
-    await page.evaluate(() => history.back());
+    await backKey(page);
     await expect.poll(() => meTab().locator(".settings-label").innerText()).toBe("登录/注册");
     await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
   });
