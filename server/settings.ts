@@ -27,6 +27,7 @@ export interface Settings {
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
+  email: { gatewayUrl: string; gatewayKey: string };
   storage: {
     accessKey: string;
     secretKey: string;
@@ -93,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     sessionDays: int(env, "SESSION_DAYS", 30),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL || "", gatewayKey: env.SMS_GATEWAY_KEY || "" },
+    email: { gatewayUrl: env.EMAIL_GATEWAY_URL || "", gatewayKey: env.EMAIL_GATEWAY_KEY || "" },
     storage: {
       accessKey: env.STORAGE_ACCESS_KEY || secrets.storageAccessKey,
       secretKey: env.STORAGE_SECRET_KEY || secrets.storageSecretKey,
