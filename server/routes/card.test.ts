@@ -30,7 +30,7 @@ const update = (account: TestAccount, fields: Record<string, string | number>) =
 
 describe("GET /home/card/detail", () => {
   it("answers the own card with every contact detail, empty organisations and an empty album", async () => {
-    const contacts = { ...CONTACTS, user_mobile: "13800002222" };
+    const contacts = { ...CONTACTS, user_mobile: "13800002222", user_email: "li@example.com" };
     const owner = await newAccount(server, contacts);
     const reply = await server.get<OwnCard>("/home/card/detail", owner.token);
     expect(reply.state).toBe("ok");
