@@ -102,8 +102,8 @@ export const CARD_WINDOWS = {
   mine: windowOf("html/home/card/detail", { title: "我的名片", token: true, offline: true }),
   edit: windowOf("html/home/card/update", { title: "编辑名片" }),
   view: windowOf<IdParam>("html/card/detail", { title: "名片", offline: true }),
-  share: windowOf<IdParam>("html/card/share", { title: "分享名片" }),
-  shareMine: windowOf<IdParam>("html/home/card/share", { title: "分享名片" }),
+  share: windowOf<IdParam>("html/card/share", { title: "分享名片", offline: true }),
+  shareMine: windowOf<IdParam>("html/home/card/share", { title: "分享名片", offline: true }),
   map: windowOf<MapParams>("html/bmap/index", { title: "地图" }),
   /** The address strip, a frame over the map's window. */
   mapAddress: windowOf<{ address: string }>("html/bmap/address"),

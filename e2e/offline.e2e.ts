@@ -100,6 +100,18 @@ describe("offline", () => {
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expectAccessible(app, "my card offline");
+
+    // Its share code is drawn on the phone; the editor's change needs the server.
+    await card.getByRole("button", { name: "分享名片" }).tap();
+    const share = app.locator('.shell-win[data-win="home_card_share"]');
+    await expect
+      .poll(() => share.locator(".code-screen-picture").getAttribute("src"))
+      .toMatch(/^data:image\/png;base64,/);
+    await share.getByRole("button", { name: "返回" }).tap();
+    await card.getByRole("button", { name: "编辑" }).tap();
+    await app.getByText("当前无网络").waitFor();
+    expect(await app.locator('.shell-win[data-win="home_card_update"]').count()).toBe(0);
     await context.close();
   });
 
@@ -110,11 +122,23 @@ describe("offline", () => {
     await app.getByText("139****0032").waitFor();
     const kept = () => app.evaluate(async () => (await (await caches.open("torvin-replies")).keys()).length);
     await expect.poll(kept).toBeGreaterThan(0);
-    // A session the server no longer knows ends at the next check, and the kept replies go with it.
-    await app.evaluate(() => localStorage.setItem("torvin:token", JSON.stringify("ended")));
     await app.getByText("139****0032").tap();
+    await app.locator('.shell-win[data-win="home_my_index"] .settings-row', { hasText: "退出登录" }).tap();
     await app.getByText("手机号登录", { exact: true }).waitFor();
     await expect.poll(kept).toBe(0);
+
+    // A session the server no longer knows ends at the next check the same way.
+    const again = await signedInPhone(browser, server, "13900000036");
+    await installed(again.app);
+    await tab(again.app, "我的").tap();
+    await again.app.getByText("139****0036").waitFor();
+    await again.app.evaluate(() => localStorage.setItem("torvin:token", JSON.stringify("ended")));
+    await again.app.getByText("139****0036").tap();
+    await again.app.getByText("手机号登录", { exact: true }).waitFor();
+    await expect
+      .poll(() => again.app.evaluate(async () => (await (await caches.open("torvin-replies")).keys()).length))
+      .toBe(0);
+    await again.context.close();
     await context.close();
   });
 
