@@ -14,7 +14,7 @@ interface CardTexts {
 }
 
 /** Replaces the search grams of a card by those of its present texts. */
-async function writeGrams(db: Queries, card: CardTexts): Promise<void> {
+export async function writeGrams(db: Queries, card: CardTexts): Promise<void> {
   await db.deleteFrom("card_grams").where("card_id", "=", card.card_id).execute();
   const grams = cardGrams(card.card_name, card.card_unit, card.card_duty);
   if (grams.length > 0) {
