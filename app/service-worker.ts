@@ -9,7 +9,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { OFFLINE_READS, PICTURE_CACHE, REPLY_CACHE } from "../contract/offline.ts";
+import { isOfflineRead, PICTURE_CACHE, REPLY_CACHE } from "../contract/offline.ts";
 import { env } from "./script/core/config.ts";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
@@ -17,8 +17,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; r
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-const keptRead = (url: URL) =>
-  url.href.startsWith(`${env.api}/`) && OFFLINE_READS.includes(url.href.slice(env.api.length));
+const keptRead = (url: URL) => url.href.startsWith(`${env.api}/`) && isOfflineRead(url.href.slice(env.api.length));
 
 /**
  * The cache key of a read: its address with its form body, and a digest of the session token, so that

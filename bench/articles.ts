@@ -1,15 +1,9 @@
 // Article search and paging on 100,000 articles: the real app on a temporary SQLite file, each figure
 // as a ratio to a bare node:http server answering the same bytes. Page 1,000 should cost about what
 // page 1 costs, since a page's ids and the count come from an index alone.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { buildApp } from "../server/app.ts";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "../server/articles/fulltext.ts";
-import { openDb } from "../server/db/connection.ts";
-import { migrate } from "../server/db/migrate.ts";
-import { loadSettings } from "../server/settings.ts";
+import { withFilledApp } from "./filled-app.ts";
 import { ratioToBare } from "./load.ts";
 
 const ARTICLES = 100_000;
@@ -72,39 +66,26 @@ function fill(file: string): void {
   db.close();
 }
 
-export async function benchArticles(print: (line: string) => void): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "torvin-bench-articles-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: "", SEED_DEMO: "0" });
-  const setup = openDb(settings);
-  await migrate(setup);
-  await setup.close();
-  const started = performance.now();
-  fill(join(dataDir, "torvin.db"));
-  print(
-    `articles: ${ARTICLES.toLocaleString("en")} articles written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-
-  const db = openDb(settings);
-  const app = await buildApp({ settings, db }, { logger: false });
-  try {
-    const url = `${await app.listen({ port: 0, host: "127.0.0.1" })}/api/v4/article/search`;
+/** Prints the article rows; answers the bare ratio of the list row (channel 2, page 1). */
+export async function benchArticles(print: (line: string) => void): Promise<number> {
+  return withFilledApp(`articles: ${ARTICLES.toLocaleString("en")} articles`, fill, print, async (api) => {
+    const url = `${api}/article/search`;
     const cases = [
       { name: "search 创业, all channels, page 1", body: "q=%E5%88%9B%E4%B8%9A&page=1&size=10" },
       { name: "search 数字化, all channels, page 1", body: "q=%E6%95%B0%E5%AD%97%E5%8C%96&page=1&size=10" },
       { name: "channel 2, page 1", body: "catalog_id=2&q=&page=1&size=10" },
       { name: "channel 2, page 1,000", body: "catalog_id=2&q=&page=1000&size=10" },
     ];
+    let listRatio = 0;
     for (const { name, body } of cases) {
       const result = await ratioToBare({ url, method: "POST", body });
+      if (name === "channel 2, page 1") listRatio = result.ratio;
       const rate = (r: { requestsPerSecond: number }) => Math.round(r.requestsPerSecond).toLocaleString("en");
       print(
         `articles ${name}: ${result.ratio.toFixed(2)} of bare, ${rate(result.measured)} req/s ` +
           `(bare ${rate(result.baseline)} req/s, ${result.bytes} bytes)`,
       );
     }
-  } finally {
-    await app.close();
-    await db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    return listRatio;
+  });
 }

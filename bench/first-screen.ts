@@ -17,7 +17,7 @@ export async function firstScreenBytes(
     bodies.push(response.body().catch(() => undefined));
   });
   await page.goto(url, { waitUntil: "networkidle" });
-  if (waitFor) await page.getByText(waitFor).first().waitFor();
+  if (waitFor) await page.getByText(waitFor, { exact: true }).first().waitFor();
   await page.waitForLoadState("networkidle");
   const loaded = (await Promise.all(bodies)).filter((b): b is Buffer => b !== undefined);
   await context.close();

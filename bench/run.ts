@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { launchBrowser, startServer } from "../e2e/harness.ts";
 import { benchArticles } from "./articles.ts";
 import { firstScreenBytes } from "./first-screen.ts";
+import { benchHolder } from "./holder.ts";
 import { ratioToBare } from "./load.ts";
 
 const print = (line: string) => console.log(line);
@@ -33,4 +34,5 @@ try {
   await server.stop();
 }
 
-await benchArticles(print);
+const articleListRatio = await benchArticles(print);
+await benchHolder(print, articleListRatio);

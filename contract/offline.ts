@@ -2,7 +2,17 @@
 // base), and the caches that keep them. Changes are never kept: they need the server.
 
 /** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed. */
-export const OFFLINE_READS: readonly string[] = ["/home/index/user"];
+export const OFFLINE_READS: readonly string[] = [
+  "/home/index/user",
+  "/home/card/detail",
+  "/home/holder/search",
+  "/card/detail",
+];
+
+/** Whether a request path (with its query, if any) is a read kept for offline use: each card viewed is kept by its id. */
+export function isOfflineRead(path: string): boolean {
+  return OFFLINE_READS.includes(path.split("?", 1)[0]);
+}
 
 /** The cache of kept replies, keyed by the request and a digest of its session token. */
 export const REPLY_CACHE = "torvin-replies";

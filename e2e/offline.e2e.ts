@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
+import {
+  expectAccessible,
+  launchBrowser,
+  type RunningServer,
+  sessionToken,
+  signedInPhone,
+  startServer,
+} from "./harness.ts";
 
 let clientDir: string;
 let server: RunningServer;
@@ -53,6 +60,61 @@ describe("offline", () => {
     await context.close();
   });
 
+  it("shows the own card and the card holder from their last replies", async () => {
+    // Another user's card is in the holder already.
+    const other = await sessionToken(server, "13900000035");
+    const api = (path: string, token: string, body?: Record<string, string>) =>
+      fetch(`${server.url}/api/v4${path}`, {
+        method: body ? "POST" : "GET",
+        headers: { "X-Token": token },
+        body: body && new URLSearchParams(body),
+      }).then((r) => r.json());
+    const otherCard = (await api("/home/card/detail", other)).data.card_id;
+    await api("/home/card/update", other, {
+      logo: "",
+      cover: "",
+      name: "林晓",
+      unit: "",
+      duty: "",
+      public: "",
+      style: "0",
+    });
+    const { context, app } = await signedInPhone(browser, server, "13900000034");
+    const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
+    await api("/home/holder/create", token, { card_id: String(otherCard) });
+    await app.reload();
+    await installed(app);
+    await tab(app, "名片夹").tap();
+    const holder = app.locator(".shell-tabpanel-shown");
+    await holder.getByText("林晓").waitFor();
+    await tab(app, "我的").tap();
+    await app.getByRole("button", { name: "名片" }).tap();
+    const card = app.locator('.shell-win[data-win="home_card_detail"]');
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await card.getByRole("button", { name: "返回" }).tap();
+
+    await context.setOffline(true);
+    await app.reload();
+    await tab(app, "名片夹").tap();
+    await holder.getByText("林晓").waitFor();
+    await tab(app, "我的").tap();
+    await app.getByRole("button", { name: "名片" }).tap();
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expectAccessible(app, "my card offline");
+
+    // Its share code is drawn on the phone; the editor's change needs the server.
+    await card.getByRole("button", { name: "分享名片" }).tap();
+    const share = app.locator('.shell-win[data-win="home_card_share"]');
+    await expect
+      .poll(() => share.locator(".code-screen-picture").getAttribute("src"))
+      .toMatch(/^data:image\/png;base64,/);
+    await share.getByRole("button", { name: "返回" }).tap();
+    await card.getByRole("button", { name: "编辑" }).tap();
+    await app.getByText("当前无网络").waitFor();
+    expect(await app.locator('.shell-win[data-win="home_card_update"]').count()).toBe(0);
+    await context.close();
+  });
+
   it("forgets the kept replies when the user signs out", async () => {
     const { context, app } = await signedInPhone(browser, server, "13900000032");
     await installed(app);
@@ -60,11 +122,23 @@ describe("offline", () => {
     await app.getByText("139****0032").waitFor();
     const kept = () => app.evaluate(async () => (await (await caches.open("torvin-replies")).keys()).length);
     await expect.poll(kept).toBeGreaterThan(0);
-    // A session the server no longer knows ends at the next check, and the kept replies go with it.
-    await app.evaluate(() => localStorage.setItem("torvin:token", JSON.stringify("ended")));
     await app.getByText("139****0032").tap();
+    await app.locator('.shell-win[data-win="home_my_index"] .settings-row', { hasText: "退出登录" }).tap();
     await app.getByText("手机号登录", { exact: true }).waitFor();
     await expect.poll(kept).toBe(0);
+
+    // A session the server no longer knows ends at the next check the same way.
+    const again = await signedInPhone(browser, server, "13900000036");
+    await installed(again.app);
+    await tab(again.app, "我的").tap();
+    await again.app.getByText("139****0036").waitFor();
+    await again.app.evaluate(() => localStorage.setItem("torvin:token", JSON.stringify("ended")));
+    await again.app.getByText("139****0036").tap();
+    await again.app.getByText("手机号登录", { exact: true }).waitFor();
+    await expect
+      .poll(() => again.app.evaluate(async () => (await (await caches.open("torvin-replies")).keys()).length))
+      .toBe(0);
+    await again.context.close();
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import { openFileLimit } from "./http/open-files.ts";
 import { seedDemo } from "./seed/demo.ts";
+import { seedDemoCards } from "./seed/demo-cards.ts";
 import { seedCourseDemo } from "./seed/demo-courses.ts";
 import { seedOrganisations } from "./seed/demo-organisations.ts";
 import { seedDemoTrends } from "./seed/demo-trends.ts";
@@ -25,6 +26,7 @@ await migrate(db);
 await seedDemo({ settings, db });
 await seedDemoTrends({ settings, db });
 await seedOrganisations({ settings, db });
+await seedDemoCards({ settings, db });
 await seedCourseDemo({ settings, db });
 const app = await buildApp({ settings, db });
 // A crowd of clients connecting at once overflows the usual queue of 511 waiting connections, and the

@@ -34,3 +34,9 @@ export async function userForToken(db: Queries, token: string | undefined): Prom
   if (!row || row.expires_at <= Date.now()) return undefined;
   return row.user_id;
 }
+
+/** Ends the session of a token; an unknown or expired token ends nothing. */
+export async function revokeSession(db: Queries, token: string | undefined): Promise<void> {
+  if (!token || token.length > 200) return;
+  await db.deleteFrom("sessions").where("token_hash", "=", hashSecret(token)).execute();
+}

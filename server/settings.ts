@@ -29,6 +29,7 @@ export interface Settings {
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
+  email: { gatewayUrl: string; gatewayKey: string };
   storage: {
     accessKey: string;
     secretKey: string;
@@ -36,6 +37,10 @@ export interface Settings {
     tokenSeconds: number;
     maxImageBytes: number;
     maxVideoBytes: number;
+  };
+  cards: {
+    /** Distinct cards outside their holder that one user may view or collect a day. */
+    viewsPerDay: number;
   };
   seedDemo: boolean;
   logLevel: string;
@@ -178,6 +183,8 @@ export function loadSettings(env: Env = process.env): Settings {
     imageOrigin,
     sessionDays: int(env, "SESSION_DAYS", 30, 1, 3650),
     sms,
+    email: { gatewayUrl: url(env, "EMAIL_GATEWAY_URL", true), gatewayKey: env.EMAIL_GATEWAY_KEY || "" },
+    cards: { viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1) },
     seedDemo: flag(env, "SEED_DEMO", mode === "development"),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     trustProxy: trustProxy(env),

@@ -238,8 +238,9 @@ export interface Shell {
    */
   openWin(params: WinParams): void;
   /**
-   * Opens a named child view in this page's window, replacing one of the same name. In the web shell an
-   * outside address is a sandboxed iframe, the only kind that shows `progress`; `bounces` has no effect.
+   * Opens a named child view in this page's window, replacing one of the same name; `rect` is in window
+   * coordinates. In the web shell the view is clipped below the navigation bar, an outside address is a
+   * sandboxed iframe, the only kind that shows `progress`; `bounces` has no effect.
    */
   openFrame(params: FrameParams): void;
   /** Closes this page's window, or the named one; the web shell never closes the start page's window. */
@@ -459,6 +460,12 @@ export interface MapModule {
 }
 
 export interface ContactRecord {
+  /**
+   * What the contact stands for in the app, e.g. one business card. Saving a contact with the same `id`
+   * again gives the same vCard UID, so the phone updates the contact instead of adding a twin; without
+   * it the UID follows the name, company, numbers and e-mail addresses.
+   */
+  id?: string;
   image?: string;
   lastName?: string;
   firstName?: string;

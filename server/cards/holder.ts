@@ -1,12 +1,33 @@
 // The card holder: other people's cards that a user collected, each at most once.
-import type { Kysely } from "kysely";
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
+import type { HolderRow } from "../../contract/cards.ts";
+import type { Page } from "../../contract/page.ts";
+import type { Queries } from "../context.ts";
+import type { Engine } from "../db/connection.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
+import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { isShortTerm, searchTerms } from "./grams.ts";
+import { admitView } from "./views.ts";
 
-export async function addToHolder(db: Kysely<Database>, userId: number, cardId: number, now: number): Promise<void> {
+export async function addToHolder(
+  db: Queries,
+  collector: { userId: number; viewsPerDay: number },
+  cardId: number,
+  now: number,
+): Promise<void> {
+  const { userId } = collector;
   const card = await db.selectFrom("cards").select("user_id").where("card_id", "=", cardId).executeTakeFirst();
   if (!card) refuse(404, "名片不存在");
   if (card.user_id === userId) refuse(400, "不能收藏自己的名片");
+  const held = await db
+    .selectFrom("holders")
+    .select("holder_id")
+    .where("user_id", "=", userId)
+    .where("card_id", "=", cardId)
+    .executeTakeFirst();
+  if (held) refuse(409, "该名片已在名片夹中");
+  await admitView(db, collector.viewsPerDay, userId, cardId, now);
   // The unique pair decides, also between two scans of the same card at once.
   const added = await db
     .insertInto("holders")
@@ -14,4 +35,81 @@ export async function addToHolder(db: Kysely<Database>, userId: number, cardId: 
     .onConflict((oc) => oc.columns(["user_id", "card_id"]).doNothing())
     .executeTakeFirst();
   if (!added.numInsertedOrUpdatedRows) refuse(409, "该名片已在名片夹中");
+}
+
+/** Removes one entry of the user's own holder; another user's entry is refused and stays. */
+export async function removeFromHolder(db: Queries, userId: number, holderId: number): Promise<void> {
+  const removed = await db
+    .deleteFrom("holders")
+    .where("holder_id", "=", holderId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!removed.numDeletedRows) refuse(404, "名片夹中没有这张名片");
+}
+
+export interface HolderQuery extends Paging {
+  q: string;
+}
+
+type Scope = ExpressionBuilder<Database, "holders" | "cards">;
+
+/**
+ * A held card matches a term when its name, company or position contains it: terms of three characters
+ * and more through the engine's trigram index, shorter ones through the card's grams.
+ */
+function termMatches(eb: Scope, engine: Engine, term: string): Expression<SqlBool> {
+  if (isShortTerm(term)) {
+    return eb(
+      "holders.card_id",
+      "in",
+      eb.selectFrom("card_grams").select("card_grams.card_id").where("gram", "=", term),
+    );
+  }
+  if (engine === "sqlite") {
+    // Inside FTS5 double quotes every character is text; a quote is written twice.
+    const phrase = `"${term.replaceAll('"', '""')}"`;
+    return sql<SqlBool>`holders.card_id in (select rowid from card_text where card_text match ${phrase})`;
+  }
+  const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+  return eb.or([
+    eb("cards.card_name", "ilike", pattern),
+    eb("cards.card_unit", "ilike", pattern),
+    eb("cards.card_duty", "ilike", pattern),
+  ]);
+}
+
+/** A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. */
+export async function searchHolder(
+  db: Queries,
+  engine: Engine,
+  userId: number,
+  query: HolderQuery,
+): Promise<Page<HolderRow>> {
+  const terms = searchTerms(query.q);
+  const matching = db
+    .selectFrom("holders")
+    .innerJoin("cards", "cards.card_id", "holders.card_id")
+    .where("holders.user_id", "=", userId)
+    .where((eb) => eb.and(terms.map((term) => termMatches(eb, engine, term))));
+  // Counted without reading the cards where the indexes alone decide (SQLite, or no terms).
+  const counted =
+    engine === "sqlite" || terms.length === 0
+      ? db
+          .selectFrom("holders")
+          .where("holders.user_id", "=", userId)
+          .where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))))
+      : matching;
+  const { total } = await counted.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
+  const page = window(query);
+  const list =
+    page.offset < Number(total)
+      ? await matching
+          .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
+          .orderBy("holders.created_at", "desc")
+          .orderBy("holders.holder_id", "desc")
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute()
+      : [];
+  return pageOf(list, Number(total), query);
 }

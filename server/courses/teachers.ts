@@ -4,9 +4,8 @@ import type { TeacherDetail, TeacherKey, TeacherRecord } from "../../contract/co
 import { TEACHER_NAME_MAX, TEACHER_PROFILE_MAX } from "../../contract/courses.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
+import { storedPicture } from "../kit/pictures.ts";
 import type { Settings } from "../settings.ts";
-import { contentTypeOfKey } from "../storage/media-types.ts";
-import { KEY_PATTERN } from "../storage/objects.ts";
 
 const RECORD = [
   "user_id",
@@ -40,20 +39,6 @@ export async function teacherDetail(db: Queries, userId: number, viewer: number 
 /** The signed-in user's teacher record, or a refusal for a user who is no teacher. */
 export async function ownTeacher(db: Queries, userId: number): Promise<TeacherRecord> {
   return (await myTeacher(db, userId)) ?? refuse(403, "你还不是讲师");
-}
-
-/**
- * The stored form of a picture address: the image origin, "/", and a stored picture's key; undefined
- * for anything else. An image origin that is a path ("/files") is also reached through this server's
- * own origin, which the client puts in front of it: that form is stored as the bare path.
- */
-function storedPicture(settings: Pick<Settings, "imageOrigin">, ownOrigin: string, value: string): string | undefined {
-  const origin = settings.imageOrigin;
-  const address =
-    origin.startsWith("/") && value.startsWith(`${ownOrigin}${origin}/`) ? value.slice(ownOrigin.length) : value;
-  if (!address.startsWith(`${origin}/`)) return undefined;
-  const key = address.slice(origin.length + 1);
-  return KEY_PATTERN.test(key) && (contentTypeOfKey(key) ?? "").startsWith("image/") ? address : undefined;
 }
 
 const COLUMN_OF_KEY = {

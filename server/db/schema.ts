@@ -6,6 +6,7 @@ import type { HardeningTables } from "./tables/hardening.ts";
 import type { HolderTables } from "./tables/holder.ts";
 import type { OrganisationTables } from "./tables/organisations.ts";
 import type { PassportTables } from "./tables/passport.ts";
+import type { ProfileTables } from "./tables/profile.ts";
 import type { StorageTables } from "./tables/storage.ts";
 import type { TrendTables } from "./tables/trends.ts";
 
@@ -23,3 +24,5 @@ export interface Database extends CourseTables {}
 
 // Trends, merged into the one interface.
 export interface Database extends TrendTables {}
+// The account's own records: binding checks and real-name requests.
+export interface Database extends ProfileTables {}

@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../testing.ts";
+import type { HolderRow } from "../../contract/cards.ts";
+import type { Page } from "../../contract/page.ts";
+import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
 // The local outbox prints every code it sends.
 const consoleLog = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -108,5 +110,110 @@ describe("POST /home/holder/create", () => {
     );
     expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
     expect(await held(third.userId)).toEqual([{ card_id: owner.cardId }]);
+  });
+});
+
+describe("POST /home/holder/search", () => {
+  let collector: TestAccount;
+  const cards: Record<string, TestAccount> = {};
+  const setCard = (account: TestAccount, name: string, unit: string, duty: string) =>
+    server.post("/home/card/update", { logo: "", cover: "", name, unit, duty, public: "", style: 0 }, account.token);
+  const search = (q: string, paging: { page?: number; size?: number } = {}) =>
+    server.post<Page<HolderRow>>("/home/holder/search", { q, page: 1, size: 10, ...paging }, collector.token);
+  const names = async (q: string) => (await search(q)).data?.list.map((row) => row.card_name);
+
+  beforeAll(async () => {
+    collector = await newAccount(server);
+    const people = [
+      ["wang", "王小明", "华为技术有限公司", "产品经理"],
+      ["li", "李四", "腾讯科技", "工程师"],
+      ["zhao", "Zhao Lei", "Acme 100% Trading", 'Sales "Lead"'],
+    ] as const;
+    for (const [key, name, unit, duty] of people) {
+      cards[key] = await newAccount(server);
+      await setCard(cards[key], name, unit, duty);
+      await server.post("/home/holder/create", { card_id: cards[key].cardId }, collector.token);
+    }
+    // A card held by someone else only.
+    const stranger = await newAccount(server);
+    await setCard(stranger, "王大锤", "华为终端", "经理");
+    await server.post("/home/holder/create", { card_id: stranger.cardId }, (await newAccount(server)).token);
+  });
+
+  it.each([
+    ["nothing: every held card, newest first", "", ["Zhao Lei", "李四", "王小明"]],
+    ["one character of a name", "王", ["王小明"]],
+    ["two characters of a company", "华为", ["王小明"]],
+    ["a longer part of a company", "技术有限", ["王小明"]],
+    ["a position", "工程师", ["李四"]],
+    ["two terms, both required", "经理 王", ["王小明"]],
+    ["two terms of different cards", "经理 李", []],
+    ["a term in another case", "ZHAO", ["Zhao Lei"]],
+    ["a term with LIKE wildcards", "100%", ["Zhao Lei"]],
+    ["a wildcard that matches nothing literally", "1_0", []],
+    ["a term with a quote", '"lead"', ["Zhao Lei"]],
+    ["a text no card has", "阿里巴巴", []],
+  ])("finds by %s", async (_, q, expected) => {
+    expect(await names(q)).toEqual(expected);
+  });
+
+  it("pages the matches and answers the page envelope with the row fields", async () => {
+    const first = await search("", { size: 2 });
+    expect(first.data).toMatchObject({ totalRow: 3, totalPage: 2, firstPage: true, lastPage: false });
+    expect(first.data?.list[0]).toEqual({
+      holder_id: expect.any(Number),
+      card_id: cards.zhao.cardId,
+      card_logo: "",
+      card_name: "Zhao Lei",
+      card_unit: "Acme 100% Trading",
+    });
+    const second = await search("", { page: 2, size: 2 });
+    expect(second.data).toMatchObject({ firstPage: false, lastPage: true });
+    expect(second.data?.list.map((row) => row.card_name)).toEqual(["王小明"]);
+    expect((await search("", { page: 5, size: 2 })).data).toMatchObject({ list: [], totalRow: 3 });
+  });
+
+  it("follows a card's new texts and forgets the old ones", async () => {
+    await setCard(cards.li, "李四", "字节跳动", "架构师");
+    expect(await names("字节")).toEqual(["李四"]);
+    expect(await names("跳动")).toEqual(["李四"]);
+    expect(await names("腾讯")).toEqual([]);
+    expect(await names("腾讯科技")).toEqual([]);
+  });
+
+  it("refuses a search over 50 characters, and one without a session", async () => {
+    expect(await search("字".repeat(51))).toMatchObject({ code: 400, msg: "参数 q 不正确" });
+    expect(await server.post("/home/holder/search", { q: "" })).toMatchObject({ code: 401 });
+  });
+});
+
+describe("POST /home/holder/remove", () => {
+  it("removes the user's own entry only; another user's entry is refused and stays", async () => {
+    const [owner, alice, bob] = await Promise.all([newAccount(server), newAccount(server), newAccount(server)]);
+    for (const account of [alice, bob]) {
+      await server.post("/home/holder/create", { card_id: owner.cardId }, account.token);
+    }
+    const entry = async (account: TestAccount) =>
+      (await server.post<Page<HolderRow>>("/home/holder/search", { q: "" }, account.token)).data!.list[0];
+    const bobs = await entry(bob);
+
+    expect(await server.post("/home/holder/remove", { id: bobs.holder_id }, alice.token)).toEqual({
+      state: "fail",
+      code: 404,
+      msg: "名片夹中没有这张名片",
+      data: null,
+    });
+    expect(await held(bob.userId)).toEqual([{ card_id: owner.cardId }]);
+    expect(await held(alice.userId)).toEqual([{ card_id: owner.cardId }]);
+
+    const alices = await entry(alice);
+    expect(await server.post("/home/holder/remove", { id: alices.holder_id }, alice.token)).toMatchObject({
+      state: "ok",
+    });
+    expect(await held(alice.userId)).toEqual([]);
+    expect(await server.post("/home/holder/remove", { id: alices.holder_id }, alice.token)).toMatchObject({
+      code: 404,
+    });
+    expect(await held(bob.userId)).toEqual([{ card_id: owner.cardId }]);
   });
 });

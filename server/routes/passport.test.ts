@@ -307,14 +307,23 @@ describe("delivery in production", () => {
   });
 
   const production = (extra: Record<string, string> = {}) =>
-    startTestServer({ NODE_ENV: "production", SMS_GATEWAY_URL: gatewayUrl, SMS_GATEWAY_KEY: "gw-key", ...extra });
+    startTestServer({
+      NODE_ENV: "production",
+      SMS_GATEWAY_URL: gatewayUrl,
+      SMS_GATEWAY_KEY: "gw-key",
+      EMAIL_GATEWAY_URL: gatewayUrl.replace(/sms$/, "email"),
+      EMAIL_GATEWAY_KEY: "mail-key",
+      ...extra,
+    });
 
-  it.each<Record<string, string>>([{ SMS_GATEWAY_URL: "" }, { SMS_GATEWAY_KEY: "" }])(
-    "refuses to start without the gateway (%j)",
-    async (missing) => {
-      await expect(production(missing)).rejects.toThrow(/SMS_GATEWAY_URL and SMS_GATEWAY_KEY/);
-    },
-  );
+  it.each<[Record<string, string>, RegExp]>([
+    [{ SMS_GATEWAY_URL: "" }, /SMS_GATEWAY_URL and SMS_GATEWAY_KEY/],
+    [{ SMS_GATEWAY_KEY: "" }, /SMS_GATEWAY_URL and SMS_GATEWAY_KEY/],
+    [{ EMAIL_GATEWAY_URL: "" }, /EMAIL_GATEWAY_URL and EMAIL_GATEWAY_KEY/],
+    [{ EMAIL_GATEWAY_KEY: "" }, /EMAIL_GATEWAY_URL and EMAIL_GATEWAY_KEY/],
+  ])("refuses to start without a gateway (%j)", async (missing, error) => {
+    await expect(production(missing)).rejects.toThrow(error);
+  });
 
   it("sends the code to the gateway with its key, prints and writes nothing", async () => {
     const server = await production();
@@ -443,5 +452,37 @@ describe("a stranger cannot lock a number out", () => {
     expect(await from(STRANGER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
     expect(codeSentTo(server, mobile)).not.toBe(code);
     expect(await from(OWNER, "/passport/login", { mobile, code })).toMatchObject({ state: "ok" });
+  });
+});
+
+describe("logout", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("revokes the session's token, which then answers 401 everywhere, and leaves other sessions live", async () => {
+    const mobile = newMobile();
+    const first = (await login(server, mobile, await sendCode(server, mobile))).data.token;
+    later(61);
+    const second = (await login(server, mobile, await sendCode(server, mobile))).data.token;
+
+    expect(await server.post("/passport/logout", {}, first)).toEqual({
+      state: "ok",
+      code: 200,
+      msg: "已退出登录",
+      data: null,
+    });
+    expect(await server.get("/home/my/info", first)).toMatchObject({ state: "fail", code: 401 });
+    expect(await server.post("/passport/token", { token: first })).toMatchObject({ state: "fail", code: 401 });
+    expect(await server.get("/home/my/info", second)).toMatchObject({ state: "ok" });
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["an ended session", "x".repeat(43)],
+  ])("answers ok to %s, so that a client can always sign out", async (_case, token) => {
+    expect(await server.post("/passport/logout", {}, token)).toMatchObject({ state: "ok" });
   });
 });

@@ -5,7 +5,7 @@ import { openOutbox } from "../outbox/index.ts";
 import { accountFor } from "../passport/accounts.ts";
 import { CodeNotSent, issueCode, spendCode } from "../passport/codes.ts";
 import { normaliseMobile } from "../passport/mobile.ts";
-import { createSession, userForToken } from "../session.ts";
+import { createSession, revokeSession, userForToken } from "../session.ts";
 
 const CodeBody = Type.Object({ mobile: Type.String({ maxLength: 32 }) });
 const LoginBody = Type.Object({ mobile: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 32 }) });
@@ -51,5 +51,13 @@ export const passportRoutes: Routes = (api, ctx) => {
   api.post("/passport/token", { schema: { body: TokenBody } }, async (request) => {
     const userId = await userForToken(ctx.db.kysely, request.body.token);
     return userId === undefined ? fail(401, "登录已失效，请重新登录") : ok(null);
+  });
+
+  // Signing out ends the session of the token it comes with; one already ended is no error, so that a
+  // client may always sign out.
+  api.post("/passport/logout", async (request) => {
+    const header = request.headers["x-token"];
+    await revokeSession(ctx.db.kysely, Array.isArray(header) ? header[0] : header);
+    return ok(null, "已退出登录");
   });
 };

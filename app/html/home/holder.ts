@@ -1,6 +1,4 @@
 // The card holder tab.
-import type { PageReady } from "../../shell/types.ts";
+import { holderPage } from "../../script/family/card/holder.ts";
 
-const ready: PageReady = () => {};
-
-export default ready;
+export default holderPage;

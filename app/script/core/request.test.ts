@@ -110,6 +110,16 @@ describe("service client", () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    ["a card viewed, kept by its id", "/card/detail?id=5", 1],
+    ["the holder", "/home/holder/search", 1],
+    ["a read that is not kept", "/trend/search", 0],
+  ])("offline, sends %s to be answered by its kept reply", (_, url, sent) => {
+    page.connectionType = "none";
+    post(page.api, { url });
+    expect(page.requests).toHaveLength(sent);
+  });
+
   it("builds the request: base URL, form header, token read anew at every call", () => {
     post(page.api, { url: "/a", data: { values: { mobile: "13800000000" } } });
     page.store.set("token", "t1");

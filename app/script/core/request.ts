@@ -2,7 +2,7 @@
 // refuses to send while offline (but for the reads kept for offline use), unwraps the envelope and
 // applies the default failure handling.
 import type { Envelope } from "../../../contract/envelope.ts";
-import { OFFLINE_READS } from "../../../contract/offline.ts";
+import { isOfflineRead } from "../../../contract/offline.ts";
 import { STORE } from "../../../contract/store.ts";
 import type { Shell, TransportError } from "../../shell/types.ts";
 import { env } from "./config.ts";
@@ -23,7 +23,7 @@ export interface RequestOptions<T = unknown> {
 
 export function ajax<T = unknown>(api: Shell, method: "get" | "post", options: RequestOptions<T>): void {
   // A read the app keeps goes out offline too: the service worker answers it with its last reply.
-  if (api.connectionType === "none" && !OFFLINE_READS.includes(options.url)) {
+  if (api.connectionType === "none" && !isOfflineRead(options.url)) {
     toast(api, "当前无网络");
     options.complete?.();
     return;

@@ -29,8 +29,7 @@ function rowView(row: SettingsRow): TemplateResult {
   const arrow = row.arrow ?? !row.centered;
   const classes = ["settings-row", arrow ? "settings-arrow" : "", row.centered ? "settings-centered" : ""];
   if (row.avatar !== undefined) classes.push("settings-avatar-row");
-  return html`<button type="button" class=${classes.join(" ")} @click=${() => row.tap?.()}>
-    ${row.avatar !== undefined ? html`<img class="settings-avatar" src=${row.avatar} alt="" />` : nothing}
+  const content = html`${row.avatar !== undefined ? html`<img class="settings-avatar" src=${row.avatar} alt="" />` : nothing}
     ${row.icon ? html`<img class="settings-icon" src=${row.icon} alt="" />` : nothing}
     <span class="settings-label">${row.label}</span>
     ${row.hint ? html`<span class="settings-hint">${row.hint}</span>` : nothing}
@@ -39,8 +38,10 @@ function rowView(row: SettingsRow): TemplateResult {
         ? html`<span class=${row.wide ? "settings-value settings-wide" : "settings-value"}>${row.value}</span>`
         : nothing
     }
-    ${row.thumbnail !== undefined ? html`<img class="settings-thumbnail" src=${row.thumbnail} alt="" />` : nothing}
-  </button>`;
+    ${row.thumbnail !== undefined ? html`<img class="settings-thumbnail" src=${row.thumbnail} alt="" />` : nothing}`;
+  // A row that only shows a value is no button.
+  if (!row.tap) return html`<div class="${classes.join(" ")} settings-static">${content}</div>`;
+  return html`<button type="button" class=${classes.join(" ")} @click=${() => row.tap?.()}>${content}</button>`;
 }
 
 /** The rows in groups, each group a white block on the grey page. */

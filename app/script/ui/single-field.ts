@@ -1,7 +1,7 @@
 // The single-field editor: one input (a line or a text area) and the full-width button "完成". It puts
 // the current value read from its endpoint into the input, alerts when "完成" finds the input empty, and
 // otherwise hands the text to its screen's save, one save at a time; the screen closes it on success.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import type { PageReady, Shell } from "../../shell/types.ts";
 import { get } from "../core/request.ts";
 import { createForm } from "./form.ts";
@@ -14,6 +14,12 @@ export interface SingleField {
   /** The alert's title when "完成" finds the input empty. */
   empty: string;
   multiline: boolean;
+  /** The keypad of a one-line input: the text keyboard unless telephone or number keys are named. */
+  keypad?: "tel" | "numeric";
+  /** How many lines a multi-line input shows; 8 unless given. */
+  rows?: number;
+  /** Only an input of length 0 is empty, so that blanks alone are sent (and judged by the server). */
+  blanksCount?: boolean;
   /** Saves the text; runs `saved` on success and `done` when the call ends either way. */
   save(api: Shell, value: string, then: { saved: () => void; done: () => void }): void;
 }
@@ -23,16 +29,14 @@ export const SINGLE_FIELD_DONE = "完成";
 export function singleFieldPage(field: SingleField): PageReady {
   return (api, root) => {
     let saving = false;
-    const form = createForm(api, root, {
-      values: { value: "" },
-      required: [{ name: "value", alert: field.empty }],
-      redraw: () => draw(),
-    });
+    const form = createForm(api, root, { values: { value: "" }, redraw: () => draw() });
 
     function draw(): void {
       const input = field.multiline
-        ? html`<textarea class="single-field-input" rows="8" placeholder=${field.placeholder} ${form.field("value")}></textarea>`
-        : html`<input class="single-field-input" type="text" placeholder=${field.placeholder} ${form.field("value")} />`;
+        ? html`<textarea class="single-field-input" rows=${field.rows ?? 8} placeholder=${field.placeholder}
+            ${form.field("value")}></textarea>`
+        : html`<input class="single-field-input" type=${field.keypad === "tel" ? "tel" : "text"}
+            inputmode=${field.keypad ?? nothing} placeholder=${field.placeholder} ${form.field("value")} />`;
       render(
         html`<div class="single-field">
           ${input}
@@ -42,8 +46,16 @@ export function singleFieldPage(field: SingleField): PageReady {
       );
     }
 
+    /** Whether there is something to save; alerts the editor's message when not. */
+    function filled(): boolean {
+      const { value } = form.values;
+      if (field.blanksCount ? value.length > 0 : value.trim() !== "") return true;
+      form.warn(field.empty, "value");
+      return false;
+    }
+
     function done(): void {
-      if (saving || !form.complete()) return;
+      if (saving || !filled()) return;
       saving = true;
       field.save(api, form.values.value, {
         saved: () => api.closeWin(),

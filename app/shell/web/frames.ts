@@ -22,11 +22,15 @@ function sandboxFor(url: string): string {
   return new URL(url, location.href).origin === location.origin ? base : `${base} allow-same-origin`;
 }
 
-/** Positions a frame in its window's content area; "auto" or a missing size fills the rest. */
-export function place(element: HTMLElement, rect: Rect = {}): void {
+/**
+ * Positions a frame by a rectangle in window coordinates, as a phone shell places child views, inside
+ * the window's content area that starts `barHeight` below the window's top (its navigation bar, if
+ * any); the part over the bar is clipped. "auto" or a missing size fills the rest.
+ */
+export function place(element: HTMLElement, rect: Rect = {}, barHeight = 0): void {
   const { style } = element;
   style.left = `${rect.x ?? 0}px`;
-  style.top = `${rect.y ?? 0}px`;
+  style.top = `${Math.max(0, (rect.y ?? 0) - barHeight)}px`;
   if (typeof rect.w === "number") style.width = `${rect.w}px`;
   else style.right = "0";
   if (typeof rect.h === "number") style.height = `${rect.h}px`;

@@ -1,8 +1,12 @@
 // The image cache: pictures kept in Cache Storage and handed to pages as object URLs of the local
 // copy. Where the browser has no Cache Storage (a page not served securely) the address is answered
-// as it is and the browser's HTTP cache does the work.
+// as it is and the browser's HTTP cache does the work. Its size and clearing also take in the stored
+// pictures that the service worker keeps, so that "清空缓存" counts and frees every cached picture.
+import { PICTURE_CACHE } from "../../../contract/offline.ts";
 
 const IMAGE_CACHE = "torvin-images";
+/** The caches of pictures: this one's own and the service worker's. */
+const PICTURE_CACHES = [IMAGE_CACHE, PICTURE_CACHE];
 
 export interface ImageCache {
   get(url: string, callback: (ret: { status: boolean; url: string } | undefined) => void): void;
@@ -48,11 +52,14 @@ export function createImageCache(): ImageCache {
       if (!cacheStorage) return callback({ size: 0 });
       void (async () => {
         let size = 0;
-        try {
-          const cache = await cacheStorage.open(IMAGE_CACHE);
-          for (const request of await cache.keys()) size += (await (await cache.match(request))?.blob())?.size ?? 0;
-        } catch {
-          // An unreadable cache holds nothing we can count.
+        for (const name of PICTURE_CACHES) {
+          try {
+            if (!(await cacheStorage.has(name))) continue;
+            const cache = await cacheStorage.open(name);
+            for (const request of await cache.keys()) size += (await (await cache.match(request))?.blob())?.size ?? 0;
+          } catch {
+            // An unreadable cache holds nothing we can count.
+          }
         }
         callback({ size });
       })();
@@ -62,10 +69,8 @@ export function createImageCache(): ImageCache {
       local.clear();
       const cacheStorage = storage();
       if (!cacheStorage) return callback?.();
-      cacheStorage.delete(IMAGE_CACHE).then(
-        () => callback?.(),
-        () => callback?.(),
-      );
+      const deleted = PICTURE_CACHES.map((name) => cacheStorage.delete(name).catch(() => false));
+      void Promise.all(deleted).then(() => callback?.());
     },
   };
 }

@@ -162,7 +162,7 @@ export function createWindows({ container, mount, endPage, tabTapped, backButton
       const element = document.createElement("div");
       element.className = "shell-frame";
       element.dataset.frame = params.name;
-      place(element, params.rect);
+      place(element, params.rect, win.body.offsetTop);
       if (params.bgColor) element.style.background = params.bgColor;
       win.body.append(element);
 

@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Migrator } from "kysely";
 import { afterEach, expect, it } from "vitest";
 import { openDb } from "../connection.ts";
 import { migrate } from "../migrate.ts";
-import { migrations } from "./index.ts";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -17,15 +15,7 @@ it("gives the users of a database from before cards one card each, named like th
   dirs.push(dataDir);
   const db = openDb({ dataDir, databaseUrl: "" });
   try {
-    const before = Object.entries(migrations).filter(([name]) => name < "004_cards");
-    const migrator = new Migrator({
-      db: db.kysely,
-      provider: {
-        getMigrations: async () =>
-          Object.fromEntries(before.map(([name, up]) => [name, { up: (k) => up(k, db.engine) }])),
-      },
-    });
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    await migrate(db, { before: "004_cards" });
     for (const user of [
       { user_mobile: "13900000001", user_name: "139****0001", created_at: 1 },
       { user_mobile: "13900000002", user_name: "139****0002", user_nick_name: "小林", created_at: 2 },

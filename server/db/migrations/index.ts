@@ -5,6 +5,8 @@ import { articles } from "./002_articles.ts";
 import { storage } from "./003_storage.ts";
 import { cards } from "./004_cards.ts";
 import { holder } from "./005_holder.ts";
+import { profile } from "./006_profile.ts";
+import { cardSearch } from "./007_cards.ts";
 import { trends } from "./008_trends.ts";
 import { organisations } from "./009_organisations.ts";
 import { courses } from "./010_courses.ts";
@@ -16,6 +18,8 @@ export const migrations: Record<string, Step> = {
   "003_storage": storage,
   "004_cards": cards,
   "005_holder": holder,
+  "006_profile": profile,
+  "007_cards": cardSearch,
   "008_trends": trends,
   "009_organisations": organisations,
   "010_courses": courses,

@@ -25,6 +25,21 @@ export interface CardTable {
   updated_at: number;
 }
 
+/** A 1- or 2-gram of a card's name, company or position, for short search terms. */
+export interface CardGramTable {
+  gram: string;
+  card_id: number;
+}
+
+/** A card outside their holder that a user looked at or collected on a day (days since the epoch, UTC+8). */
+export interface CardViewTable {
+  user_id: number;
+  day: number;
+  card_id: number;
+}
+
 export interface CardTables {
   cards: CardTable;
+  card_grams: CardGramTable;
+  card_views: CardViewTable;
 }

@@ -15,7 +15,12 @@ export interface UserTable {
   /** 0 female, 1 male, anything else unknown. */
   user_gender: Generated<number>;
   user_birthday: Generated<string>;
+  /** The composed one-line address: the region as chosen and the street part. */
   user_address: Generated<string>;
+  /** The address editor's region: up to three region names joined by ",". */
+  user_region: Generated<string>;
+  /** The address editor's street and house number. */
+  user_street: Generated<string>;
   user_profile: Generated<string>;
   created_at: number;
 }

@@ -58,6 +58,7 @@ describe("vcard", () => {
       "BEGIN",
       "VERSION",
       "UID",
+      "REV",
       "FN",
       "N",
       "END",
@@ -152,5 +153,20 @@ describe("contactUid", () => {
 
   it("is the card's UID", () => {
     expect(property(vcard(CARD), "UID:")).toEqual([`UID:${uid}`]);
+  });
+
+  it("follows the record's id alone when it has one, so a renamed or renumbered card stays one contact", () => {
+    const card = { ...CARD, id: "card:7" };
+    const renamed = { ...card, lastName: "王小红", company: "别的公司", phones: [{ 手机: "13900139000" }] };
+    expect(contactUid(renamed)).toBe(contactUid(card));
+    expect(contactUid({ ...card, id: "card:8" })).not.toBe(contactUid(card));
+    expect(contactUid(card)).not.toBe(uid);
+  });
+});
+
+describe("the vCard's revision", () => {
+  it("is the time the vCard was written, in UTC to the second", () => {
+    const card = vcard(CARD, undefined, new Date("2026-03-05T14:05:09.123+08:00"));
+    expect(property(card, "REV:")).toEqual(["REV:2026-03-05T06:05:09Z"]);
   });
 });

@@ -61,19 +61,22 @@ function base64(bytes: Uint8Array): string {
 }
 
 /**
- * A UID that depends only on who the contact is (name, company, numbers and addresses of mail), so
- * saving the same person twice gives the same UID and the phone can merge instead of duplicating.
- * 128-bit FNV-1a over the UTF-8 of those fields, written as a version-8 (custom) UUID (RFC 9562).
+ * A UID that depends only on who the contact is: its `id` when it has one, else its name, company,
+ * numbers and addresses of mail. Saving the same contact twice gives the same UID, so the phone can
+ * merge instead of duplicating. 128-bit FNV-1a over the UTF-8 of those fields, written as a version-8
+ * (custom) UUID (RFC 9562).
  */
 export function contactUid(record: ContactRecord): string {
   const values = (entries: Record<string, string>[] = []) => entries.flatMap((entry) => Object.values(entry));
-  const identity = JSON.stringify([
-    (record.lastName ?? "").trim(),
-    (record.firstName ?? "").trim(),
-    (record.company ?? "").trim(),
-    values(record.phones).map((v) => v.trim()),
-    values(record.emails).map((v) => v.trim().toLowerCase()),
-  ]);
+  const identity = record.id
+    ? JSON.stringify({ id: record.id })
+    : JSON.stringify([
+        (record.lastName ?? "").trim(),
+        (record.firstName ?? "").trim(),
+        (record.company ?? "").trim(),
+        values(record.phones).map((v) => v.trim()),
+        values(record.emails).map((v) => v.trim().toLowerCase()),
+      ]);
   const prime = 0x0000000001000000000000000000013bn;
   const mask = (1n << 128n) - 1n;
   let hash = 0x6c62272e07bb014262b821756295c58dn;
@@ -94,9 +97,17 @@ function typed(name: string, type: string | undefined, value: string): string {
   return `${name}${type ? `;TYPE=${type}` : ""}:${value}`;
 }
 
-/** The vCard 3.0 text of a contact, with its photo embedded when one is given. */
-export function vcard(record: ContactRecord, photo?: Photo): string {
-  const lines = ["BEGIN:VCARD", "VERSION:3.0", `UID:${contactUid(record)}`];
+/** A date-time value in UTC, to the second (RFC 2426 §3.6.4, ISO 8601 basic form is not required). */
+function dateTime(at: Date): string {
+  return `${at.toISOString().slice(0, 19)}Z`;
+}
+
+/**
+ * The vCard 3.0 text of a contact, with its photo embedded when one is given. `REV` is the time it was
+ * written, so a contacts app that merges by UID keeps the newer of two saves.
+ */
+export function vcard(record: ContactRecord, photo?: Photo, written = new Date()): string {
+  const lines = ["BEGIN:VCARD", "VERSION:3.0", `UID:${contactUid(record)}`, `REV:${dateTime(written)}`];
   const name = fullName(record) || (record.company ?? "").trim();
   lines.push(`FN:${escapeText(name)}`);
   lines.push(`N:${[record.lastName, record.firstName, "", "", ""].map((part) => escapeText(part ?? "")).join(";")}`);

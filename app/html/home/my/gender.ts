@@ -1,0 +1,4 @@
+// The gender editor.
+import { genderPage } from "../../../script/family/profile/editor.ts";
+
+export default genderPage;

@@ -1,0 +1,167 @@
+// The two card screens: my card (GET /home/card/detail, bottom bar "编辑名片" / "分享名片") and another
+// person's card (GET /card/detail, call icons, map, contacts, collect and share). One page design,
+// configured by where the card comes from and what the visitor may do with it.
+import { html, nothing, render } from "lit-html";
+import {
+  CARD_ENDPOINTS,
+  CARD_WINDOWS,
+  type CardTrend,
+  type OtherCard,
+  type OwnCard,
+} from "../../../../contract/cards.ts";
+import { ORGANISATIONS } from "../../../../contract/organisations.ts";
+import { TREND_ENDPOINTS, TREND_WINDOWS } from "../../../../contract/trends.ts";
+import type { PageReady, Shell } from "../../../shell/types.ts";
+import { openWindow } from "../../core/navigation.ts";
+import { setRefreshHeaderInfo, showProgress } from "../../core/refresh.ts";
+import { get, post } from "../../core/request.ts";
+import { toast } from "../../core/toast.ts";
+import { hasPermission } from "../../core/upload.ts";
+import { bottomBar } from "../../ui/bottom-bar.ts";
+import { createTapList } from "../../ui/list.ts";
+import { contactRecord, publicAddress, UNSET } from "./contact.ts";
+import { cardFace, type FaceOptions, trendRow } from "./face.ts";
+
+export const CARD_TEXTS = {
+  edit: "编辑名片",
+  share: "分享名片",
+  collect: "收藏名片",
+  map: "地图定位",
+  contacts: "存入通讯录",
+  saved: "保存成功",
+  working: "正在操作...",
+  permissions: { photos: "访问相册", call: "拔打电话", location: "访问定位", contacts: "访问通讯录" },
+};
+
+type Kind = "mine" | "other";
+
+function organisationOpeners(api: Shell): Pick<FaceOptions, "openCompany" | "openChamber"> {
+  return {
+    openCompany: (row) =>
+      openWindow(api, ORGANISATIONS.company.windows.detail, {
+        title: row.company_name,
+        pageParam: { id: row.company_id },
+      }),
+    openChamber: (row) =>
+      openWindow(api, ORGANISATIONS.chamber.windows.detail, {
+        title: row.chamber_name,
+        pageParam: { id: row.chamber_id },
+      }),
+  };
+}
+
+function shareCard(api: Shell, kind: Kind, id: number): void {
+  hasPermission(api, CARD_TEXTS.permissions.photos, ["photos", "camera"], () =>
+    openWindow(api, kind === "mine" ? CARD_WINDOWS.shareMine : CARD_WINDOWS.share, { pageParam: { id } }),
+  );
+}
+
+/** Dials a number as shown, after the telephone permission; an empty number only toasts "未设置". */
+function dial(api: Shell, number: string): void {
+  if (!number) {
+    toast(api, UNSET);
+    return;
+  }
+  hasPermission(api, CARD_TEXTS.permissions.call, ["phone-call"], () => api.call({ type: "tel_prompt", number }));
+}
+
+/** Finds the address on the map and opens the map screen there; an address not found shows nothing. */
+function locate(api: Shell, address: string | undefined): void {
+  if (!address) {
+    toast(api, UNSET);
+    return;
+  }
+  hasPermission(api, CARD_TEXTS.permissions.location, ["location"], () => {
+    api.require("map")?.getCoordsFromName({ address }, (ret) => {
+      if (ret.status && ret.lon !== undefined && ret.lat !== undefined) {
+        openWindow(api, CARD_WINDOWS.map, { pageParam: { lon: ret.lon, lat: ret.lat, address } });
+      }
+    });
+  });
+}
+
+function saveContact(api: Shell, card: OtherCard): void {
+  const record = contactRecord(card);
+  hasPermission(api, CARD_TEXTS.permissions.contacts, ["contacts"], () => {
+    api.require("contacts")?.add(record, (ret, err) => {
+      if (ret) toast(api, CARD_TEXTS.saved);
+      else toast(api, err?.msg ?? "");
+    });
+  });
+}
+
+export function cardDetailPage(kind: Kind): PageReady {
+  return (api, root) => {
+    const id = Number(api.pageParam.id);
+    let card: OwnCard | OtherCard | undefined;
+
+    const trends = createTapList<CardTrend>(api, {
+      url: kind === "mine" ? TREND_ENDPOINTS.search : TREND_ENDPOINTS.userSearch,
+      fields: kind === "mine" ? undefined : () => ({ user_id: String((card as OtherCard | undefined)?.user_id ?? "") }),
+      lastPageFirst: true,
+      row: (row) => trendRow(row, kind === "mine"),
+      tap: (row) => openWindow(api, TREND_WINDOWS.detail, { title: row.trend_title, pageParam: { id: row.trend_id } }),
+      redraw: draw,
+    });
+
+    const face: FaceOptions = {
+      substitutes: kind === "mine",
+      call: kind === "other" ? (number) => dial(api, number) : undefined,
+      ...organisationOpeners(api),
+    };
+
+    function collect(): void {
+      showProgress(api, { title: CARD_TEXTS.working });
+      post(api, {
+        url: CARD_ENDPOINTS.collect,
+        data: { values: { card_id: String(id) } },
+        complete: () => api.hideProgress(),
+      });
+    }
+
+    function visitorActions(shown: OtherCard | undefined): unknown {
+      // Before the first load the second button reads "分享名片".
+      const held = shown ? shown.holder : true;
+      return html`<div class="card-actions">
+        <button type="button" class="card-action card-action-wide" @click=${() => locate(api, shown && publicAddress(shown))}>
+          ${CARD_TEXTS.map}
+        </button>
+        <button type="button" class="card-action" @click=${() => shown && saveContact(api, shown)}>
+          ${CARD_TEXTS.contacts}
+        </button>
+        <button type="button" class="card-action card-action-primary" @click=${() => (held ? shareCard(api, kind, id) : collect())}>
+          ${held ? CARD_TEXTS.share : CARD_TEXTS.collect}
+        </button>
+      </div>`;
+    }
+
+    function draw(): void {
+      const actions = kind === "other" ? visitorActions(card as OtherCard | undefined) : nothing;
+      const bar =
+        kind === "mine"
+          ? bottomBar([
+              { label: CARD_TEXTS.edit, tap: () => openWindow(api, CARD_WINDOWS.edit) },
+              { label: CARD_TEXTS.share, primary: true, tap: () => card && shareCard(api, kind, card.card_id) },
+            ])
+          : nothing;
+      render(html`${cardFace(card, trends.view(), face, actions)}${bar}`, root);
+    }
+
+    function getData(): void {
+      trends.reset();
+      get<OwnCard | OtherCard>(api, {
+        url: kind === "mine" ? CARD_ENDPOINTS.mine : `${CARD_ENDPOINTS.view}?id=${id}`,
+        complete: () => api.refreshHeaderLoadDone(),
+        success: (ret) => {
+          if (!ret.data || typeof ret.data !== "object") return;
+          card = ret.data;
+          draw();
+          if (card.trendPage) trends.show(card.trendPage);
+        },
+      });
+    }
+
+    draw();
+    setRefreshHeaderInfo(api, getData);
+  };
+}
