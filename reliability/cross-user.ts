@@ -108,6 +108,21 @@ export const crossUserCases: CrossUserCase[] = [
     fields: async (server) => ({ card_id: (await newAccount(server)).cardId }),
     scope: "shared",
   },
+  {
+    route: "POST /api/v4/home/holder/remove",
+    fields: async (server, owner) => {
+      const { cardId } = await newAccount(server);
+      await made(server, "/home/holder/create", { card_id: cardId }, owner);
+      const held = await server.ctx.db.kysely
+        .selectFrom("holders")
+        .select("holder_id")
+        .where("user_id", "=", owner.userId)
+        .where("card_id", "=", cardId)
+        .executeTakeFirstOrThrow();
+      return { id: held.holder_id };
+    },
+    scope: "own",
+  },
   ...ORGANISATION_KINDS.flatMap(organisationCases),
   {
     route: "POST /api/v4/home/trend/update",

@@ -103,6 +103,23 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
         .get(ack.detail.tokenHash, ack.detail.cardId) !== undefined,
   },
   {
+    // The profile of a person of their own, so that no other write overwrites the field.
+    name: "profile",
+    async write(lane) {
+      const token = await signInNew(lane);
+      if (!token) return undefined;
+      const nick = `昵称${lane.round}.${++lane.trends}`;
+      const reply = await api(lane, "POST", "/home/my/nick", { value: nick }, token);
+      return reply.state === "ok" ? { write: "profile", detail: { tokenHash: tokenHash(token), nick } } : undefined;
+    },
+    survived: (db, _dir, ack) =>
+      db
+        .prepare(
+          "select 1 from users u join sessions s on s.user_id = u.user_id where s.token_hash = ? and u.user_nick_name = ?",
+        )
+        .get(ack.detail.tokenHash, ack.detail.nick) !== undefined,
+  },
+  {
     name: "trend",
     async write(lane) {
       const title = `春日${lane.round}.${++lane.trends}`;
