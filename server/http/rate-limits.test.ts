@@ -80,4 +80,14 @@ describe("the per-client search limit", () => {
     expect(await postFrom(server, path, "q=a", "127.0.0.4")).toMatchObject({ state: "ok" });
     expect(await (await fetch(`${server.url}/api/v4/index/list`)).json()).toMatchObject({ state: "ok" });
   });
+
+  it("does not count paging a list without a search text", async () => {
+    const pages = ["page=1&size=10", "page=2&size=10&q=", "catalog_id=2&q=%20", "page=3", "page=4&user_id=7"];
+    const replies = await Promise.all(pages.map((form) => postFrom(server, "/later/search", form, "127.0.0.5")));
+    expect(replies.map((r) => r.state)).toEqual(["ok", "ok", "ok", "ok", "ok"]);
+    const texts = ["q=a", "name=b", "q=138", "q=c"];
+    const searched = [];
+    for (const form of texts) searched.push((await postFrom(server, "/later/search", form, "127.0.0.5")).state);
+    expect(searched).toEqual(["ok", "ok", "ok", "fail"]);
+  });
 });

@@ -1,5 +1,7 @@
 // Per-client rate limits, by rules over the route table rather than a list of routes: every POST
-// route whose path ends in /search is limited per client address, whichever family adds it. A
+// route whose path ends in /search is limited per client address, whichever family adds it, for the
+// requests that carry a search text; paging a list without one costs little and is not counted (a
+// user scrolling a long holder, or an office behind one address, would otherwise be held back). A
 // route may also ask for its own limit with `config.rateLimit`. The windows are kept in the database.
 //
 // A refusal is answered only after a pause: a client that floods a limited route with many
@@ -22,11 +24,33 @@ export function isSearchRoute(route: Pick<RouteOptions, "method" | "url">): bool
   return methods.includes("POST") && /\/search$/.test(route.url);
 }
 
+/** Whether a request body holds a search text: any non-empty value but the page, the size and ids. */
+export function carriesSearchText(body: unknown): boolean {
+  if (typeof body !== "object" || body === null) return false;
+  return Object.entries(body).some(
+    ([field, value]) =>
+      field !== "page" &&
+      field !== "size" &&
+      !field.endsWith("_id") &&
+      typeof value === "string" &&
+      value.trim() !== "",
+  );
+}
+
 export async function searchRateLimits(app: FastifyInstance, ctx: Context): Promise<void> {
   // Before the plugin's own route hook, so that it sees the limit this adds.
   app.addHook("onRoute", (route) => {
     if (!isSearchRoute(route) || route.config?.rateLimit !== undefined) return;
-    route.config = { ...route.config, rateLimit: { max: ctx.settings.limits.searchPerMinute, timeWindow: MINUTE_MS } };
+    route.config = {
+      ...route.config,
+      rateLimit: {
+        max: ctx.settings.limits.searchPerMinute,
+        timeWindow: MINUTE_MS,
+        // After parsing, so that the body decides; before the handler, so that a refused search costs nothing.
+        hook: "preHandler",
+        allowList: (request: FastifyRequest) => !carriesSearchText(request.body),
+      },
+    };
   });
   const refused = new WeakSet<FastifyRequest>();
   await app.register(rateLimit, {
