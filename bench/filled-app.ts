@@ -18,7 +18,8 @@ export async function withFilledApp<T>(
   measure: (api: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-bench-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: "", SEED_DEMO: "0" });
+  // The per-client search limit would answer refusals; here a search's own cost is measured.
+  const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: "", SEED_DEMO: "0", SEARCH_PER_MINUTE: "1000000000" });
   const setup = openDb(settings);
   await migrate(setup);
   await setup.close();

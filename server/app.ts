@@ -84,7 +84,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     routeTable.push({ methods: methods.map(String), url: route.url, schema: route.schema, config: route.config });
   });
-  await securityHeaders(app, ctx.settings);
+  securityHeaders(app, ctx.settings);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {

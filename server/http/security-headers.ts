@@ -2,9 +2,10 @@
 // content security policy: scripts, styles and frames of our own origin, pictures and media from our
 // origin, the image origin and what the build names (object storage, map tiles), outside pages only
 // in frames (the web viewer's; its frame is sandboxed), and our pages framed by nobody else.
+// The headers are the same for every reply, so they are written out once at start: worked out per
+// request by a header plugin they cost a quarter of a small API reply's throughput.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings.ts";
 
@@ -44,15 +45,25 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const policy = Object.entries(contentSecurityPolicy(settings))
+    .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
+    .join(";");
+  const headers = Object.freeze({
+    "content-security-policy": policy,
     // Stored files and the API are read from other origins too (the image origin, the phone app).
-    crossOriginResourcePolicy: { policy: "cross-origin" },
-    crossOriginOpenerPolicy: false,
-    // Whether to insist on HTTPS is for whoever terminates TLS in front of the server.
-    strictTransportSecurity: false,
+    "cross-origin-resource-policy": "cross-origin",
+    "origin-agent-cluster": "?1",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "x-content-type-options": "nosniff",
+    "x-dns-prefetch-control": "off",
+    "x-download-options": "noopen",
+    "x-frame-options": "SAMEORIGIN",
+    "x-permitted-cross-domain-policies": "none",
+    "x-xss-protection": "0",
+  });
+  // Whether to insist on HTTPS is for whoever terminates TLS in front of the server.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(headers);
   });
 }
