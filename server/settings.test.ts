@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -31,6 +31,8 @@ describe("settings", () => {
     ["TRUST_PROXY", "11"],
     ["TRUST_PROXY", "10.0.0.1,proxy.local"],
     ["TRUST_PROXY", "10.0.0.0/33"],
+    ["SHUTDOWN_DELAY_SECONDS", "61"],
+    ["SHUTDOWN_TIMEOUT_SECONDS", "0"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^setting ${name} must be`));
   });
@@ -46,10 +48,40 @@ describe("settings", () => {
     expect(load({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
+  it.each([
+    [{}, "CODE_SECRET, STORAGE_ACCESS_KEY, STORAGE_SECRET_KEY"],
+    [{ CODE_SECRET: "c".repeat(24), STORAGE_ACCESS_KEY: "a".repeat(24) }, "STORAGE_SECRET_KEY"],
+  ])("refuses PostgreSQL without the shared secrets, naming the missing ones (%j)", (secrets, named) => {
+    const dir = join(dataDir, "postgres");
+    expect(() => loadSettings({ DATA_DIR: dir, DATABASE_URL: "postgres://db.local/torvin", ...secrets })).toThrow(
+      `on PostgreSQL every server process must hold the same secrets: set ${named} to random values`,
+    );
+    // Nothing generated nor written: each process would hold secrets of its own.
+    expect(existsSync(dir)).toBe(false);
+  });
+
+  it("takes the secrets from settings on PostgreSQL, and generates them once on SQLite", () => {
+    const secrets = {
+      CODE_SECRET: "c".repeat(24),
+      STORAGE_ACCESS_KEY: "a".repeat(24),
+      STORAGE_SECRET_KEY: "s".repeat(24),
+    };
+    const postgres = load({ DATABASE_URL: "postgres://db.local/torvin", ...secrets });
+    expect([postgres.code.secret, postgres.storage.accessKey, postgres.storage.secretKey]).toEqual(
+      Object.values(secrets),
+    );
+    const first = load({});
+    expect(first.code.secret).toHaveLength(32);
+    expect(load({}).code.secret).toBe(first.code.secret);
+  });
+
   it("has sound defaults: bounded timeouts, a share of a number's codes per address", () => {
     const settings = load({});
     expect(settings.http).toMatchObject({ headersTimeout: 10_000, requestTimeout: 30_000, keepAliveTimeout: 5000 });
     expect(settings.code.perNumberAndAddressPerHour).toBeLessThan(settings.code.perNumberPerHour);
     expect(settings.trustProxy).toBe(false);
+    // Uploads beside the data by default; a stop with no balancer to wait for.
+    expect(settings.storageDir).toBe(dataDir);
+    expect(settings.shutdown).toEqual({ delay: 0, timeout: 10_000 });
   });
 });

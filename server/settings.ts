@@ -1,5 +1,6 @@
 // Environment variables → typed settings with safe local defaults. Secrets that have no setting are
-// generated on the first start and kept in the data directory, outside the repository.
+// generated on the first start and kept in the data directory, outside the repository; on PostgreSQL,
+// where several processes share one database, they must come from settings so that all hold the same.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -8,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Where uploads are stored (`files/`, their scratch files in `incoming/`): shared by every process of a cluster. */
+  storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
   /** "development" writes one-time codes to the local outbox; "production" sends them to the gateway. */
@@ -74,6 +77,12 @@ export interface Settings {
     graceSeconds: number;
     /** Seconds between two sweeps; 0 sweeps only at start. */
     intervalSeconds: number;
+  };
+  shutdown: {
+    /** Milliseconds a stopping process keeps serving with its readiness failed, while a balancer turns away. */
+    delay: number;
+    /** Milliseconds the requests under way may then take before their connections are cut. */
+    timeout: number;
   };
 }
 
@@ -161,6 +170,9 @@ function generatedSecrets(dataDir: string): Record<string, string> {
   return secrets;
 }
 
+/** The secrets every process must share; on PostgreSQL each has to be set. */
+const SHARED_SECRETS = ["CODE_SECRET", "STORAGE_ACCESS_KEY", "STORAGE_SECRET_KEY"] as const;
+
 /**
  * Reads and checks every setting; a value that is not usable throws a SettingError naming its
  * variable, so the server stops at start rather than run with it.
@@ -174,7 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const sms = { gatewayUrl: url(env, "SMS_GATEWAY_URL", true), gatewayKey: env.SMS_GATEWAY_KEY || "" };
   const imageOrigin = (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, "");
   if (!imageOrigin.startsWith("/")) url({ IMAGE_ORIGIN: imageOrigin }, "IMAGE_ORIGIN", false);
-  const settingsBeforeData: Omit<Settings, "dataDir" | "code" | "storage"> = {
+  const settingsBeforeData: Omit<Settings, "dataDir" | "storageDir" | "code" | "storage"> = {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     databaseUrl: env.DATABASE_URL || "",
@@ -205,6 +217,10 @@ export function loadSettings(env: Env = process.env): Settings {
       graceSeconds: int(env, "SWEEP_GRACE_SECONDS", 86_400, 60),
       intervalSeconds: int(env, "SWEEP_INTERVAL_SECONDS", 3600),
     },
+    shutdown: {
+      delay: int(env, "SHUTDOWN_DELAY_SECONDS", 0, 0, 60) * 1000,
+      timeout: int(env, "SHUTDOWN_TIMEOUT_SECONDS", 10, 1, 600) * 1000,
+    },
   };
   const code = {
     lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300, 30, 3600),
@@ -228,13 +244,22 @@ export function loadSettings(env: Env = process.env): Settings {
     maxImageBytes: int(env, "STORAGE_MAX_IMAGE_BYTES", 10 * 1024 * 1024, 1),
     maxVideoBytes: int(env, "STORAGE_MAX_VIDEO_BYTES", 100 * 1024 * 1024, 1),
   };
+  // Processes on one PostgreSQL database would each generate their own secrets, and a code sent by
+  // one or an upload token signed by one would fail on the others.
+  const missing = SHARED_SECRETS.filter((name) => !env[name]);
+  if (settingsBeforeData.databaseUrl && missing.length > 0) {
+    throw new SettingError(
+      `on PostgreSQL every server process must hold the same secrets: set ${missing.join(", ")} to random values`,
+    );
+  }
   // Every value is checked before the data directory is touched, so a bad setting leaves nothing behind.
   const dataDir = resolve(env.DATA_DIR || "./data");
   mkdirSync(dataDir, { recursive: true });
-  const secrets = generatedSecrets(dataDir);
+  const secrets = missing.length > 0 ? generatedSecrets(dataDir) : {};
   return {
     ...settingsBeforeData,
     dataDir,
+    storageDir: env.STORAGE_DIR ? resolve(env.STORAGE_DIR) : dataDir,
     code: { ...code, secret: env.CODE_SECRET || secrets.codeSecret },
     storage: {
       ...storage,

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
 import pg from "pg";
 import type { Envelope } from "../contract/envelope.ts";
@@ -19,6 +20,7 @@ import { loadSettings } from "./settings.ts";
 export interface TestServer {
   url: string;
   ctx: Context;
+  app: FastifyInstance;
   /** Every route the app registered. */
   routes: RouteEntry[];
   /** Form-urlencoded POST under /api/v4, answering the parsed envelope. */
@@ -46,6 +48,12 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
+const TEST_SECRETS = {
+  CODE_SECRET: "test-code-secret",
+  STORAGE_ACCESS_KEY: "test-access-key",
+  STORAGE_SECRET_KEY: "test-secret-key",
+};
+
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
   const serverUrl = process.env.TEST_DATABASE_URL;
@@ -56,6 +64,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     CLIENT_DIR: "",
     SEED_DEMO: "0",
     ...(postgres && { DATABASE_URL: postgres.url }),
+    // On PostgreSQL the secrets must be set; test servers sharing a database share them too.
+    ...((postgres || env.DATABASE_URL) && TEST_SECRETS),
     ...env,
   });
   const db = openDb(settings);
@@ -81,6 +91,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   return {
     url: address,
     ctx,
+    app,
     routes: app.routeTable,
     async post(path, fields = {}, token) {
       const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));

@@ -146,7 +146,7 @@ describe("slow clients", () => {
     const request = `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length + 100_000}\r\n\r\n${body}`;
     const reply = await raw(server.url, request, { piece: "x", everyMs: 100 });
     expect(reply.ms).toBeLessThan(5000);
-    await vi.waitFor(() => expect(readdirSync(join(server.ctx.settings.dataDir, "incoming"))).toEqual([]));
+    await vi.waitFor(() => expect(readdirSync(join(server.ctx.settings.storageDir, "incoming"))).toEqual([]));
   });
 
   it("caps the connections of one address and keeps serving others", async () => {

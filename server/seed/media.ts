@@ -7,7 +7,7 @@ import { detectMediaType, type MediaType } from "../storage/media-types.ts";
 import { KEY_PATTERN, newKey, objectPath, publicUrl, putObject } from "../storage/objects.ts";
 import { type ArticleEntry, ArticleFileError, entryName } from "./article-file.ts";
 
-type StoreSettings = Pick<Settings, "dataDir" | "imageOrigin">;
+type StoreSettings = Pick<Settings, "storageDir" | "imageOrigin">;
 
 /** One place in an entry that names a picture or a video. */
 export interface MediaField {
@@ -120,6 +120,6 @@ function article(kind: string): string {
 }
 
 /** Takes stored files back out, when what they were stored for was not published. */
-export async function removeObjects(settings: Pick<Settings, "dataDir">, keys: string[]): Promise<void> {
+export async function removeObjects(settings: Pick<Settings, "storageDir">, keys: string[]): Promise<void> {
   await Promise.all(keys.map((key) => rm(objectPath(settings, key), { force: true })));
 }

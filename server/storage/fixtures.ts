@@ -43,7 +43,7 @@ export async function upload(server: TestServer, fields: UploadFields): Promise<
 /** Everything under the store and its incoming directory. */
 export function storedEntries(server: TestServer): string[] {
   return ["files", "incoming"].flatMap((dir) => {
-    const path = join(server.ctx.settings.dataDir, dir);
+    const path = join(server.ctx.settings.storageDir, dir);
     return existsSync(path) ? readdirSync(path).map((name) => `${dir}/${name}`) : [];
   });
 }

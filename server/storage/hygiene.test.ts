@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
@@ -115,15 +115,32 @@ describe("the sweep of unreferenced files", () => {
 
 describe("scratch files of cut uploads", () => {
   it("removes at start the scratch files of processes that are gone, keeping a live one's", async () => {
-    const settings = { dataDir: mkdtempSync(join(tmpdir(), "torvin-scratch-")) };
-    const incoming = join(settings.dataDir, "incoming");
+    // A storage directory apart from the data directory, as processes on several hosts share it.
+    const storageDir = mkdtempSync(join(tmpdir(), "torvin-scratch-"));
+    const incoming = join(storageDir, "incoming");
     mkdirSync(incoming, { recursive: true });
-    // No process has pid 2^22+1; this test's own process (the parent of the server) is alive.
-    const dead = join(incoming, `${2 ** 22 + 1}-aaaa.part`);
-    const live = join(incoming, `${process.ppid}-bbbb.part`);
-    const unnamed = join(incoming, "cccc.part");
-    for (const file of [dead, live, unnamed]) writeFileSync(file, "partial");
-    server = await startTestServer({ DATA_DIR: settings.dataDir });
-    expect([dead, live, unnamed].map(existsSync)).toEqual([false, true, false]);
+    const hour = 3600;
+    // No process has pid 2^22+1; this test's own process (the parent of the server) is alive; whether
+    // a process of another host lives cannot be known, so its file waits until it is stale.
+    const files: [string, number, boolean][] = [
+      [`${2 ** 22 + 1}-aaaa.part`, 0, false],
+      [`${process.ppid}-bbbb.part`, 0, true],
+      [`${hostname()}~${process.ppid}-bbbb.part`, 0, true],
+      [`${hostname()}~${2 ** 22 + 1}-aaaa.part`, 0, false],
+      ["other-host.local~1-dddd.part", 0, true],
+      ["other-host.local~1-eeee.part", 2 * hour, false],
+      [`${process.ppid}-ffff.part`, 2 * hour, false],
+      ["cccc.part", 0, false],
+    ];
+    for (const [name, age] of files) {
+      writeFileSync(join(incoming, name), "partial");
+      const when = Date.now() / 1000 - age;
+      utimesSync(join(incoming, name), when, when);
+    }
+    server = await startTestServer({ STORAGE_DIR: storageDir });
+    expect(files.map(([name]) => [name, existsSync(join(incoming, name))])).toEqual(
+      files.map(([name, , kept]) => [name, kept]),
+    );
+    rmSync(storageDir, { recursive: true, force: true });
   });
 });

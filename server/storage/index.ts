@@ -1,18 +1,22 @@
 // The object-storage stand-in on the server's own origin: the upload endpoint and the stored files.
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context.ts";
+import { LOCKS, unlessLocked } from "../db/locks.ts";
 import { fileRoutes } from "./files.ts";
 import { removeLeftoverScratch } from "./incoming.ts";
 import { sweepFiles } from "./sweep.ts";
 import { uploadRoutes } from "./upload.ts";
 
-/** Sweeps once the server is up and then every interval, never two sweeps at once. */
+/**
+ * Sweeps once the server is up and then every interval, never two sweeps at once: of the processes
+ * sharing one database and store, one sweeps while the others skip their turn.
+ */
 function sweepNowAndThen(app: FastifyInstance, ctx: Context): void {
   let running: Promise<void> | undefined;
   const sweep = () => {
-    running ??= sweepFiles(ctx.db, ctx.settings)
+    running ??= unlessLocked(ctx.db, LOCKS.sweep, () => sweepFiles(ctx.db, ctx.settings))
       .then((keys) => {
-        if (keys.length > 0) app.log.info({ removed: keys.length }, "swept unreferenced files");
+        if (keys && keys.length > 0) app.log.info({ removed: keys.length }, "swept unreferenced files");
       })
       .catch((error) => app.log.error({ err: error }, "file sweep failed"))
       .finally(() => {

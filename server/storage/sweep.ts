@@ -30,7 +30,7 @@ async function referencedKeys(db: Db, references: FileReference[]): Promise<Set<
 /** Removes the unreferenced files past their grace; answers their keys. */
 export async function sweepFiles(
   db: Db,
-  settings: Pick<Settings, "dataDir" | "sweep">,
+  settings: Pick<Settings, "storageDir" | "sweep">,
   now = Date.now(),
   references = fileReferences,
 ): Promise<string[]> {
