@@ -1,6 +1,7 @@
 // settings → database → app → listen.
 import { buildApp } from "./app.ts";
 import { openDb } from "./db/connection.ts";
+import { LOCKS, whileLocked } from "./db/locks.ts";
 import { migrate } from "./db/migrate.ts";
 import { openFileLimit } from "./http/open-files.ts";
 import { seedDemo } from "./seed/demo.ts";
@@ -22,12 +23,16 @@ function settingsOrExit() {
 
 const settings = settingsOrExit();
 const db = openDb(settings);
-await migrate(db);
-await seedDemo({ settings, db });
-await seedDemoTrends({ settings, db });
-await seedOrganisations({ settings, db });
-await seedDemoCards({ settings, db });
-await seedCourseDemo({ settings, db });
+// Processes starting together on one database take turns: the first migrates and seeds, the others
+// then find nothing left to do.
+await whileLocked(db, LOCKS.start, async () => {
+  await migrate(db);
+  await seedDemo({ settings, db });
+  await seedDemoTrends({ settings, db });
+  await seedOrganisations({ settings, db });
+  await seedDemoCards({ settings, db });
+  await seedCourseDemo({ settings, db });
+});
 const app = await buildApp({ settings, db });
 // A crowd of clients connecting at once overflows the usual queue of 511 waiting connections, and the
 // connections dropped from it wait a whole second to try again; the kernel caps this at its own limit.
@@ -41,9 +46,14 @@ app.log.info(
   files && files.soft < 4096 ? "open-file limit is low: raise it (ulimit -n) to hold many clients" : "open-file limit",
 );
 
+// The first signal stops gracefully; a second one (Ctrl-C again) does not wait any longer.
+let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, async () => {
-    await app.close();
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, "stopping: finishing the requests under way");
+    await app.stopGracefully();
     await db.close();
     process.exit(0);
   });
