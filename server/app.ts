@@ -14,6 +14,7 @@ import Fastify, {
 } from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
+import { gracefulStop } from "./http/graceful-stop.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
 import { requestClock } from "./http/request-clock.ts";
@@ -129,6 +130,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
       }
     }
   });
+  gracefulStop(app, ctx, `${API_PREFIX}/ready`);
   await app.register(formbody);
   await app.register(
     async (api: Api) => {
