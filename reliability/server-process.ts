@@ -22,21 +22,40 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface ProcessOptions {
+  /** The port to listen on; a free one when not given. */
+  port?: number;
+  /** In a process group of its own, so that a Ctrl-C in the terminal reaches only its parent. */
+  detached?: boolean;
+  /** Receives the server's output once it runs; unread otherwise. */
+  onOutput?: (text: string) => void;
+}
+
 /**
- * Starts the server on a free port. The port may be taken between the probe and the server's listen
- * (by the local end of some client's connection, say): then it starts again on another.
+ * Starts the server on the given port, or on a free one. That port may be taken between the probe and
+ * the server's listen (by the local end of some client's connection, say): then it starts again on another.
  */
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  options: ProcessOptions = {},
+): Promise<ServerProcess> {
+  if (options.port !== undefined) return startOnce(dataDir, env, options.port, options);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(dataDir, env, await freePort());
+      return await startOnce(dataDir, env, await freePort(), options);
     } catch (error) {
       if (attempt >= 5 || !String(error).includes("EADDRINUSE")) throw error;
     }
   }
 }
 
-async function startOnce(dataDir: string, env: Record<string, string>, port: number): Promise<ServerProcess> {
+async function startOnce(
+  dataDir: string,
+  env: Record<string, string>,
+  port: number,
+  options: ProcessOptions,
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -49,6 +68,7 @@ async function startOnce(dataDir: string, env: Record<string, string>, port: num
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
+    detached: options.detached,
   });
   let output = "";
   await new Promise<void>((resolve, reject) => {
@@ -69,8 +89,10 @@ async function startOnce(dataDir: string, env: Record<string, string>, port: num
   });
   child.removeAllListeners("exit");
   // Keep reading, so that a chatty server never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
+  for (const stream of [child.stdout, child.stderr]) {
+    if (options.onOutput) stream?.on("data", (chunk: Buffer) => options.onOutput?.(chunk.toString()));
+    else stream?.resume();
+  }
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return {
     url: `http://127.0.0.1:${port}`,

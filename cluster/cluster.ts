@@ -1,0 +1,139 @@
+// Several server processes on one PostgreSQL database behind one load balancer, on this machine: what
+// `npm run cluster`, its test, the fault run and the benchmark start. The processes share the database,
+// the secrets (from settings, as PostgreSQL requires) and one data directory, which holds the store of
+// uploads and the development outbox of codes.
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
+import { type Balancer, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
+import { type Postgres, startPostgres } from "./postgres.ts";
+
+export interface ClusterOptions {
+  processes: number;
+  /** The balancer's port, and the first of the processes' ports (the next ones follow); free ones when 0. */
+  port?: number;
+  firstServerPort?: number;
+  /** A PostgreSQL database to use; a throw-away local server when empty. */
+  databaseUrl?: string;
+  /** Settings of every process, over the cluster's own. */
+  env?: Record<string, string>;
+  onOutput?: (process: number, text: string) => void;
+}
+
+export interface ClusterProcess {
+  port: number;
+  url: string;
+  /** Whether it runs: false between a kill or a stop and its start. */
+  running(): boolean;
+  /** SIGKILL: no handler runs. */
+  kill(): Promise<void>;
+  /** SIGTERM: the graceful stop. */
+  stop(): Promise<void>;
+  /** Starts it again on its port. */
+  start(): Promise<void>;
+}
+
+export interface Cluster {
+  /** The one address to open: the balancer. */
+  url: string;
+  processes: ClusterProcess[];
+  databaseUrl: string;
+  /** The data directory every process shares: uploads in files/, codes in outbox.jsonl. */
+  dataDir: string;
+  /** The settings every process runs with, for an operator command on the same database. */
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+const secret = () => randomBytes(24).toString("base64url");
+
+async function ports(first: number | undefined, count: number): Promise<number[]> {
+  if (first) return Array.from({ length: count }, (_, i) => first + i);
+  const found: number[] = [];
+  while (found.length < count) {
+    const port = await freePort();
+    if (!found.includes(port)) found.push(port);
+  }
+  return found;
+}
+
+export async function startCluster(options: ClusterOptions): Promise<Cluster> {
+  const dir = mkdtempSync(join(tmpdir(), "torvin-cluster-"));
+  const dataDir = join(dir, "data");
+  mkdirSync(dataDir);
+  let postgres: Postgres | undefined;
+  let balancer: Balancer | undefined;
+  const running: (ServerProcess | undefined)[] = [];
+  // The processes first, each finishing its requests, then what they stand on.
+  const stop = async () => {
+    await Promise.all(running.map((server) => server?.stop()));
+    await balancer?.stop();
+    postgres?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // Not one child left behind if this process ends on an error.
+  const orphans = () => {
+    for (const server of running) server?.child.kill("SIGKILL");
+    postgres?.stop();
+  };
+  process.once("exit", orphans);
+  try {
+    let databaseUrl = options.databaseUrl ?? "";
+    if (!databaseUrl) {
+      postgres = startPostgres(await freePort());
+      databaseUrl = postgres.url;
+    }
+    const serverPorts = await ports(options.firstServerPort, options.processes);
+    const env = {
+      DATABASE_URL: databaseUrl,
+      CODE_SECRET: process.env.CODE_SECRET || secret(),
+      STORAGE_ACCESS_KEY: process.env.STORAGE_ACCESS_KEY || secret(),
+      STORAGE_SECRET_KEY: process.env.STORAGE_SECRET_KEY || secret(),
+      // Only the balancer's X-Forwarded-For is believed; addressed directly, a process sees its caller.
+      TRUST_PROXY: "127.0.0.1",
+      SHUTDOWN_DELAY_SECONDS: String(SHUTDOWN_DELAY_SECONDS),
+      ...options.env,
+    };
+    const start = (i: number) =>
+      startServerProcess(dataDir, env, {
+        port: serverPorts[i],
+        detached: true,
+        onOutput: options.onOutput && ((text) => options.onOutput?.(i + 1, text)),
+      }).then((server) => {
+        running[i] = server;
+        server.child.once("exit", () => {
+          if (running[i] === server) running[i] = undefined;
+        });
+      });
+    // All at once: they take turns to migrate the new database.
+    await Promise.all(serverPorts.map((_, i) => start(i)));
+    balancer = await startBalancer(dir, options.port || (await freePort()), serverPorts);
+    const processes = serverPorts.map(
+      (port, i): ClusterProcess => ({
+        port,
+        url: `http://127.0.0.1:${port}`,
+        running: () => running[i] !== undefined,
+        kill: async () => running[i]?.kill(),
+        stop: async () => running[i]?.stop(),
+        start: () => start(i),
+      }),
+    );
+    return {
+      url: balancer.url,
+      processes,
+      databaseUrl,
+      dataDir,
+      env: { ...env, DATA_DIR: dataDir },
+      async stop() {
+        process.off("exit", orphans);
+        await stop();
+      },
+    };
+  } catch (error) {
+    process.off("exit", orphans);
+    await stop();
+    throw error;
+  }
+}
