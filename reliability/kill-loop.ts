@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
+import { sqliteRows } from "./rows.ts";
 import { startServerProcess } from "./server-process.ts";
 import { type Ack, acknowledgedWrites, type Lane, signIn, signInNew } from "./writes.ts";
 
@@ -34,7 +35,7 @@ const WRITERS = 4;
 
 async function round(dataDir: string, laneNo: number, roundNo: number, figures: KillFigures): Promise<void> {
   const server = await startServerProcess(dataDir, ENV);
-  const db = new SQLite(join(dataDir, "torvin.db"), { readonly: true });
+  const db = sqliteRows(new SQLite(join(dataDir, "torvin.db"), { readonly: true }));
   const acks: Ack[] = [];
   let mobiles = 0;
   const lane: Lane = {
@@ -55,8 +56,7 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
   try {
     lane.token = (await signInNew(lane)) ?? "";
     lane.teacherToken = (await signIn(lane, DEMO_TEACHERS.wang)) ?? "";
-    const card = db.prepare("select card_id from cards order by card_id desc limit 1").get() as { card_id: number };
-    lane.otherCardId = card.card_id;
+    lane.otherCardId = Number((await db.get("select card_id from cards order by card_id desc limit 1"))?.card_id);
     const writers = Array.from({ length: WRITERS }, async (_, w) => {
       for (let i = w; !killed; i++) {
         const write = acknowledgedWrites[i % acknowledgedWrites.length];
@@ -73,7 +73,7 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
     await server.kill();
     await Promise.all(writers);
   } finally {
-    db.close();
+    await db.close();
     if (!killed) await server.kill();
   }
   const after = new SQLite(join(dataDir, "torvin.db"));
@@ -87,7 +87,7 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
       figures.acknowledged++;
       figures.perWrite.set(ack.write, (figures.perWrite.get(ack.write) ?? 0) + 1);
       const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
-      if (!write.survived(after, dataDir, ack)) {
+      if (!(await write.survived(sqliteRows(after), dataDir, ack))) {
         figures.lost++;
         figures.faults.push(`lane ${laneNo} round ${roundNo}: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
       }

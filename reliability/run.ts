@@ -1,11 +1,12 @@
-// `npm run test:reliability`: the fuzz run, the cross-user table, the kill -9 loop and the two load
-// figures, then one table of figures to compare with the last run. `--short` is CI's form.
+// `npm run test:reliability`: the fuzz run, the cross-user table, the kill -9 loop, the cluster's fault
+// run and the two load figures, then one table of figures to compare with the last run. `--short` is CI's form.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { openFileLimit } from "../server/http/open-files.ts";
 import { startTestServer } from "../server/testing.ts";
+import { clusterFaults } from "./cluster-faults.ts";
 import { crossUser } from "./cross-user.ts";
 import { fuzzRoutes } from "./fuzz.ts";
 import { killLoop } from "./kill-loop.ts";
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     "slow-connections": { type: "string" },
     "search-connections": { type: "string" },
     seconds: { type: "string" },
+    cycles: { type: "string" },
     seed: { type: "string" },
   },
 });
@@ -32,6 +34,7 @@ const lanes = param("lanes", 6, 3);
 const slowConnections = param("slow-connections", 20_000, 2000);
 const searchConnections = param("search-connections", 200, 200);
 const seconds = param("seconds", 10, 3);
+const cycles = param("cycles", 10, 3);
 
 const rows: [string, string, boolean][] = [];
 const faults: string[] = [];
@@ -79,6 +82,21 @@ for (const [write, count] of [...kills.perWrite].sort()) row(`acknowledged ${wri
 row(`acknowledged writes lost over ${kills.rounds} rounds`, `${kills.lost} of ${kills.acknowledged}`, kills.lost === 0);
 row("integrity_check failures", String(kills.integrityFailures), kills.integrityFailures === 0);
 faults.push(...kills.faults.slice(0, 20));
+
+// The cluster's fault run: kill -9 and SIGTERM of its processes under writes through the balancer.
+const cluster = await clusterFaults(cycles, 6, (done) => console.log(`  cluster fault cycles: ${done} of ${cycles}`));
+row("cluster fault cycles (a kill -9 and a SIGTERM each)", String(cluster.cycles), cluster.cycles === cycles);
+row(
+  "cluster acknowledged writes lost",
+  `${cluster.lost} of ${cluster.acknowledged} (${[...cluster.perWrite].map(([w, n]) => `${w} ${n}`).join(", ")})`,
+  cluster.lost === 0 && cluster.perWrite.size === kills.perWrite.size,
+);
+row(
+  "cluster writes clients saw fail",
+  `${cluster.failed}, all under way at a kill -9 but ${cluster.failedApartFromKills} (${cluster.underWayAtKills} were under way at the kills)`,
+  cluster.failedApartFromKills === 0 && cluster.failed <= cluster.underWayAtKills,
+);
+faults.push(...cluster.faults.slice(0, 20));
 
 // The load figures, against a server process of default settings.
 const dataDir = mkdtempSync(join(tmpdir(), "torvin-load-"));

@@ -4,15 +4,15 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type SQLite from "better-sqlite3";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { isEnvelope, send } from "./http-client.ts";
+import type { Rows } from "./rows.ts";
 
 export interface Lane {
   url: string;
   dataDir: string;
   /** A reader of the lane's database while the server runs. */
-  db: SQLite.Database;
+  db: Rows;
   /** A signed-in user of this server run, and a card of another user to collect. */
   token: string;
   otherCardId: number;
@@ -36,8 +36,8 @@ export interface AcknowledgedWrite {
   name: string;
   /** Does the write; answers what it wrote once the server acknowledged it, undefined if it did not. */
   write(lane: Lane): Promise<Ack | undefined>;
-  /** Whether an acknowledged write is still there, read from the data directory after the crash. */
-  survived(db: SQLite.Database, dataDir: string, ack: Ack): boolean;
+  /** Whether an acknowledged write is still there, read from the database and data directory after the crash. */
+  survived(db: Rows, dataDir: string, ack: Ack): Promise<boolean>;
 }
 
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
@@ -55,7 +55,8 @@ async function api(lane: Lane, method: string, path: string, fields?: Record<str
     },
     body,
   });
-  if (!isEnvelope(reply.body)) throw new Error(`${path}: not an envelope`);
+  if (!isEnvelope(reply.body))
+    throw new Error(`${path}: not an envelope: HTTP ${reply.status} ${reply.body.toString("utf8").slice(0, 80)}`);
   return JSON.parse(reply.body.toString("utf8"));
 }
 
@@ -80,10 +81,11 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const token = await signInNew(lane);
       return token ? { write: "sign-in", detail: { tokenHash: tokenHash(token) } } : undefined;
     },
-    survived: (db, _dir, ack) =>
-      db
-        .prepare("select 1 from sessions s join cards c on c.user_id = s.user_id where s.token_hash = ?")
-        .get(ack.detail.tokenHash) !== undefined,
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from sessions s join cards c on c.user_id = s.user_id where s.token_hash = ?",
+        ack.detail.tokenHash,
+      )) !== undefined,
   },
   {
     name: "holder",
@@ -95,12 +97,12 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
         ? { write: "holder", detail: { tokenHash: tokenHash(token), cardId: lane.otherCardId } }
         : undefined;
     },
-    survived: (db, _dir, ack) =>
-      db
-        .prepare(
-          "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
-        )
-        .get(ack.detail.tokenHash, ack.detail.cardId) !== undefined,
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
+        ack.detail.tokenHash,
+        ack.detail.cardId,
+      )) !== undefined,
   },
   {
     // The profile of a person of their own, so that no other write overwrites the field.
@@ -112,12 +114,12 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const reply = await api(lane, "POST", "/home/my/nick", { value: nick }, token);
       return reply.state === "ok" ? { write: "profile", detail: { tokenHash: tokenHash(token), nick } } : undefined;
     },
-    survived: (db, _dir, ack) =>
-      db
-        .prepare(
-          "select 1 from users u join sessions s on s.user_id = u.user_id where s.token_hash = ? and u.user_nick_name = ?",
-        )
-        .get(ack.detail.tokenHash, ack.detail.nick) !== undefined,
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from users u join sessions s on s.user_id = u.user_id where s.token_hash = ? and u.user_nick_name = ?",
+        ack.detail.tokenHash,
+        ack.detail.nick,
+      )) !== undefined,
   },
   {
     name: "trend",
@@ -127,8 +129,8 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const reply = await api(lane, "POST", "/home/trend/create", fields, lane.token);
       return reply.state === "ok" ? { write: "trend", detail: { id: reply.data.trend_id, title } } : undefined;
     },
-    survived: (db, _dir, ack) =>
-      db.prepare("select 1 from trends where trend_id = ? and trend_title = ?").get(ack.detail.id, ack.detail.title) !==
+    survived: async (db, _dir, ack) =>
+      (await db.get("select 1 from trends where trend_id = ? and trend_title = ?", ack.detail.id, ack.detail.title)) !==
       undefined,
   },
   {
@@ -139,10 +141,12 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const reply = await api(lane, "POST", "/home/chamber/create", form, lane.token);
       return reply.state === "ok" ? { write: "organisation", detail: { id: reply.data.chamber_id, name } } : undefined;
     },
-    survived: (db, _dir, ack) =>
-      db
-        .prepare("select 1 from organisations where organisation_id = ? and name = ?")
-        .get(ack.detail.id, ack.detail.name) !== undefined,
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from organisations where organisation_id = ? and name = ?",
+        ack.detail.id,
+        ack.detail.name,
+      )) !== undefined,
   },
   {
     // A teacher's name is one field: each write names the order it was sent in, and as the lane sends
@@ -163,13 +167,12 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       lane.teacherWrites.chain = write.catch(() => undefined);
       return write;
     },
-    survived: (db, _dir, ack) => {
-      const row = db
-        .prepare(
-          "select t.teacher_name as name from teachers t join users u on u.user_id = t.user_id where u.user_mobile = ?",
-        )
-        .get(ack.detail.mobile) as { name: string } | undefined;
-      return row !== undefined && Number(row.name.slice(1)) >= Number(ack.detail.order);
+    survived: async (db, _dir, ack) => {
+      const row = await db.get(
+        "select t.teacher_name as name from teachers t join users u on u.user_id = t.user_id where u.user_mobile = ?",
+        ack.detail.mobile,
+      );
+      return row !== undefined && Number(String(row.name).slice(1)) >= Number(ack.detail.order);
     },
   },
   {
@@ -198,12 +201,12 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const key = reply.status === 200 ? JSON.parse(reply.body.toString("utf8")).key : undefined;
       return key ? { write: "upload", detail: { key, bytes: picture.length } } : undefined;
     },
-    survived: (db, dir, ack) => {
+    survived: async (db, dir, ack) => {
       const file = join(dir, "files", String(ack.detail.key));
       return (
         existsSync(file) &&
         statSync(file).size === ack.detail.bytes &&
-        db.prepare("select 1 from uploads where object_key = ?").get(ack.detail.key) !== undefined
+        (await db.get("select 1 from uploads where object_key = ?", ack.detail.key)) !== undefined
       );
     },
   },

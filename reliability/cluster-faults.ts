@@ -1,0 +1,136 @@
+// The fault run of a cluster: three server processes on PostgreSQL behind the balancer, while writers
+// of every family write through the balancer and collect acknowledgements. Each cycle kills one
+// process outright and, while it is down, stops another with SIGTERM; both start again. Then every
+// acknowledged write must be in the database, and the only writes a client saw fail must be ones
+// under way at a kill: a graceful stop, and the processes left running, must cost none.
+import { startCluster } from "../cluster/cluster.ts";
+import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
+import { postgresRows } from "./rows.ts";
+import { type Ack, acknowledgedWrites, type Lane, signIn, signInNew } from "./writes.ts";
+
+export interface ClusterFaultFigures {
+  cycles: number;
+  acknowledged: number;
+  perWrite: Map<string, number>;
+  lost: number;
+  /** Writes a client saw fail: all of them, and those that were not under way at a kill. */
+  failed: number;
+  failedApartFromKills: number;
+  /** Writes under way, on any process, at the moments of the kills: at most this many may fail. */
+  underWayAtKills: number;
+  faults: string[];
+}
+
+const ENV = {
+  SEED_DEMO: "1",
+  CODE_PER_ADDRESS_PER_HOUR: "100000000",
+  CODE_PER_NUMBER_PER_HOUR: "1000",
+  CODE_RESEND_SECONDS: "0",
+  UPLOAD_TOKENS_PER_MINUTE: "100000000",
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function clusterFaults(
+  cycles: number,
+  writers: number,
+  progress: (done: number) => void,
+): Promise<ClusterFaultFigures> {
+  const figures: ClusterFaultFigures = {
+    cycles: 0,
+    acknowledged: 0,
+    perWrite: new Map(),
+    lost: 0,
+    failed: 0,
+    failedApartFromKills: 0,
+    underWayAtKills: 0,
+    faults: [],
+  };
+  const cluster = await startCluster({ processes: 3, env: ENV });
+  const db = postgresRows(cluster.databaseUrl);
+  try {
+    let mobiles = 0;
+    const lane: Lane = {
+      url: cluster.url,
+      dataDir: cluster.dataDir,
+      db,
+      token: "",
+      otherCardId: 0,
+      nextMobile: () => `135${String(++mobiles).padStart(8, "0")}`,
+      round: 1,
+      teacherToken: "",
+      teacherWrites: { count: 0, chain: Promise.resolve() },
+      trends: 0,
+      organisations: 0,
+    };
+    lane.token = (await signInNew(lane)) ?? "";
+    lane.teacherToken = (await signIn(lane, DEMO_TEACHERS.wang)) ?? "";
+    lane.otherCardId = Number((await db.get("select card_id from cards order by card_id desc limit 1"))?.card_id);
+
+    const acks: Ack[] = [];
+    const underWay = new Set<number>();
+    const kills: { from: number; to: number }[] = [];
+    const failures: { write: string; started: number; ended: number; why: string }[] = [];
+    let writing = true;
+    let next = 0;
+    const loops = Array.from({ length: writers }, async (_, w) => {
+      for (let i = w; writing; i += writers) {
+        const write = acknowledgedWrites[i % acknowledgedWrites.length];
+        const id = next++;
+        const started = performance.now();
+        underWay.add(id);
+        const outcome = await write.write(lane).then(
+          (ack) => ack ?? "not acknowledged",
+          (error: unknown) => String(error),
+        );
+        underWay.delete(id);
+        if (typeof outcome === "string")
+          failures.push({ write: write.name, started, ended: performance.now(), why: outcome });
+        else acks.push(outcome);
+      }
+    });
+
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      const [killed, stopped] = [cycle % 3, (cycle + 1) % 3].map((i) => cluster.processes[i]);
+      await pause(300 + Math.random() * 700);
+      // A kill lasts from its signal until the process is seen gone: what reached it meanwhile is lost too.
+      const kill = { from: performance.now(), to: 0 };
+      const [before, startedBefore] = [underWay.size, next];
+      await killed.kill();
+      kill.to = performance.now();
+      kills.push(kill);
+      figures.underWayAtKills += before + (next - startedBefore);
+      await pause(200);
+      await stopped.stop();
+      await Promise.all([killed.start(), stopped.start()]);
+      // Back in the balancer's rotation after its next readiness check.
+      await pause(1000);
+      figures.cycles++;
+      progress(figures.cycles);
+    }
+    await pause(500);
+    writing = false;
+    await Promise.all(loops);
+
+    for (const failure of failures) {
+      figures.failed++;
+      if (!kills.some((kill) => failure.started <= kill.to && kill.from <= failure.ended)) {
+        figures.failedApartFromKills++;
+        figures.faults.push(`cluster: ${failure.write} failed apart from any kill: ${failure.why}`);
+      }
+    }
+    for (const ack of acks) {
+      figures.acknowledged++;
+      figures.perWrite.set(ack.write, (figures.perWrite.get(ack.write) ?? 0) + 1);
+      const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
+      if (!(await write.survived(db, cluster.dataDir, ack))) {
+        figures.lost++;
+        figures.faults.push(`cluster: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
+      }
+    }
+  } finally {
+    await db.close();
+    await cluster.stop();
+  }
+  return figures;
+}
