@@ -17,7 +17,7 @@ declare module "fastify" {
   }
 }
 
-/** Readiness is a check of the whole process: reachable outside the API's rules, as `GET /api/v4/ready`. */
+/** Adds the readiness endpoint at `path` and the app's `stopGracefully`. */
 export function gracefulStop(app: FastifyInstance, ctx: Context, path: string): void {
   let stopping = false;
   app.get(path, async (request, reply) => {
