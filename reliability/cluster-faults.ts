@@ -6,7 +6,7 @@
 import { startCluster } from "../cluster/cluster.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { postgresRows } from "./rows.ts";
-import { type Ack, acknowledgedWrites, type Lane, signIn, signInNew } from "./writes.ts";
+import { type Ack, acknowledgedWrites, type Lane, lostWrites, signIn, signInNew, WRITES_ENV } from "./writes.ts";
 
 export interface ClusterFaultFigures {
   cycles: number;
@@ -20,14 +20,6 @@ export interface ClusterFaultFigures {
   underWayAtKills: number;
   faults: string[];
 }
-
-const ENV = {
-  SEED_DEMO: "1",
-  CODE_PER_ADDRESS_PER_HOUR: "100000000",
-  CODE_PER_NUMBER_PER_HOUR: "1000",
-  CODE_RESEND_SECONDS: "0",
-  UPLOAD_TOKENS_PER_MINUTE: "100000000",
-};
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +38,7 @@ export async function clusterFaults(
     underWayAtKills: 0,
     faults: [],
   };
-  const cluster = await startCluster({ processes: 3, env: ENV });
+  const cluster = await startCluster({ processes: 3, env: WRITES_ENV });
   const db = postgresRows(cluster.databaseUrl);
   try {
     let mobiles = 0;
@@ -119,14 +111,9 @@ export async function clusterFaults(
         figures.faults.push(`cluster: ${failure.write} failed apart from any kill: ${failure.why}`);
       }
     }
-    for (const ack of acks) {
-      figures.acknowledged++;
-      figures.perWrite.set(ack.write, (figures.perWrite.get(ack.write) ?? 0) + 1);
-      const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
-      if (!(await write.survived(db, cluster.dataDir, ack))) {
-        figures.lost++;
-        figures.faults.push(`cluster: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
-      }
+    for (const ack of await lostWrites(acks, db, cluster.dataDir, figures)) {
+      figures.lost++;
+      figures.faults.push(`cluster: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
     }
   } finally {
     await db.close();

@@ -9,7 +9,7 @@ import SQLite from "better-sqlite3";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { sqliteRows } from "./rows.ts";
 import { startServerProcess } from "./server-process.ts";
-import { type Ack, acknowledgedWrites, type Lane, signIn, signInNew } from "./writes.ts";
+import { type Ack, acknowledgedWrites, type Lane, lostWrites, signIn, signInNew, WRITES_ENV } from "./writes.ts";
 
 export interface KillFigures {
   rounds: number;
@@ -21,20 +21,10 @@ export interface KillFigures {
   faults: string[];
 }
 
-/** The suite's own traffic would meet the per-person limits at once; they have their own tests. */
-const ENV = {
-  // The demo's teachers, for the writes of the course family; loaded on a lane's first start.
-  SEED_DEMO: "1",
-  CODE_PER_ADDRESS_PER_HOUR: "100000000",
-  CODE_PER_NUMBER_PER_HOUR: "1000",
-  CODE_RESEND_SECONDS: "0",
-  UPLOAD_TOKENS_PER_MINUTE: "100000000",
-};
-
 const WRITERS = 4;
 
 async function round(dataDir: string, laneNo: number, roundNo: number, figures: KillFigures): Promise<void> {
-  const server = await startServerProcess(dataDir, ENV);
+  const server = await startServerProcess(dataDir, WRITES_ENV);
   const db = sqliteRows(new SQLite(join(dataDir, "torvin.db"), { readonly: true }));
   const acks: Ack[] = [];
   let mobiles = 0;
@@ -83,14 +73,9 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
       figures.integrityFailures++;
       figures.faults.push(`lane ${laneNo} round ${roundNo}: integrity ${String(integrity)}`);
     }
-    for (const ack of acks) {
-      figures.acknowledged++;
-      figures.perWrite.set(ack.write, (figures.perWrite.get(ack.write) ?? 0) + 1);
-      const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
-      if (!(await write.survived(sqliteRows(after), dataDir, ack))) {
-        figures.lost++;
-        figures.faults.push(`lane ${laneNo} round ${roundNo}: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
-      }
+    for (const ack of await lostWrites(acks, sqliteRows(after), dataDir, figures)) {
+      figures.lost++;
+      figures.faults.push(`lane ${laneNo} round ${roundNo}: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
     }
   } finally {
     after.close();

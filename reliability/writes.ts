@@ -40,6 +40,35 @@ export interface AcknowledgedWrite {
   survived(db: Rows, dataDir: string, ack: Ack): Promise<boolean>;
 }
 
+/**
+ * Settings of the servers under the writers: their traffic would meet the per-person limits at once
+ * (those have their own tests). The demo's teachers are for the writes of the course family.
+ */
+export const WRITES_ENV = {
+  SEED_DEMO: "1",
+  CODE_PER_ADDRESS_PER_HOUR: "100000000",
+  CODE_PER_NUMBER_PER_HOUR: "1000",
+  CODE_RESEND_SECONDS: "0",
+  UPLOAD_TOKENS_PER_MINUTE: "100000000",
+};
+
+/** Counts the acknowledged writes by write into `tally` and answers those no longer there. */
+export async function lostWrites(
+  acks: Ack[],
+  db: Rows,
+  dataDir: string,
+  tally: { acknowledged: number; perWrite: Map<string, number> },
+): Promise<Ack[]> {
+  const lost: Ack[] = [];
+  for (const ack of acks) {
+    tally.acknowledged++;
+    tally.perWrite.set(ack.write, (tally.perWrite.get(ack.write) ?? 0) + 1);
+    const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
+    if (!(await write.survived(db, dataDir, ack))) lost.push(ack);
+  }
+  return lost;
+}
+
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
 async function api(lane: Lane, method: string, path: string, fields?: Record<string, string | number>, token?: string) {
