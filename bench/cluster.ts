@@ -1,12 +1,11 @@
 // `npm run bench:cluster`: the throughput of the list endpoints through the balancer with one, two and
 // three server processes on one PostgreSQL database, each as a ratio to one process, beside the core
 // count that bounds it (the balancer, the database and the load's own threads share the same cores).
-import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { join } from "node:path";
 import { type Cluster, startCluster } from "../cluster/cluster.ts";
 import { startPostgres } from "../cluster/postgres.ts";
 import { freePort } from "../reliability/server-process.ts";
+import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_PEOPLE } from "../server/seed/demo-people.ts";
 import { measure, type Target } from "./load.ts";
 
@@ -20,8 +19,7 @@ async function demoSession(cluster: Cluster): Promise<string> {
   const post = (path: string, body: string) =>
     fetch(`${cluster.url}/api/v4${path}`, { method: "POST", headers: form, body }).then((r) => r.json());
   await post("/passport/code", `mobile=${mobile}`);
-  const lines = readFileSync(join(cluster.dataDir, "outbox.jsonl"), "utf8").trim().split("\n");
-  const code = lines.map((line) => JSON.parse(line)).findLast((line) => line.recipient === mobile).code;
+  const code = lastCodeFor(cluster.dataDir, mobile);
   return (await post("/passport/login", `mobile=${mobile}&code=${code}`)).data.token;
 }
 

@@ -19,10 +19,28 @@ export interface Balancer {
   stop(): Promise<void>;
 }
 
-export function balancerConfig(port: number, serverPorts: number[]): string {
+/** One request as the balancer logs it when asked to: the process that served it, status, how it ended. */
+export interface LoggedRequest {
+  server: string;
+  status: number;
+  /** HAProxy's termination state: "--" for a normal end; a first letter "S" when the process failed it. */
+  state: string;
+}
+
+const LOG_LINE = /^request (\S+) (-?\d+) (\S+)$/;
+
+export function parseLogLine(line: string): LoggedRequest | undefined {
+  const match = LOG_LINE.exec(line.trim());
+  return match ? { server: match[1], status: Number(match[2]), state: match[3] } : undefined;
+}
+
+/** The processes are named p1, p2, … in the order of their ports. */
+export function balancerConfig(port: number, serverPorts: number[], logRequests = false): string {
   // Connection limits are left to HAProxy, which derives them from the open-file limit.
-  return `defaults
-  mode http
+  const log = logRequests ? "global\n  log stdout format raw local0\n\n" : "";
+  const logFormat = logRequests ? '  log global\n  log-format "request %s %ST %ts"\n' : "";
+  return `${log}defaults
+${logFormat}  mode http
   timeout connect 2s
   timeout client 120s
   timeout server 120s
@@ -48,15 +66,23 @@ ${serverPorts.map((p, i) => `  server p${i + 1} 127.0.0.1:${p}`).join("\n")}
 `;
 }
 
-/** Starts HAProxy with the configuration written into `dir`; answers once it listens. */
-export async function startBalancer(dir: string, port: number, serverPorts: number[]): Promise<Balancer> {
+/**
+ * Starts HAProxy with the configuration written into `dir`; answers once it listens. With `onRequest`,
+ * it logs every request it answers.
+ */
+export async function startBalancer(
+  dir: string,
+  port: number,
+  serverPorts: number[],
+  onRequest?: (request: LoggedRequest) => void,
+): Promise<Balancer> {
   try {
     execFileSync("haproxy", ["-v"], { stdio: "ignore" });
   } catch {
     throw new Error("HAProxy is not installed (scripts/setup-system.sh installs it)");
   }
   const config = join(dir, "haproxy.cfg");
-  writeFileSync(config, balancerConfig(port, serverPorts));
+  writeFileSync(config, balancerConfig(port, serverPorts, onRequest !== undefined));
   execFileSync("haproxy", ["-c", "-q", "-f", config], { stdio: ["ignore", "ignore", "pipe"] });
   // In the foreground of a process group of its own, so that a Ctrl-C reaches the cluster command only.
   const child: ChildProcess = spawn("haproxy", ["-db", "-f", config], {
@@ -64,7 +90,19 @@ export async function startBalancer(dir: string, port: number, serverPorts: numb
     detached: true,
   });
   let output = "";
-  for (const stream of [child.stdout, child.stderr]) stream?.on("data", (chunk: Buffer) => (output += chunk));
+  child.stderr?.on("data", (chunk: Buffer) => {
+    output += chunk;
+  });
+  let partial = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split("\n");
+    partial = lines.pop() ?? "";
+    for (const line of lines) {
+      const request = parseLogLine(line);
+      if (request) onRequest?.(request);
+      else output += `${line}\n`;
+    }
+  });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {

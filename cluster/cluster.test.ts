@@ -1,7 +1,7 @@
 // Three server processes on one PostgreSQL database behind the balancer: whatever one process writes
 // or counts holds on every other, whether a client reaches them through the balancer or one by one.
 import { execFile } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -9,6 +9,7 @@ import type { OtherCard } from "../contract/cards.ts";
 import type { Envelope } from "../contract/envelope.ts";
 import type { Page } from "../contract/page.ts";
 import type { TrendRow } from "../contract/trends.ts";
+import { lastCodeFor } from "../server/outbox/local.ts";
 import { redPng } from "../server/storage/fixtures.ts";
 import { type Cluster, startCluster } from "./cluster.ts";
 
@@ -51,18 +52,15 @@ async function get<T>(base: string, path: string, token = "") {
   return (await reply.json()) as Envelope<T>;
 }
 
-/** The last code the shared outbox holds for a number. */
-function lastCode(mobile: string): string {
-  const lines = readFileSync(join(cluster.dataDir, "outbox.jsonl"), "utf8").trim().split("\n");
-  return lines.map((line) => JSON.parse(line)).findLast((line) => line.recipient === mobile).code;
-}
-
 let mobiles = 0;
 /** Asks for a code on one process and signs in with it on another. */
 async function signIn(codeOn: string, loginOn: string): Promise<string> {
   const mobile = `1370000${String(++mobiles).padStart(4, "0")}`;
   expect((await post(codeOn, "/passport/code", { mobile })).state).toBe("ok");
-  const login = await post<{ token: string }>(loginOn, "/passport/login", { mobile, code: lastCode(mobile) });
+  const login = await post<{ token: string }>(loginOn, "/passport/login", {
+    mobile,
+    code: lastCodeFor(cluster.dataDir, mobile) ?? "",
+  });
   expect(login.msg).toBe("ok");
   return login.data!.token;
 }

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
-import { type Balancer, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
+import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
 import { type Postgres, startPostgres } from "./postgres.ts";
 
 export interface ClusterOptions {
@@ -20,6 +20,8 @@ export interface ClusterOptions {
   /** Settings of every process, over the cluster's own. */
   env?: Record<string, string>;
   onOutput?: (process: number, text: string) => void;
+  /** Receives each request the balancer answers, naming the process (p1, p2, …) that served it. */
+  onBalancedRequest?: (request: LoggedRequest) => void;
 }
 
 export interface ClusterProcess {
@@ -109,7 +111,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       });
     // All at once: they take turns to migrate the new database.
     await Promise.all(serverPorts.map((_, i) => start(i)));
-    balancer = await startBalancer(dir, options.port || (await freePort()), serverPorts);
+    balancer = await startBalancer(dir, options.port || (await freePort()), serverPorts, options.onBalancedRequest);
     const processes = serverPorts.map(
       (port, i): ClusterProcess => ({
         port,

@@ -2,7 +2,8 @@
 // of every family write through the balancer and collect acknowledgements. Each cycle kills one
 // process outright and, while it is down, stops another with SIGTERM; both start again. Then every
 // acknowledged write must be in the database, and the only writes a client saw fail must be ones
-// under way at a kill: a graceful stop, and the processes left running, must cost none.
+// under way at a kill: a graceful stop, and the processes left running, must cost none. The
+// balancer's log of every request tells which process each failed request was on: the one being killed.
 import { startCluster } from "../cluster/cluster.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { postgresRows } from "./rows.ts";
@@ -18,6 +19,9 @@ export interface ClusterFaultFigures {
   failedApartFromKills: number;
   /** Writes under way, on any process, at the moments of the kills: at most this many may fail. */
   underWayAtKills: number;
+  /** Requests the balancer answered with an error, and those of them not on the process being killed. */
+  balancerFailures: number;
+  balancerFailuresElsewhere: number;
   faults: string[];
 }
 
@@ -36,9 +40,19 @@ export async function clusterFaults(
     failed: 0,
     failedApartFromKills: 0,
     underWayAtKills: 0,
+    balancerFailures: 0,
+    balancerFailuresElsewhere: 0,
     faults: [],
   };
-  const cluster = await startCluster({ processes: 3, env: WRITES_ENV });
+  // The balancer's failed requests, as they are logged (when they end), by process.
+  const failedRequests: { at: number; server: string; status: number; state: string }[] = [];
+  const cluster = await startCluster({
+    processes: 3,
+    env: WRITES_ENV,
+    onBalancedRequest: (request) => {
+      if (request.status >= 500 || request.status < 0) failedRequests.push({ at: performance.now(), ...request });
+    },
+  });
   const db = postgresRows(cluster.databaseUrl);
   try {
     let mobiles = 0;
@@ -61,7 +75,7 @@ export async function clusterFaults(
 
     const acks: Ack[] = [];
     const underWay = new Set<number>();
-    const kills: { from: number; to: number }[] = [];
+    const kills: { from: number; to: number; server: string }[] = [];
     const failures: { write: string; started: number; ended: number; why: string }[] = [];
     let writing = true;
     let next = 0;
@@ -86,7 +100,7 @@ export async function clusterFaults(
       const [killed, stopped] = [cycle % 3, (cycle + 1) % 3].map((i) => cluster.processes[i]);
       await pause(300 + Math.random() * 700);
       // A kill lasts from its signal until the process is seen gone: what reached it meanwhile is lost too.
-      const kill = { from: performance.now(), to: 0 };
+      const kill = { from: performance.now(), to: 0, server: `p${(cycle % 3) + 1}` };
       const [before, startedBefore] = [underWay.size, next];
       await killed.kill();
       kill.to = performance.now();
@@ -104,6 +118,19 @@ export async function clusterFaults(
     writing = false;
     await Promise.all(loops);
 
+    // A request's log line comes once the balancer gave up on it, a little after the kill.
+    for (const request of failedRequests) {
+      figures.balancerFailures++;
+      const onKilled = kills.some(
+        (k) => k.server === request.server && k.from <= request.at && request.at <= k.to + 1000,
+      );
+      if (!onKilled) {
+        figures.balancerFailuresElsewhere++;
+        figures.faults.push(
+          `cluster: the balancer failed a request on ${request.server} apart from its kill: ${request.status} ${request.state}`,
+        );
+      }
+    }
     for (const failure of failures) {
       figures.failed++;
       if (!kills.some((kill) => failure.started <= kill.to && kill.from <= failure.ended)) {

@@ -96,6 +96,11 @@ row(
   `${cluster.failed}, all under way at a kill -9 but ${cluster.failedApartFromKills} (${cluster.underWayAtKills} were under way at the kills)`,
   cluster.failedApartFromKills === 0 && cluster.failed <= cluster.underWayAtKills,
 );
+row(
+  "cluster requests the balancer failed",
+  `${cluster.balancerFailures}, all on the process being killed but ${cluster.balancerFailuresElsewhere}`,
+  cluster.balancerFailuresElsewhere === 0 && cluster.balancerFailures === cluster.failed,
+);
 faults.push(...cluster.faults.slice(0, 20));
 
 // The load figures, against a server process of default settings.

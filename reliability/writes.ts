@@ -2,8 +2,9 @@
 // once the server has acknowledged it, says what must still be there after the crash. Families that
 // add writes add them here.
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { isEnvelope, send } from "./http-client.ts";
 import type { Rows } from "./rows.ts";
@@ -97,8 +98,7 @@ export function signInNew(lane: Lane): Promise<string | undefined> {
 /** Signs a number in through the outbox; answers the session token. */
 export async function signIn(lane: Lane, mobile: string): Promise<string | undefined> {
   if ((await api(lane, "POST", "/passport/code", { mobile })).state !== "ok") return undefined;
-  const lines = readFileSync(join(lane.dataDir, "outbox.jsonl"), "utf8").trim().split("\n");
-  const code = lines.map((l) => JSON.parse(l)).findLast((l: { recipient: string }) => l.recipient === mobile)?.code;
+  const code = lastCodeFor(lane.dataDir, mobile) ?? "";
   const login = await api(lane, "POST", "/passport/login", { mobile, code });
   return login.state === "ok" ? login.data.token : undefined;
 }
