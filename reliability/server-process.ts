@@ -88,8 +88,9 @@ async function startOnce(
     });
   });
   child.removeAllListeners("exit");
-  // Keep reading, so that a chatty server never blocks on a full pipe.
+  // Keep reading, so that a chatty server never blocks on a full pipe, without keeping what it says.
   for (const stream of [child.stdout, child.stderr]) {
+    stream?.removeAllListeners("data");
     if (options.onOutput) stream?.on("data", (chunk: Buffer) => options.onOutput?.(chunk.toString()));
     else stream?.resume();
   }
