@@ -17,6 +17,8 @@ export const SHUTDOWN_DELAY_SECONDS = Math.ceil((CHECK_INTERVAL_MS * (FALL + 1))
 export interface Balancer {
   url: string;
   stop(): Promise<void>;
+  /** SIGKILL, at once: for a parent that is exiting. */
+  kill(): void;
 }
 
 /** One request as the balancer logs it when asked to: the process that served it, status, how it ended. */
@@ -89,10 +91,13 @@ export async function startBalancer(
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
+  // What it says while starting, for the error if it does not; kept no longer.
   let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => {
-    output += chunk;
-  });
+  let starting = true;
+  const say = (text: string) => {
+    if (starting) output += text;
+  };
+  child.stderr?.on("data", (chunk: Buffer) => say(chunk.toString()));
   let partial = "";
   child.stdout?.on("data", (chunk: Buffer) => {
     const lines = (partial + chunk.toString()).split("\n");
@@ -100,7 +105,7 @@ export async function startBalancer(
     for (const line of lines) {
       const request = parseLogLine(line);
       if (request) onRequest?.(request);
-      else output += `${line}\n`;
+      else say(`${line}\n`);
     }
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -111,7 +116,10 @@ export async function startBalancer(
       (reply) => reply.ok,
       () => false,
     );
-    if (up) break;
+    if (up) {
+      starting = false;
+      break;
+    }
     if (tries > 100) throw new Error(`HAProxy did not answer:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -121,5 +129,6 @@ export async function startBalancer(
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;
     },
+    kill: () => child.kill("SIGKILL"),
   };
 }

@@ -27,8 +27,6 @@ export interface ClusterOptions {
 export interface ClusterProcess {
   port: number;
   url: string;
-  /** Whether it runs: false between a kill or a stop and its start. */
-  running(): boolean;
   /** SIGKILL: no handler runs. */
   kill(): Promise<void>;
   /** SIGTERM: the graceful stop. */
@@ -78,6 +76,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   // Not one child left behind if this process ends on an error.
   const orphans = () => {
     for (const server of running) server?.child.kill("SIGKILL");
+    balancer?.kill();
     postgres?.stop();
   };
   process.once("exit", orphans);
@@ -93,7 +92,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       CODE_SECRET: process.env.CODE_SECRET || secret(),
       STORAGE_ACCESS_KEY: process.env.STORAGE_ACCESS_KEY || secret(),
       STORAGE_SECRET_KEY: process.env.STORAGE_SECRET_KEY || secret(),
-      // Only the balancer's X-Forwarded-For is believed; addressed directly, a process sees its caller.
+      // The balancer's X-Forwarded-For is believed, and only its address's: on this one machine that is
+      // loopback, so a caller of a process's own port there may name a client address too (the test does).
       TRUST_PROXY: "127.0.0.1",
       SHUTDOWN_DELAY_SECONDS: String(SHUTDOWN_DELAY_SECONDS),
       ...options.env,
@@ -109,14 +109,15 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           if (running[i] === server) running[i] = undefined;
         });
       });
-    // All at once: they take turns to migrate the new database.
-    await Promise.all(serverPorts.map((_, i) => start(i)));
+    // All at once: they take turns to migrate the new database. Each has started or failed before
+    // a failure stops the others.
+    const started = await Promise.allSettled(serverPorts.map((_, i) => start(i)));
+    for (const result of started) if (result.status === "rejected") throw result.reason;
     balancer = await startBalancer(dir, options.port || (await freePort()), serverPorts, options.onBalancedRequest);
     const processes = serverPorts.map(
       (port, i): ClusterProcess => ({
         port,
         url: `http://127.0.0.1:${port}`,
-        running: () => running[i] !== undefined,
         kill: async () => running[i]?.kill(),
         stop: async () => running[i]?.stop(),
         start: () => start(i),
