@@ -49,12 +49,19 @@ app.log.info(
 // The first signal stops gracefully; a second one (Ctrl-C again) does not wait any longer.
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, async () => {
+  process.on(signal, () => {
     if (stopping) process.exit(1);
     stopping = true;
     app.log.info({ signal }, "stopping: finishing the requests under way");
-    await app.stopGracefully();
-    await db.close();
-    process.exit(0);
+    app
+      .stopGracefully()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error) => {
+          app.log.error({ err: error }, "stop failed");
+          process.exit(1);
+        },
+      );
   });
 }
