@@ -1,10 +1,11 @@
 // The load balancer in front of the server processes: HAProxy, configured here. It checks each
 // process's readiness often, so that a process stopping (its readiness fails for its shutdown delay)
 // or gone is out of the rotation within a second; a request it could not even send (the connection
-// refused by a process just gone) or one a closing process turned away unserved (503) goes to another
-// process. A request under way on a process that dies is not sent again: it may have been done.
+// refused by a process just gone) goes to another process. A request under way on a process that
+// dies is not sent again: it may have been done.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import { createConnection } from "node:net";
 import { join } from "node:path";
 
 /** How often each process's readiness is asked, and how many failures in a row take it out. */
@@ -16,6 +17,8 @@ export const SHUTDOWN_DELAY_SECONDS = Math.ceil((CHECK_INTERVAL_MS * (FALL + 1))
 
 export interface Balancer {
   url: string;
+  /** Puts the first `count` processes in the rotation and the others out of it. */
+  rotate(count: number): Promise<void>;
   stop(): Promise<void>;
   /** SIGKILL, at once: for a parent that is exiting. */
   kill(): void;
@@ -37,11 +40,14 @@ export function parseLogLine(line: string): LoggedRequest | undefined {
 }
 
 /** The processes are named p1, p2, … in the order of their ports. */
-export function balancerConfig(port: number, serverPorts: number[], logRequests = false): string {
+export function balancerConfig(port: number, serverPorts: number[], socket: string, logRequests = false): string {
   // Connection limits are left to HAProxy, which derives them from the open-file limit.
-  const log = logRequests ? "global\n  log stdout format raw local0\n\n" : "";
+  const log = logRequests ? "  log stdout format raw local0\n" : "";
   const logFormat = logRequests ? '  log global\n  log-format "request %s %ST %ts"\n' : "";
-  return `${log}defaults
+  return `global
+  stats socket ${socket} mode 600 level admin
+${log}
+defaults
 ${logFormat}  mode http
   timeout connect 2s
   timeout client 120s
@@ -51,7 +57,7 @@ ${logFormat}  mode http
   timeout check 2s
   retries 3
   option redispatch 1
-  retry-on conn-failure 503
+  retry-on conn-failure
 
 frontend torvin
   bind 127.0.0.1:${port}
@@ -66,6 +72,19 @@ backend servers
   default-server check inter ${CHECK_INTERVAL_MS} fall ${FALL} rise 1
 ${serverPorts.map((p, i) => `  server p${i + 1} 127.0.0.1:${p}`).join("\n")}
 `;
+}
+
+/** One command to HAProxy's runtime socket; answers its reply. */
+function command(socket: string, line: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let reply = "";
+    const connection = createConnection(socket, () => connection.end(`${line}\n`));
+    connection.on("data", (chunk) => {
+      reply += chunk;
+    });
+    connection.on("end", () => (reply.trim() === "" ? resolve(reply) : reject(new Error(`HAProxy: ${reply.trim()}`))));
+    connection.on("error", reject);
+  });
 }
 
 /**
@@ -84,7 +103,8 @@ export async function startBalancer(
     throw new Error("HAProxy is not installed (scripts/setup-system.sh installs it)");
   }
   const config = join(dir, "haproxy.cfg");
-  writeFileSync(config, balancerConfig(port, serverPorts, onRequest !== undefined));
+  const socket = join(dir, "haproxy.sock");
+  writeFileSync(config, balancerConfig(port, serverPorts, socket, onRequest !== undefined));
   execFileSync("haproxy", ["-c", "-q", "-f", config], { stdio: ["ignore", "ignore", "pipe"] });
   // In the foreground of a process group of its own, so that a Ctrl-C reaches the cluster command only.
   const child: ChildProcess = spawn("haproxy", ["-db", "-f", config], {
@@ -130,5 +150,10 @@ export async function startBalancer(
       await exited;
     },
     kill: () => child.kill("SIGKILL"),
+    async rotate(count) {
+      for (let i = 0; i < serverPorts.length; i++) {
+        await command(socket, `set server servers/p${i + 1} state ${i < count ? "ready" : "maint"}`);
+      }
+    },
   };
 }

@@ -69,6 +69,9 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     trustProxy: trustedProxies(ctx.settings.trustProxy),
     serverFactory: hardenedServer(ctx.settings),
     bodyLimit: 1024 * 1024,
+    // A request that reaches a stopping process on a connection still open is served, not refused
+    // with Fastify's own reply (which is no envelope): the graceful stop bounds how long it may take.
+    return503OnClosing: false,
     // Faults found before routing (a bad percent-escape in the path, say) get the envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(400).headers(BASE_HEADERS).send(fail(400, "请求格式不正确"));
