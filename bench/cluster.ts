@@ -1,13 +1,18 @@
 // `npm run bench:cluster`: the throughput of the list endpoints through the balancer with one, two and
 // three server processes on one PostgreSQL database, each as a ratio to one process, beside the core
 // count that bounds it (the balancer, the database and the load's own threads share the same cores).
+// One cluster of three runs throughout; the balancer takes one, two or all of them in its rotation, in
+// turns, and each figure is the best of its turns, so that a passing load on the machine weighs on all
+// alike.
 import { availableParallelism } from "node:os";
 import { type Cluster, startCluster } from "../cluster/cluster.ts";
-import { startPostgres } from "../cluster/postgres.ts";
-import { freePort } from "../reliability/server-process.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_PEOPLE } from "../server/seed/demo-people.ts";
 import { measure, type Target } from "./load.ts";
+
+const TURNS = 3;
+const SECONDS = 3;
+const CONNECTIONS = 64;
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
@@ -19,8 +24,7 @@ async function demoSession(cluster: Cluster): Promise<string> {
   const post = (path: string, body: string) =>
     fetch(`${cluster.url}/api/v4${path}`, { method: "POST", headers: form, body }).then((r) => r.json());
   await post("/passport/code", `mobile=${mobile}`);
-  const code = lastCodeFor(cluster.dataDir, mobile);
-  return (await post("/passport/login", `mobile=${mobile}&code=${code}`)).data.token;
+  return (await post("/passport/login", `mobile=${mobile}&code=${lastCodeFor(cluster.dataDir, mobile)}`)).data.token;
 }
 
 const lists = (url: string, token: string): [string, Target][] => [
@@ -35,34 +39,32 @@ const lists = (url: string, token: string): [string, Target][] => [
   ],
 ];
 
-const postgres = startPostgres(await freePort());
-const rates = new Map<string, number[]>();
-// One session for all three runs: it is kept in the database they share.
-let token = "";
+const cluster = await startCluster({
+  processes: 3,
+  env: { SEED_DEMO: "1", SEARCH_PER_MINUTE: "1000000000", LOG_LEVEL: "error" },
+});
+/** Best rate by endpoint, then by the number of processes in the rotation. */
+const best = new Map<string, number[]>();
 try {
-  for (const processes of [1, 2, 3]) {
-    const cluster = await startCluster({
-      processes,
-      databaseUrl: postgres.url,
-      env: { SEED_DEMO: "1", SEARCH_PER_MINUTE: "1000000000", LOG_LEVEL: "error" },
-    });
-    try {
-      token ||= await demoSession(cluster);
-      for (const [name, target] of lists(cluster.url, token)) {
-        // A first second warms each process (its compiled code, its pool of connections) and is not counted.
-        await measure(target, { seconds: 1, connections: 64 });
-        const rate = await measure(target, { seconds: 4, connections: 64 });
-        rates.set(name, [...(rates.get(name) ?? []), rate.requestsPerSecond]);
+  const targets = lists(cluster.url, await demoSession(cluster));
+  // A first second on every process warms it (its compiled code, its pool of connections) uncounted.
+  for (const [, target] of targets) await measure(target, { seconds: 1, connections: CONNECTIONS });
+  for (let turn = 0; turn < TURNS; turn++) {
+    for (const processes of [1, 2, 3]) {
+      await cluster.rotate(processes);
+      for (const [name, target] of targets) {
+        const { requestsPerSecond } = await measure(target, { seconds: SECONDS, connections: CONNECTIONS });
+        const rates = best.get(name) ?? [0, 0, 0];
+        rates[processes - 1] = Math.max(rates[processes - 1], requestsPerSecond);
+        best.set(name, rates);
       }
-    } finally {
-      await cluster.stop();
     }
   }
 } finally {
-  postgres.stop();
+  await cluster.stop();
 }
 print(`List throughput through the balancer by server processes, ${availableParallelism()} cores on this machine:`);
-for (const [name, [one, ...more]] of rates) {
+for (const [name, [one, ...more]] of best) {
   const ratios = more.map((rate, i) => `${i + 2} processes ${perSecond(rate)} (${(rate / one).toFixed(2)})`);
   print(`  ${name}: 1 process ${perSecond(one)}; ${ratios.join("; ")}`);
 }

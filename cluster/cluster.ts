@@ -44,6 +44,8 @@ export interface Cluster {
   dataDir: string;
   /** The settings every process runs with, for an operator command on the same database. */
   env: Record<string, string>;
+  /** Lets only the first `count` processes take requests from the balancer. */
+  rotate(count: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -113,7 +115,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     // a failure stops the others.
     const started = await Promise.allSettled(serverPorts.map((_, i) => start(i)));
     for (const result of started) if (result.status === "rejected") throw result.reason;
-    balancer = await startBalancer(dir, options.port || (await freePort()), serverPorts, options.onBalancedRequest);
+    const front = await startBalancer(dir, options.port || (await freePort()), serverPorts, options.onBalancedRequest);
+    balancer = front;
     const processes = serverPorts.map(
       (port, i): ClusterProcess => ({
         port,
@@ -124,11 +127,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       }),
     );
     return {
-      url: balancer.url,
+      url: front.url,
       processes,
       databaseUrl,
       dataDir,
       env: { ...env, DATA_DIR: dataDir },
+      rotate: (count) => front.rotate(count),
       async stop() {
         process.off("exit", orphans);
         await stop();
