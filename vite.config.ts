@@ -2,6 +2,7 @@ import { cpSync, existsSync, writeFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { THEME } from "./app/script/core/theme.ts";
+import { compressedCopies } from "./scripts/compressed-copies.ts";
 
 // Packaged files that pages name by path (pictures, region data, the package configuration) are
 // copied into the build as they are; in development Vite serves them from app/ directly.
@@ -98,6 +99,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    compressedCopies(),
   ],
   build: {
     outDir: "../dist",

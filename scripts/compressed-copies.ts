@@ -1,0 +1,53 @@
+// Brotli and gzip copies of every text file of the build, written beside it (x.js.br, x.js.gz), so
+// the server sends a compressed file without compressing per request. A copy that would not be smaller
+// than its file is not written: the server then sends the file itself.
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { Plugin } from "vite";
+
+const TEXT = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|ico)$/;
+
+function* files(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/** Writes the copies of the text files under `dir`; answers how many files got them. */
+export function writeCompressedCopies(dir: string): number {
+  let count = 0;
+  for (const path of files(dir)) {
+    if (!TEXT.test(path)) continue;
+    const data = readFileSync(path);
+    const brotli = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gzip = gzipSync(data, { level: 9 });
+    if (brotli.length < data.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < data.length) writeFileSync(`${path}.gz`, gzip);
+    count++;
+  }
+  return count;
+}
+
+/** The build step: after every other plugin, the service worker included, has written its files. */
+export function compressedCopies(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "torvin-compressed-copies",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        writeCompressedCopies(outDir);
+      },
+    },
+  };
+}
