@@ -108,7 +108,12 @@ export default defineConfig({
     target: "es2022",
     // The utility module's scripts only declare; their one side effect is their stylesheet. So a page
     // that takes one piece from a wing's entry loads that piece (and its CSS), not the whole wing.
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/app\/script\/.*\.ts$/.test(id) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !/\/app\/script\/.*\.ts$/.test(id) },
+      // The start page and the first tab, with what they import, come as one file: many small files
+      // would cost a request and its headers each.
+      output: { codeSplitting: { groups: [{ name: "first-screen", test: /app[\\/](app|html[\\/]index)\.ts$/ }] } },
+    },
   },
   server: {
     proxy: {
