@@ -186,6 +186,19 @@ describe.each(patterns)("$name", (pattern) => {
     vi.restoreAllMocks();
   });
 
+  it("a new page draws only its own rows, in one insertion, and leaves the rows shown untouched", () => {
+    last().reply(ok(pageOf(1, 35)));
+    const firstRow = page.root.querySelector(".list-item");
+    const rows = page.root.querySelector(".list-rows")!;
+    const [append, insertBefore] = [vi.spyOn(rows, "append"), vi.spyOn(rows, "insertBefore")];
+    pattern.next();
+    last().reply(ok(pageOf(2, 35)));
+    expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(page.root.querySelector(".list-item")).toBe(firstRow);
+    expect(append.mock.calls).toEqual([[expect.any(DocumentFragment)]]);
+    expect(insertBefore).not.toHaveBeenCalled();
+  });
+
   it("a next trigger while a page is under way is ignored", () => {
     last().reply(ok(pageOf(1, 25)));
     pattern.next();
