@@ -357,6 +357,15 @@ describe("standard paged list", () => {
     expect(page.root.querySelector(".list-title")?.textContent).toBe("课程作品(12)");
     page.root.querySelectorAll<HTMLElement>(".list-row")[2].click();
     expect(tap).toHaveBeenCalledWith({ id: 3 });
+    // A row of a later page, tapped on what it holds, and a row taken with the Enter key.
+    page.emit("scrolltobottom");
+    last().reply(ok(pageOf(2, 12)));
+    page.root.querySelectorAll<HTMLElement>(".list-row span")[11].click();
+    const row = page.root.querySelectorAll<HTMLElement>(".list-row")[0];
+    expect(row.getAttribute("role")).toBe("button");
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
+    expect(tap.mock.calls).toEqual([[{ id: 3 }], [{ id: 12 }], [{ id: 1 }]]);
   });
 });
 

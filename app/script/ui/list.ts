@@ -16,7 +16,6 @@ import type { PageReady, Shell } from "../../shell/types.ts";
 import { pageSize } from "../core/config.ts";
 import { setRefreshHeaderInfo, showProgress } from "../core/refresh.ts";
 import { post } from "../core/request.ts";
-import { tappable } from "./tappable.ts";
 import "./list.css";
 
 interface RowOptions<Row> {
@@ -43,18 +42,29 @@ function isPage<Row>(data: unknown): data is Page<Row> {
 /**
  * The rows of a list, drawn a page at a time: each page's rows are rendered once into a fragment and
  * put in with one insertion, so a new page costs its own rows only; rows already shown are never drawn
- * or compared again. Row templates depend on their record alone, which is what makes that safe.
+ * or compared again. Row templates depend on their record alone, which is what makes that safe. Taps
+ * are heard once for the whole list rather than on every row, as a tappable row would.
  */
 function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
   const element = document.createElement("ul");
   element.className = "list-rows";
   let count = 0;
-  const item = (row: Row) => {
-    const { tap } = options;
-    return tap
-      ? html`<li class="list-item"><div class="list-row" ${tappable(() => tap(row))}>${options.row(row)}</div></li>`
-      : html`<li class="list-item"><div class="list-row">${options.row(row)}</div></li>`;
-  };
+  const { tap } = options;
+  const records = new WeakMap<Element, Row>();
+  const item = tap
+    ? (row: Row) =>
+        html`<li class="list-item"><div class="list-row" tapmode role="button" tabindex="0">${options.row(row)}</div></li>`
+    : (row: Row) => html`<li class="list-item"><div class="list-row">${options.row(row)}</div></li>`;
+  if (tap) {
+    const tapped = (event: Event) => {
+      const row = (event.target as Element).closest(".list-row");
+      if (row && records.has(row)) tap(records.get(row)!);
+    };
+    element.addEventListener("click", tapped);
+    element.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") tapped(event);
+    });
+  }
   return {
     /** Adds a page after the rows shown, or in their place. */
     show(page: readonly Row[], replace: boolean): void {
@@ -64,6 +74,10 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
       }
       const fragment = document.createDocumentFragment();
       render(page.map(item), fragment);
+      if (tap) {
+        let at = 0;
+        for (const li of fragment.children) records.set(li.firstElementChild!, page[at++]);
+      }
       element.append(fragment);
       count += page.length;
     },
