@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { ARTICLE_WINDOWS, type ArticleRow, type Channel } from "../../../../contract/articles.ts";
 import type { Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
-import { DEFAULT_IMAGE } from "../../core/pictures.ts";
+import { DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
 import "./row.css";
 
 export const ARTICLE_TEXTS = {
@@ -30,7 +30,7 @@ export function articleRow(row: ArticleRow, picture: "cover" | "always"): Templa
   const cover = row.article_cover;
   const showPicture = picture === "always" || Boolean(cover);
   return html`<div class="article-row">
-    ${showPicture ? html`<img class="article-row-picture" src=${cover || DEFAULT_IMAGE} alt="" loading="lazy" />` : nothing}
+    ${showPicture ? html`<img class="article-row-picture" src=${cover ? sizedPicture(cover, 100) : DEFAULT_IMAGE} alt="" loading="lazy" />` : nothing}
     <div class="article-row-text">
       <h3 class="article-row-title">${row.article_title}</h3>
       <p class="article-row-abstract">${row.article_abstracts}</p>
