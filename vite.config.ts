@@ -95,7 +95,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ["**/*.{html,js,css,png,jpg,gif,svg,ico,json,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,png,jpg,webp,avif,svg,ico,json,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
