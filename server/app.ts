@@ -12,6 +12,7 @@ import Fastify, {
 } from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
+import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
@@ -131,6 +132,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   await app.register(formbody);
   await app.register(
     async (api: Api) => {
+      await apiCompression(api);
       for (const family of families) await family(api, ctx);
     },
     { prefix: API_PREFIX },
