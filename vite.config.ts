@@ -104,6 +104,9 @@ export default defineConfig({
   build: {
     outDir: "../dist",
     emptyOutDir: true,
+    // Which built file holds which module (dist/.vite/manifest.json, never served): the browser
+    // journeys check with it what the first screen loads.
+    manifest: true,
     assetsInlineLimit: 0,
     target: "es2022",
     // The utility module's scripts only declare; their one side effect is their stylesheet. So a page
