@@ -51,10 +51,17 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
   let count = 0;
   const { tap } = options;
   const records = new WeakMap<Element, Row>();
-  const item = tap
-    ? (row: Row) =>
-        html`<li class="list-item"><div class="list-row" tapmode role="button" tabindex="0">${options.row(row)}</div></li>`
-    : (row: Row) => html`<li class="list-item"><div class="list-row">${options.row(row)}</div></li>`;
+  // Each row is a copy of a blank list item with its content rendered in, so that no template or
+  // marker stands between the items.
+  const blank = document.createElement("li");
+  blank.className = "list-item";
+  const blankRow = blank.appendChild(document.createElement("div"));
+  blankRow.className = "list-row";
+  if (tap) {
+    blankRow.setAttribute("tapmode", "");
+    blankRow.setAttribute("role", "button");
+    blankRow.tabIndex = 0;
+  }
   if (tap) {
     const tapped = (event: Event) => {
       const row = (event.target as Element).closest(".list-row");
@@ -73,10 +80,12 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
         count = 0;
       }
       const fragment = document.createDocumentFragment();
-      render(page.map(item), fragment);
-      if (tap) {
-        let at = 0;
-        for (const li of fragment.children) records.set(li.firstElementChild!, page[at++]);
+      for (const record of page) {
+        const li = blank.cloneNode(true) as HTMLElement;
+        const row = li.firstChild as HTMLElement;
+        render(options.row(record), row);
+        if (tap) records.set(row, record);
+        fragment.append(li);
       }
       element.append(fragment);
       count += page.length;
