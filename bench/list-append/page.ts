@@ -11,8 +11,8 @@ import type { ArticleRow } from "../../contract/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import "../../app/shell/web/shell.css";
 
-const COVER =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='4' height='3'%3E%3Crect width='4' height='3' fill='%23e89c19'/%3E%3C/svg%3E";
+/** Each row's cover is a stored picture of its own, as in a channel list: asked for at its width. */
+const cover = (n: number) => `/files/${n.toString(16).padStart(32, "0")}.jpg`;
 
 function rows(from: number, count: number): ArticleRow[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -20,7 +20,7 @@ function rows(from: number, count: number): ArticleRow[] {
     catalog_id: 1,
     article_title: `县域经济的数字化实践（${from + i}）`,
     article_abstracts: "从小微企业到连锁品牌，品牌升级正在改变经营的方式。",
-    article_cover: COVER,
+    article_cover: cover(from + i),
     user_name: "编辑部",
     user_avatar: "",
     time: "2024-01-01 00:00",
@@ -61,7 +61,7 @@ declare global {
   }
 }
 
-const APPENDS = 5;
+const APPENDS = 10;
 const PAGE = 20;
 const pages = Array.from({ length: APPENDS }, (_, i) => rows(1001 + i * PAGE, PAGE));
 
@@ -121,15 +121,16 @@ function plain(): Way {
   let markup: string[];
   return {
     async prepare() {
-      // The markup the engine draws, taken from a list it drew off screen: 1,000 rows, then the pages.
+      // The markup the engine draws, taken from a list it drew off screen: the whole list of 1,000
+      // rows as it stands, then the rows of each page.
       const sample = engineList(document.createElement("div"));
       sample.answer(page(rows(1, 1000), true));
+      view = scroller();
+      view.innerHTML = sample.root.outerHTML;
       for (const rows of pages) sample.answer(page(rows, false));
       const items = [...sample.root.querySelectorAll(".list-item")].map((item) => item.outerHTML);
-      view = scroller();
-      view.innerHTML = `<div><div class="list"><ul class="list-rows">${items.slice(0, 1000).join("")}</ul></div></div>`;
-      list = view.querySelector("ul")!;
       markup = pages.map((_, i) => items.slice(1000 + i * PAGE, 1000 + (i + 1) * PAGE).join(""));
+      list = view.querySelector(".list-rows")!;
       view.scrollTop = view.scrollHeight;
       await frames(2);
     },
