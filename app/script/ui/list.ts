@@ -61,8 +61,6 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
     blankRow.setAttribute("tapmode", "");
     blankRow.setAttribute("role", "button");
     blankRow.tabIndex = 0;
-  }
-  if (tap) {
     const tapped = (event: Event) => {
       const row = (event.target as Element).closest(".list-row");
       if (row && records.has(row)) tap(records.get(row)!);
@@ -72,13 +70,14 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
       if (event.key === "Enter") tapped(event);
     });
   }
+  const clear = () => {
+    element.replaceChildren();
+    count = 0;
+  };
   return {
     /** Adds a page after the rows shown, or in their place. */
     show(page: readonly Row[], replace: boolean): void {
-      if (replace) {
-        element.replaceChildren();
-        count = 0;
-      }
+      if (replace) clear();
       const fragment = document.createDocumentFragment();
       for (const record of page) {
         const li = blank.cloneNode(true) as HTMLElement;
@@ -90,10 +89,7 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
       element.append(fragment);
       count += page.length;
     },
-    clear(): void {
-      element.replaceChildren();
-      count = 0;
-    },
+    clear,
     view(empty: boolean): unknown {
       if (count === 0) return empty ? EMPTY : nothing;
       return element;
