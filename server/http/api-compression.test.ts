@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { article } from "../articles/fixtures.ts";
 import { insertArticles } from "../articles/store.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { API_COMPRESSION_THRESHOLD } from "./api-compression.ts";
@@ -25,17 +26,12 @@ describe("API reply compression", () => {
     await insertArticles(
       kysely,
       engine,
-      Array.from({ length: 12 }, (_, i) => ({
-        catalog_id: 1,
-        article_title: `县域经济的数字化实践（${i}）`,
-        article_abstracts: "从小微企业到连锁品牌，品牌升级正在改变经营的方式。",
-        article_cover: "",
-        article_content: "[]",
-        user_name: "编辑部",
-        user_avatar: "",
-        time: "2026-03-01 08:00",
-        front_page: 0,
-      })),
+      Array.from({ length: 12 }, (_, i) =>
+        article({
+          article_title: `县域经济的数字化实践（${i}）`,
+          article_abstracts: "从小微企业到连锁品牌，品牌升级正在改变经营的方式。",
+        }),
+      ),
     );
   });
   afterAll(() => server.close());
