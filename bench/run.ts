@@ -4,7 +4,7 @@ import { benchArticles } from "./articles.ts";
 import { benchFirstScreen } from "./first-screen.ts";
 import { goal } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
-import { benchListAppend } from "./list-append.ts";
+import { benchListAppend, RUNS } from "./list-append.ts";
 import { ratioToBare } from "./load.ts";
 
 const print = (line: string) => console.log(line);
@@ -15,7 +15,7 @@ const browser = await launchBrowser();
 try {
   await benchFirstScreen(browser, print);
   const append = await benchListAppend(browser);
-  print("Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (median of 9):");
+  print(`Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (median of ${RUNS}):`);
   print(
     `  list engine ${append.engine.toFixed(2)} ms, plain DOM insertion of the same markup ${append.plain.toFixed(2)} ms`,
   );
