@@ -28,10 +28,10 @@ describe("sizedPicture", () => {
 
   it("uses a real object store's own form of a picture at a width, set in the build", async () => {
     vi.stubEnv("VITE_QINIU_DOMAIN", "https://img.example");
-    vi.stubEnv("VITE_PICTURE_WIDTH_URL", "{url}?imageView/w/{width}");
+    vi.stubEnv("VITE_PICTURE_WIDTH_URL", "{url}?size={width}");
     vi.stubGlobal("devicePixelRatio", 2);
     const { sizedPicture: sized } = await import("./pictures.ts");
-    expect(sized(`https://img.example/${KEY}`, 100)).toBe(`https://img.example/${KEY}?imageView/w/240`);
+    expect(sized(`https://img.example/${KEY}`, 100)).toBe(`https://img.example/${KEY}?size=240`);
     expect(sized(`/files/${KEY}`, 100)).toBe(`/files/${KEY}`);
   });
 });
