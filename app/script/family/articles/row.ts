@@ -28,19 +28,20 @@ export function openArticle(api: Shell, row: ArticleRow, screen: "detail" | "per
  */
 export function articleRow(row: ArticleRow, picture: "cover" | "always"): TemplateResult {
   const cover = row.article_cover;
-  // A template per layout rather than a picture template within the row: a long list draws many rows.
+  // A template per layout rather than a picture template within the row, and the texts set as the
+  // elements' text rather than as parts with their markers: a long list draws many rows.
   if (picture === "cover" && !cover)
     return html`<div class="article-row">
       <div class="article-row-text">
-        <h3 class="article-row-title">${row.article_title}</h3>
-        <p class="article-row-abstract">${row.article_abstracts}</p>
+        <h3 class="article-row-title" .textContent=${row.article_title}></h3>
+        <p class="article-row-abstract" .textContent=${row.article_abstracts}></p>
       </div>
     </div>`;
   return html`<div class="article-row">
     <img class="article-row-picture" src=${cover ? sizedPicture(cover, 100) : DEFAULT_IMAGE} alt="" loading="lazy" />
     <div class="article-row-text">
-      <h3 class="article-row-title">${row.article_title}</h3>
-      <p class="article-row-abstract">${row.article_abstracts}</p>
+      <h3 class="article-row-title" .textContent=${row.article_title}></h3>
+      <p class="article-row-abstract" .textContent=${row.article_abstracts}></p>
     </div>
   </div>`;
 }
