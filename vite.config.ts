@@ -2,6 +2,7 @@ import { cpSync, existsSync, writeFileSync } from "node:fs";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { THEME } from "./app/script/core/theme.ts";
+import { compressedCopies } from "./scripts/compressed-copies.ts";
 
 // Packaged files that pages name by path (pictures, region data, the package configuration) are
 // copied into the build as they are; in development Vite serves them from app/ directly.
@@ -94,19 +95,28 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ["**/*.{html,js,css,png,jpg,gif,svg,ico,json,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,png,jpg,webp,avif,svg,ico,json,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    compressedCopies(),
   ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
+    // Which built file holds which module (dist/.vite/manifest.json, never served): the browser
+    // journeys check with it what the first screen loads.
+    manifest: true,
     assetsInlineLimit: 0,
     target: "es2022",
     // The utility module's scripts only declare; their one side effect is their stylesheet. So a page
     // that takes one piece from a wing's entry loads that piece (and its CSS), not the whole wing.
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/app\/script\/.*\.ts$/.test(id) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !/\/app\/script\/.*\.ts$/.test(id) },
+      // The start page and the first tab, with what they import, come as one file: many small files
+      // would cost a request and its headers each.
+      output: { codeSplitting: { groups: [{ name: "first-screen", test: /app[\\/](app|html[\\/]index)\.ts$/ }] } },
+    },
   },
   server: {
     proxy: {

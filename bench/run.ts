@@ -1,10 +1,10 @@
 // `npm run bench`: sizes in bytes and throughput as ratios to baselines measured in the same run.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { launchBrowser, startServer } from "../e2e/harness.ts";
 import { benchArticles } from "./articles.ts";
-import { firstScreenBytes } from "./first-screen.ts";
+import { benchFirstScreen } from "./first-screen.ts";
+import { goal } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
+import { benchListAppend, RUNS } from "./list-append.ts";
 import { ratioToBare } from "./load.ts";
 
 const print = (line: string) => console.log(line);
@@ -13,16 +13,13 @@ const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  const empty = createServer((_req, res) => res.end("<!doctype html><title>empty</title>"));
-  await new Promise<void>((resolve) => empty.listen(0, "127.0.0.1", resolve));
-  const emptyUrl = `http://127.0.0.1:${(empty.address() as AddressInfo).port}/`;
-  const baseline = await firstScreenBytes(browser, emptyUrl);
-  empty.close();
-  const first = await firstScreenBytes(browser, `${server.url}/`, "名片夹");
-  print("First screen (shell, tab layout, first tab), what the browser loads:");
+  await benchFirstScreen(browser, print);
+  const append = await benchListAppend(browser);
+  print(`Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (median of ${RUNS}):`);
   print(
-    `  ${first.gzipped} bytes gzipped (${first.raw} raw) in ${first.files} files; empty page: ${baseline.gzipped} bytes gzipped`,
+    `  list engine ${append.engine.toFixed(2)} ms, plain DOM insertion of the same markup ${append.plain.toFixed(2)} ms`,
   );
+  goal("list append vs plain DOM", `${append.ratio.toFixed(2)}×`, "≤ 1.1×", append.ratio <= 1.1);
 
   const feed = await ratioToBare({ url: `${server.url}/api/v4/index/list` });
   print("API throughput on GET /api/v4/index/list, against bare node:http answering the same bytes:");

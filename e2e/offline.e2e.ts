@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeCompressedCopy } from "../scripts/compressed-copies.ts";
 import {
   expectAccessible,
   launchBrowser,
@@ -156,6 +157,8 @@ describe("offline", () => {
         '"revision":"2","url":"index.html"',
       ),
     );
+    // As the build writes them: the compressed copies that the server sends in the files' place.
+    for (const file of [page, worker]) writeCompressedCopy(file);
 
     // The start that finds it still runs the old build whole.
     await app.reload();

@@ -2,21 +2,20 @@
 // Run: npx tsx scripts/draw-images.ts (CHROMIUM_PATH names the browser when it is not on PATH).
 //
 // Every picture is a screenshot of its source at the exact pixel size: PNG keeps the
-// transparency of whatever the source leaves unpainted, .jpg files are JPEG. The refresh
-// spinner is drawn frame by frame on a canvas and written as a GIF by our own encoder.
+// transparency of whatever the source leaves unpainted, .jpg files are JPEG. A large photo-like
+// picture also gets AVIF and WebP copies at the widths a phone shows it, beside its JPEG for
+// browsers without them.
 
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { launchBrowser } from "./browser.ts";
-import { encodeGif } from "./gif.ts";
 import { encodeIco } from "./ico.ts";
 
 const ACCENT = "#e89c19";
 const TAB_GREY = "#8a8a8a";
-/** The background the refresh header shows the spinner on. */
-const HEADER_GREY = "#ededed";
 
 const sources = join(dirname(fileURLToPath(import.meta.url)), "images");
 const app = resolve(sources, "../../app");
@@ -32,6 +31,8 @@ interface Picture {
   color?: string;
   /** Selected tab: the outline filled, its details cut out in white. */
   selected?: boolean;
+  /** Widths of AVIF and WebP copies ("image/banner-720.avif"), drawn at the same aspect. */
+  modern?: number[];
 }
 
 const tab = (name: string, source: string): Picture[] => [
@@ -62,7 +63,7 @@ const pictures: Picture[] = [
   { file: "image/default_avatar.jpg", source: "default-avatar.svg", width: 200, height: 200 },
   { file: "image/default_image.png", source: "default-image.svg", width: 400, height: 300 },
   { file: "image/logo.png", source: "logo.svg", width: 400, height: 400 },
-  { file: "image/banner.jpg", source: "banner.svg", width: 1080, height: 540 },
+  { file: "image/banner.jpg", source: "banner.svg", width: 1080, height: 540, modern: [720, 1080] },
   { file: "image/idcard_front.png", source: "idcard-front.svg", width: 400, height: 250 },
   { file: "image/idcard_back.png", source: "idcard-back.svg", width: 400, height: 250 },
   { file: "image/idcard_holding.png", source: "idcard-holding.svg", width: 400, height: 250 },
@@ -74,8 +75,6 @@ const pictures: Picture[] = [
 
 /** The browser tab's icon, in the two sizes desktop and phone browsers pick from. */
 const FAVICON = { file: "favicon.ico", source: "mark.svg", sizes: [32, 48] };
-
-const SPINNER = { file: "image/loading_more.gif", source: "spinner.svg", size: 60, frames: 12, delay: 8 };
 
 /** Reads a source with the pictures it embeds (`<image href="x.svg">`) inlined as data URLs. */
 function readSource(name: string): string {
@@ -109,57 +108,10 @@ async function draw(page: Page, picture: Picture): Promise<Buffer> {
     : page.screenshot({ type: "png", omitBackground: true });
 }
 
-/** Renders the spinner turned one step further in each frame and returns the RGBA pixels of each. */
-async function spinnerFrames(page: Page): Promise<Uint8Array[]> {
-  const { size, frames } = SPINNER;
-  const url = dataUrl(paint(readSource(SPINNER.source), { color: ACCENT }));
-  const pixels: number[][] = await page.evaluate(
-    async ({ url, size, frames }) => {
-      const image = new Image(size, size);
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = canvas.height = size;
-      const context = canvas.getContext("2d", { willReadFrequently: true })!;
-      const result: number[][] = [];
-      for (let frame = 0; frame < frames; frame++) {
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.clearRect(0, 0, size, size);
-        context.translate(size / 2, size / 2);
-        context.rotate((frame * 2 * Math.PI) / frames);
-        context.drawImage(image, -size / 2, -size / 2, size, size);
-        result.push(Array.from(context.getImageData(0, 0, size, size).data));
-      }
-      return result;
-    },
-    { url, size, frames },
-  );
-  return pixels.map((frame) => Uint8Array.from(frame));
-}
-
-const LEVELS = 15;
-
-/**
- * GIF has only on/off transparency, so the spinner's soft edges are pre-blended onto the header
- * grey: index 0 is transparent, index n is the accent at n/15 over the grey.
- */
-function spinnerPalette(): [number, number, number][] {
-  const [back, front] = [rgb(HEADER_GREY), rgb(ACCENT)];
-  return Array.from({ length: LEVELS + 1 }, (_, n) => {
-    const t = n / LEVELS;
-    return [0, 1, 2].map((c) => Math.round(back[c] + (front[c] - back[c]) * t)) as [number, number, number];
-  });
-}
-
-/** Maps a one-colour RGBA frame to palette levels by its coverage. */
-function toLevels(rgba: Uint8Array): Uint8Array {
-  const out = new Uint8Array(rgba.length / 4);
-  for (let i = 0; i < out.length; i++) out[i] = Math.round((rgba[i * 4 + 3] / 255) * LEVELS);
-  return out;
-}
-
-function rgb(hex: string): number[] {
-  return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+/** "image/banner.jpg" at 720 px: "image/banner-720.avif" and "image/banner-720.webp". */
+function modernFiles(picture: Picture, width: number): string[] {
+  const stem = picture.file.replace(/\.\w+$/, "");
+  return [`${stem}-${width}.avif`, `${stem}-${width}.webp`];
 }
 
 function save(file: string, data: Uint8Array): void {
@@ -180,16 +132,29 @@ try {
     });
   }
   save(FAVICON.file, encodeIco(icons));
-
-  const frames = (await spinnerFrames(page)).map((rgba) => ({ pixels: toLevels(rgba), delay: SPINNER.delay }));
-  const { size } = SPINNER;
-  save(SPINNER.file, encodeGif({ width: size, height: size, palette: spinnerPalette(), transparent: 0 }, frames));
+  for (const picture of pictures) {
+    for (const width of picture.modern ?? []) {
+      const height = Math.round((picture.height * width) / picture.width);
+      const png = await draw(page, { ...picture, file: "modern.png", width, height });
+      for (const file of modernFiles(picture, width)) {
+        const image = sharp(png);
+        save(
+          file,
+          await (file.endsWith(".avif") ? image.avif({ quality: 55 }) : image.webp({ quality: 78 })).toBuffer(),
+        );
+      }
+    }
+  }
 } finally {
   await browser.close();
 }
 
 let total = 0;
-for (const file of [...pictures.map((picture) => picture.file), SPINNER.file, FAVICON.file]) {
+const written = pictures.flatMap((picture) => [
+  picture.file,
+  ...(picture.modern ?? []).flatMap((width) => modernFiles(picture, width)),
+]);
+for (const file of [...written, FAVICON.file]) {
   const bytes = statSync(join(app, file)).size;
   total += bytes;
   console.log(`${file.padEnd(32)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`);

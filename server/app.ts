@@ -1,8 +1,6 @@
 // The HTTP app: the envelope on every reply, the session hook of /home/ paths, the endpoint families
 // under /api/v4 and the built client.
-import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyError,
@@ -14,6 +12,8 @@ import Fastify, {
 } from "fastify";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
+import { apiCompression } from "./http/api-compression.ts";
+import { clientFiles } from "./http/client-files.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
@@ -137,14 +137,13 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   await app.register(formbody);
   await app.register(
     async (api: Api) => {
+      await apiCompression(api);
       for (const family of families) await family(api, ctx);
     },
     { prefix: API_PREFIX },
   );
   await app.register(objectStorage(ctx));
 
-  if (ctx.settings.clientDir && existsSync(ctx.settings.clientDir)) {
-    await app.register(fastifyStatic, { root: ctx.settings.clientDir, wildcard: false, index: ["index.html"] });
-  }
+  await clientFiles(app, ctx.settings.clientDir);
   return app;
 }

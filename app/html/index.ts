@@ -9,7 +9,9 @@ import { tappable } from "../script/ui/tappable.ts";
 import type { PageReady } from "../shell/types.ts";
 import "./index.css";
 
-const BANNER = "image/banner.jpg";
+/** The banner in AVIF or WebP at the width the screen needs, and as JPEG where neither is read. */
+const BANNER = { jpeg: "image/banner.jpg", widths: [720, 1080], sizes: "calc(100vw - 20px)" };
+const bannerSet = (format: string) => BANNER.widths.map((w) => `image/banner-${w}.${format} ${w}w`).join(", ");
 
 const ready: PageReady = (api, root) => {
   installExitDialog(api);
@@ -19,7 +21,11 @@ const ready: PageReady = (api, root) => {
   function draw(): void {
     render(
       html`<div class="feed">
-        <img class="feed-banner" src=${BANNER} alt="" />
+        <picture>
+          <source type="image/avif" srcset=${bannerSet("avif")} sizes=${BANNER.sizes} />
+          <source type="image/webp" srcset=${bannerSet("webp")} sizes=${BANNER.sizes} />
+          <img class="feed-banner" src=${BANNER.jpeg} alt="" />
+        </picture>
         <nav class="feed-channels">
           ${CHANNELS.map(
             (channel) =>

@@ -227,9 +227,10 @@ export interface Shell {
 
   // Windows and frames.
   /**
-   * Opens a named window with a navigation bar and, with `tabBar`, a tab bar whose tabs switch frames. The
-   * web shell loads every tab at once, does not load the window's own `url` when there are tabs, and
-   * offers no swipe back (`slidBackEnabled`).
+   * Opens a named window with a navigation bar and, with `tabBar`, a tab bar whose tabs switch frames. A
+   * tab's page may load only when the tab is first selected, so a page must not count on another tab's
+   * page running (to hear its events, say). The web shell loads each tab's page on its first selection,
+   * does not load the window's own `url` when there are tabs, and offers no swipe back (`slidBackEnabled`).
    */
   openTabLayout(params: TabLayoutParams): void;
   /**

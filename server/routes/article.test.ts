@@ -7,8 +7,9 @@ import { promisify } from "node:util";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "../../contract/page.ts";
+import { article } from "../articles/fixtures.ts";
 import { FEED_SIZE } from "../articles/search.ts";
-import { insertArticles, type NewArticle } from "../articles/store.ts";
+import { insertArticles } from "../articles/store.ts";
 import { ArticleFileError } from "../seed/article-file.ts";
 import { publishArticles } from "../seed/publish.ts";
 import { objectsDir } from "../storage/objects.ts";
@@ -21,20 +22,6 @@ interface Row {
 }
 
 const ASSETS = fileURLToPath(new URL("../seed/assets/", import.meta.url));
-
-function article(fields: Partial<NewArticle> & Pick<NewArticle, "article_title">): NewArticle {
-  return {
-    catalog_id: 1,
-    article_abstracts: "",
-    article_cover: "",
-    article_content: "[]",
-    user_name: "编辑部",
-    user_avatar: "",
-    time: "2026-03-01 08:00",
-    front_page: 0,
-    ...fields,
-  };
-}
 
 const titles = (page: Page<Row>) => page.list.map((r) => r.article_title);
 

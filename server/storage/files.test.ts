@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from "node:fs";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { fileStartingWith, signIn, upload, uploadToken } from "./fixtures.ts";
+import { sizedPath } from "./sized.ts";
 
 // A 1000-byte video with distinct bytes, so that every slice is checked for its content.
 const video = fileStartingWith([0, 0, 0, 0x18, "ftypisom"], 1000);
@@ -94,5 +97,61 @@ describe("GET /files/:key", () => {
     const res = await get(`/files/${path()}`);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ state: "fail", code: 404, msg: "文件不存在", data: null });
+  });
+});
+
+describe("GET /files/:key?w=", () => {
+  let photo: string;
+  let small: string;
+  let broken: string;
+  beforeAll(async () => {
+    const token = () => signIn(server).then((session) => uploadToken(server, session));
+    const store = async (file: Buffer) =>
+      ((await upload(server, { token: await token(), file })).body as { key: string }).key;
+    const jpeg = (width: number) =>
+      sharp({ create: { width, height: width / 2, channels: 3, background: "#e89c19" } })
+        .jpeg()
+        .toBuffer();
+    [photo, small, broken] = await Promise.all([
+      store(await jpeg(1000)),
+      store(await jpeg(100)),
+      store(fileStartingWith([0xff, 0xd8, 0xff, 0xe0], 300)),
+    ]);
+  });
+
+  it("serves a picture scaled to the width asked for, made once and kept on disk", async () => {
+    const res = await get(`/files/${photo}?w=240`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/jpeg");
+    expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(await sharp(body).metadata()).toMatchObject({ format: "jpeg", width: 240, height: 120 });
+    const kept = sizedPath(server.ctx.settings, photo, 240);
+    expect(readFileSync(kept)).toEqual(body);
+    expect(Buffer.from(await (await get(`/files/${photo}?w=240`)).arrayBuffer())).toEqual(body);
+    const tagged = await get(`/files/${photo}?w=240`, { "if-none-match": res.headers.get("etag")! });
+    expect(tagged.status).toBe(304);
+    expect(res.headers.get("etag")).not.toBe((await get(`/files/${photo}`)).headers.get("etag"));
+  });
+
+  it("never scales a picture up, and sends one it cannot read whole", async () => {
+    const res = await get(`/files/${small}?w=480`);
+    expect(await sharp(Buffer.from(await res.arrayBuffer())).metadata()).toMatchObject({ width: 100 });
+    const whole = await get(`/files/${broken}?w=240`);
+    expect(whole.status).toBe(200);
+    expect(Buffer.from(await whole.arrayBuffer()).length).toBe(300);
+  });
+
+  it.each([
+    ["a width off the list", () => `${photo}?w=241`, "参数 w 不正确，可选宽度：120、240、360、480、720、1080"],
+    ["a width that is no number", () => `${photo}?w=abc`, "参数 w 不正确，可选宽度：120、240、360、480、720、1080"],
+    ["an empty width", () => `${photo}?w=`, "参数 w 不正确，可选宽度：120、240、360、480、720、1080"],
+    ["a width twice", () => `${photo}?w=240&w=480`, "参数 w 不正确，可选宽度：120、240、360、480、720、1080"],
+    ["a video", () => `${key}?w=240`, "只有图片可以指定宽度"],
+  ])("refuses %s with 400 in the envelope and makes nothing", async (_case, path, msg) => {
+    const res = await get(`/files/${path()}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ state: "fail", code: 400, msg, data: null });
+    expect(existsSync(sizedPath(server.ctx.settings, photo, 241 as number))).toBe(false);
   });
 });

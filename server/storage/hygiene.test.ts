@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { redPng, signIn, storedEntries, upload, uploadToken } from "./fixtures.ts";
 import { newKey, objectPath, putObject } from "./objects.ts";
+import { sizedPicture } from "./sized.ts";
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -106,10 +107,14 @@ describe("the sweep of unreferenced files", () => {
       .insertInto("lessons")
       .values({ product_id: product.product_id, video_url: `/files/${keys.lessonVideo}` })
       .execute();
+    // A scaled copy goes with its picture and stays with a kept one.
+    const sized = (name: string) => sizedPicture(server!.ctx.settings, keys[name], 120);
+    const [orphanSized, avatarSized] = await Promise.all([sized("orphan"), sized("avatar")]);
     expect(await sweepFiles(server.ctx.db, server.ctx.settings)).toEqual([keys.orphan]);
     for (const [name, key] of Object.entries(keys)) {
       expect(existsSync(objectPath(server.ctx.settings, key)), name).toBe(name !== "orphan");
     }
+    expect([existsSync(orphanSized), existsSync(avatarSized)]).toEqual([false, true]);
   });
 });
 

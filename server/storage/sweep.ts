@@ -8,6 +8,7 @@ import type { Db } from "../db/connection.ts";
 import type { Settings } from "../settings.ts";
 import { KEY_PATTERN, objectsDir } from "./objects.ts";
 import { type FileReference, fileReferences } from "./references.ts";
+import { removeSized } from "./sized.ts";
 
 /** A stored key anywhere in a text: an address or a block list. */
 const KEY_IN_TEXT = /[0-9a-f]{32}\.[a-z0-9]{2,5}/g;
@@ -46,6 +47,7 @@ export async function sweepFiles(
   const removed = old.filter((key) => !kept.has(key));
   for (const key of removed) {
     await rm(join(objectsDir(settings), key), { force: true });
+    await removeSized(settings, key);
     await db.kysely.deleteFrom("uploads").where("object_key", "=", key).execute();
   }
   return removed;

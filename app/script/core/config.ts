@@ -2,6 +2,7 @@
 // Base URLs and storage addresses are build settings (VITE_… variables); without them the build talks
 // to the server that serves it.
 import { PAGE_SIZE } from "../../../contract/page.ts";
+import { WIDTH_PARAMETER } from "../../../contract/pictures.ts";
 
 export interface Environment {
   /** Whether `log` writes anything. */
@@ -28,10 +29,15 @@ export const environments: Record<"test1" | "test2" | "release", Environment> = 
 /** The active environment. */
 export const env: Environment = environments.release;
 
-/** The object storage: its upload endpoint and the image origin of stored files. */
+/**
+ * The object storage: its upload endpoint, the image origin of stored files, and the address form of
+ * a stored picture at a width (`{url}` the picture's address, `{width}` in pixels): the stand-in's own
+ * by default, a real store's image processing form by setting.
+ */
 export const qiniu = {
   uploadUrl: address(settings.VITE_QINIU_UPLOAD_URL, "/upload"),
   domain: address(settings.VITE_QINIU_DOMAIN, "/files"),
+  sizedUrl: settings.VITE_PICTURE_WIDTH_URL || `{url}?${WIDTH_PARAMETER}={width}`,
 };
 
 /** Rows per page of every paged list. */

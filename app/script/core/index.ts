@@ -5,7 +5,7 @@ export { type CodeType, readScanCode, scanCode } from "./code.ts";
 export { env, environments, pageSize, qiniu } from "./config.ts";
 export { open, openWindow } from "./navigation.ts";
 export { login, type OpenOptions, type WindowParams } from "./opening.ts";
-export { DEFAULT_AVATAR, DEFAULT_IMAGE } from "./pictures.ts";
+export { DEFAULT_AVATAR, DEFAULT_IMAGE, sizedPicture } from "./pictures.ts";
 export { setRefreshHeaderInfo, showProgress } from "./refresh.ts";
 export { ajax, get, log, post, type RequestOptions } from "./request.ts";
 export { THEME } from "./theme.ts";

@@ -7,7 +7,6 @@ export function setRefreshHeaderInfo(api: Shell, handler: () => void): void {
   api.setRefreshHeaderInfo(
     {
       visible: true,
-      loadingImg: "image/loading_more.gif",
       bgColor: THEME.bar,
       textColor: THEME.accent,
       textDown: "下拉可以刷新...",

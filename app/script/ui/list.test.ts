@@ -186,6 +186,19 @@ describe.each(patterns)("$name", (pattern) => {
     vi.restoreAllMocks();
   });
 
+  it("a new page draws only its own rows, in one insertion, and leaves the rows shown untouched", () => {
+    last().reply(ok(pageOf(1, 35)));
+    const firstRow = page.root.querySelector(".list-item");
+    const rows = page.root.querySelector(".list-rows")!;
+    const [append, insertBefore] = [vi.spyOn(rows, "append"), vi.spyOn(rows, "insertBefore")];
+    pattern.next();
+    last().reply(ok(pageOf(2, 35)));
+    expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(page.root.querySelector(".list-item")).toBe(firstRow);
+    expect(append.mock.calls).toEqual([[expect.any(DocumentFragment)]]);
+    expect(insertBefore).not.toHaveBeenCalled();
+  });
+
   it("a next trigger while a page is under way is ignored", () => {
     last().reply(ok(pageOf(1, 25)));
     pattern.next();
@@ -344,6 +357,15 @@ describe("standard paged list", () => {
     expect(page.root.querySelector(".list-title")?.textContent).toBe("课程作品(12)");
     page.root.querySelectorAll<HTMLElement>(".list-row")[2].click();
     expect(tap).toHaveBeenCalledWith({ id: 3 });
+    // A row of a later page, tapped on what it holds, and a row taken with the Enter key.
+    page.emit("scrolltobottom");
+    last().reply(ok(pageOf(2, 12)));
+    page.root.querySelectorAll<HTMLElement>(".list-row span")[11].click();
+    const row = page.root.querySelectorAll<HTMLElement>(".list-row")[0];
+    expect(row.getAttribute("role")).toBe("button");
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
+    expect(tap.mock.calls).toEqual([[{ id: 3 }], [{ id: 12 }], [{ id: 1 }]]);
   });
 });
 

@@ -16,7 +16,6 @@ import type { PageReady, Shell } from "../../shell/types.ts";
 import { pageSize } from "../core/config.ts";
 import { setRefreshHeaderInfo, showProgress } from "../core/refresh.ts";
 import { post } from "../core/request.ts";
-import { tappable } from "./tappable.ts";
 import "./list.css";
 
 interface RowOptions<Row> {
@@ -40,16 +39,62 @@ function isPage<Row>(data: unknown): data is Page<Row> {
   return typeof page === "object" && page !== null && Array.isArray(page.list) && typeof page.totalRow === "number";
 }
 
-function rowsView<Row>(rows: readonly Row[], empty: boolean, options: Pick<RowOptions<Row>, "row" | "tap">): unknown {
-  if (rows.length === 0) return empty ? EMPTY : nothing;
+/**
+ * The rows of a list, drawn a page at a time: each page's rows are rendered once into a fragment and
+ * put in with one insertion, so a new page costs its own rows only; rows already shown are never drawn
+ * or compared again. Row templates depend on their record alone, which is what makes that safe. Taps
+ * are heard once for the whole list rather than on every row, as a tappable row would.
+ */
+function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
+  const element = document.createElement("ul");
+  element.className = "list-rows";
+  let count = 0;
   const { tap } = options;
-  return html`<ul class="list-rows">
-    ${rows.map((row) =>
-      tap
-        ? html`<li class="list-item"><div class="list-row" ${tappable(() => tap(row))}>${options.row(row)}</div></li>`
-        : html`<li class="list-item"><div class="list-row">${options.row(row)}</div></li>`,
-    )}
-  </ul>`;
+  const records = new WeakMap<Element, Row>();
+  // Each row is a copy of a blank list item with its content rendered in, so that no template or
+  // marker stands between the items.
+  const blank = document.createElement("li");
+  blank.className = "list-item";
+  const blankRow = blank.appendChild(document.createElement("div"));
+  blankRow.className = "list-row";
+  if (tap) {
+    blankRow.setAttribute("tapmode", "");
+    blankRow.setAttribute("role", "button");
+    blankRow.tabIndex = 0;
+    const tapped = (event: Event) => {
+      const row = (event.target as Element).closest(".list-row");
+      if (row && records.has(row)) tap(records.get(row)!);
+    };
+    element.addEventListener("click", tapped);
+    element.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") tapped(event);
+    });
+  }
+  const clear = () => {
+    element.replaceChildren();
+    count = 0;
+  };
+  return {
+    /** Adds a page after the rows shown, or in their place. */
+    show(page: readonly Row[], replace: boolean): void {
+      if (replace) clear();
+      const fragment = document.createDocumentFragment();
+      for (const record of page) {
+        const li = blank.cloneNode(true) as HTMLElement;
+        const row = li.firstChild as HTMLElement;
+        render(options.row(record), row);
+        if (tap) records.set(row, record);
+        fragment.append(li);
+      }
+      element.append(fragment);
+      count += page.length;
+    },
+    clear,
+    view(empty: boolean): unknown {
+      if (count === 0) return empty ? EMPTY : nothing;
+      return element;
+    },
+  };
 }
 
 /** The page requests of one list: the newest supersedes any still under way (see the top). */
@@ -122,7 +167,7 @@ export interface PagedList {
 export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>): PagedList {
   let page = 1;
   let last = false;
-  let rows: Row[] = [];
+  const rows = createRows(options);
   let empty = true;
   let totalRow = 0;
   let footer: string | undefined;
@@ -159,14 +204,14 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
     totalRow = data.totalRow;
     notice = undefined;
     if (data.totalRow === 0) {
-      rows = [];
+      rows.clear();
       empty = true;
       footer = undefined;
       options.redraw();
       return;
     }
     last = data.lastPage;
-    rows = data.firstPage ? data.list : [...rows, ...data.list];
+    rows.show(data.list, data.firstPage);
     if (last) footer = FOOTER.all;
     else {
       page++;
@@ -220,7 +265,7 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
       html`<div class="list">
         ${options.search ? searchField() : nothing} ${options.above?.() ?? nothing}
         ${options.title ? html`<h2 class="list-title">${options.title(totalRow)}</h2>` : nothing}
-        ${notice ? html`<div class="list-notice">${notice.content}</div>` : rowsView(rows, empty, options)}
+        ${notice ? html`<div class="list-notice">${notice.content}</div>` : rows.view(empty)}
         ${footer ? html`<p class="list-footer">${footer}</p>` : nothing}
       </div>`,
     start() {
@@ -274,7 +319,7 @@ export interface TapList {
 export function createTapList<Row>(api: Shell, options: TapListOptions<Row>): TapList {
   let page = 1;
   let last = false;
-  let rows: Row[] = [];
+  const rows = createRows(options);
   let empty = false;
   let footer = FOOTER.tapMore;
   let spinning = false;
@@ -283,13 +328,13 @@ export function createTapList<Row>(api: Shell, options: TapListOptions<Row>): Ta
   function show(data: Page<Row>): void {
     if (options.lastPageFirst) last = data.lastPage;
     if (data.totalRow === 0) {
-      rows = [];
+      rows.clear();
       empty = true;
       options.redraw();
       return;
     }
     if (!options.lastPageFirst) last = data.lastPage;
-    rows = data.firstPage ? data.list : [...rows, ...data.list];
+    rows.show(data.list, data.firstPage);
     if (last) footer = FOOTER.all;
     else {
       page++;
@@ -319,7 +364,7 @@ export function createTapList<Row>(api: Shell, options: TapListOptions<Row>): Ta
   return {
     view: () =>
       html`<div class="list">
-        ${rowsView(rows, empty, options)}
+        ${rows.view(empty)}
         <button type="button" class="list-more" aria-busy=${spinning ? "true" : "false"} @click=${loadNext}>
           <span class="list-spinner" ?hidden=${!spinning} aria-hidden="true"></span>${footer}
         </button>
@@ -361,7 +406,7 @@ export interface CountList {
  */
 export function createCountList<Row>(api: Shell, options: CountListOptions<Row>): CountList {
   let page = 0;
-  let rows: Row[] = [];
+  const rows = createRows(options);
   let empty = false;
   let totalRow = 0;
   let footer: { shown: boolean; text: string } = { shown: false, text: FOOTER.more };
@@ -381,12 +426,12 @@ export function createCountList<Row>(api: Shell, options: CountListOptions<Row>)
   function show(data: Page<Row>, requested: number, replace: boolean): void {
     totalRow = data.totalRow;
     if (totalRow === 0) {
-      rows = [];
+      rows.clear();
       empty = true;
       options.redraw();
       return;
     }
-    rows = replace ? data.list : [...rows, ...data.list];
+    rows.show(data.list, replace);
     page = requested;
     // At the end only the text changes: a list that fits on one page never shows its footer.
     footer = page >= data.totalPage ? { shown: footer.shown, text: FOOTER.end } : { shown: true, text: FOOTER.more };
@@ -404,7 +449,7 @@ export function createCountList<Row>(api: Shell, options: CountListOptions<Row>)
     view: () =>
       html`<div class="list">
         ${options.title ? html`<h2 class="list-title">${options.title(totalRow)}</h2>` : nothing}
-        ${rowsView(rows, empty, options)}
+        ${rows.view(empty)}
         ${footer.shown ? html`<p class="list-footer">${footer.text}</p>` : nothing}
       </div>`,
     start() {

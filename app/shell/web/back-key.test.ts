@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Shell } from "../types.ts";
+import { loadFactory } from "./modules/index.ts";
 import { startTestShell, type TestShell } from "./testing.ts";
 
 const openWindows = () =>
@@ -64,6 +65,7 @@ describe("the back key", () => {
 
   it("removes the topmost module layer, then the layer below it", async () => {
     await openTop(false);
+    await loadFactory("dialogBox");
     const dialog = t.api("top").require("dialogBox")!;
     dialog.alert({ texts: { content: "确定要退出Torvin吗?", leftBtnTitle: "取消", rightBtnTitle: "确认" } }, () => {});
     t.api("top").actionSheet({ buttons: ["一"] });

@@ -8,8 +8,7 @@ import { showActionSheet, showAlert, showConfirm } from "./dialogs.ts";
 import type { Events } from "./events.ts";
 import { getPicture } from "./files.ts";
 import type { ImageCache } from "./image-cache.ts";
-import type { ModuleHost } from "./modules/host.ts";
-import { factories } from "./modules/index.ts";
+import { createModule, isModuleName } from "./modules/index.ts";
 import type { Overlays } from "./overlays.ts";
 import type { Page } from "./page.ts";
 import type { Permissions } from "./permissions.ts";
@@ -115,10 +114,12 @@ export function createPageShell(page: Page, rt: Runtime): Shell {
     },
     ajax: (options, callback) => ajax(options, callback),
     require: <K extends keyof Modules>(name: K) => {
-      const factory = factories[name] as ((host: ModuleHost) => Modules[K]) | undefined;
-      if (!factory) return undefined;
+      if (!isModuleName(name)) return undefined;
       if (!modules.has(name))
-        modules.set(name, factory({ api, layer: (label) => moduleLayer(rt.overlays, page, label) }));
+        modules.set(
+          name,
+          createModule(name, { api, layer: (label) => moduleLayer(rt.overlays, page, label) }, () => page.alive),
+        );
       return modules.get(name) as Modules[K];
     },
     // Pressed states are delegated from the document, so rows inserted later already react.

@@ -48,14 +48,24 @@ const open = (api: Shell, name: string, url = "html/plain", pageParam = {}) =>
   api.openTabLayout({ name, url, title: name, pageParam });
 
 describe("the tab layout", () => {
-  it("loads every tab at once, each with its frame's name and parameters, under the window's name", async () => {
-    await startApp();
+  it("loads a tab's page when it is first selected, with its frame's name and parameters, under the window's name", async () => {
+    const loads: string[] = [];
+    await startApp({
+      "html/tab": (api, root) => {
+        loads.push(api.frameName);
+        root.textContent = `tab ${api.frameName}`;
+      },
+    });
     expect(openWindows()).toEqual(["root", "app"]);
     expect(t.root("app", "one").textContent).toBe("tab one");
-    expect(t.api("app", "two").pageParam).toEqual({ n: 2 });
-    expect(t.root("app", "three").textContent).toBe("tab three");
+    expect(loads).toEqual(["one"]);
     expect(title()).toBe("第一");
     expect(document.querySelector(".shell-navbar-back")).toBeNull();
+    for (const index of [1, 0, 1, 2]) t.api("app", "one").setTabBarAttr({ index });
+    await t.settle();
+    expect(loads).toEqual(["one", "two", "three"]);
+    expect(t.api("app", "two").pageParam).toEqual({ n: 2 });
+    expect(t.root("app", "three").textContent).toBe("tab three");
   });
 
   it("selects a tapped tab itself when no page listens, and the bar takes that frame's title", async () => {

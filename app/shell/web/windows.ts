@@ -100,9 +100,10 @@ export function createWindows({ container, mount, endPage, tabTapped, backButton
       panel.className = "shell-tabpanel";
       panel.setAttribute("role", "tabpanel");
       win.body.append(panel);
-      // Every tab loads at once, so switching shows a ready page.
-      mount(win, panel, { url: frame.url, frameName: frame.name, pageParam: frame.pageParam ?? params.pageParam });
-      return { panel, title: frame.title ?? params.title ?? "", index };
+      // A tab's page loads when the tab is first selected: the first screen carries only the first tab.
+      const load = () =>
+        mount(win, panel, { url: frame.url, frameName: frame.name, pageParam: frame.pageParam ?? params.pageParam });
+      return { panel, title: frame.title ?? params.title ?? "", index, load, loaded: false };
     });
     win.tabs = {
       select(index: number) {
@@ -110,6 +111,11 @@ export function createWindows({ container, mount, endPage, tabTapped, backButton
         for (const { panel, index: i } of panels) {
           panel.classList.toggle("shell-tabpanel-shown", i === index);
           panel.inert = i !== index;
+        }
+        const chosen = panels[index];
+        if (!chosen.loaded && win.open) {
+          chosen.loaded = true;
+          chosen.load();
         }
         renderNavBar(navHost, bar, panels[index].title, backButton);
         renderTabBar(tabHost, tabBar, index, (tapped) => tabTapped(win, tapped));

@@ -1,10 +1,10 @@
 // The articles family's shared part: the screens' texts, opening a channel or an article, and the
 // article row that the feed and the lists show.
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { ARTICLE_WINDOWS, type ArticleRow, type Channel } from "../../../../contract/articles.ts";
 import type { Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
-import { DEFAULT_IMAGE } from "../../core/pictures.ts";
+import { DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
 import "./row.css";
 
 export const ARTICLE_TEXTS = {
@@ -28,12 +28,20 @@ export function openArticle(api: Shell, row: ArticleRow, screen: "detail" | "per
  */
 export function articleRow(row: ArticleRow, picture: "cover" | "always"): TemplateResult {
   const cover = row.article_cover;
-  const showPicture = picture === "always" || Boolean(cover);
+  // A template per layout rather than a picture template within the row, and the texts set as the
+  // elements' text rather than as parts with their markers: a long list draws many rows.
+  if (picture === "cover" && !cover)
+    return html`<div class="article-row">
+      <div class="article-row-text">
+        <h3 class="article-row-title" .textContent=${row.article_title}></h3>
+        <p class="article-row-abstract" .textContent=${row.article_abstracts}></p>
+      </div>
+    </div>`;
   return html`<div class="article-row">
-    ${showPicture ? html`<img class="article-row-picture" src=${cover || DEFAULT_IMAGE} alt="" loading="lazy" />` : nothing}
+    <img class="article-row-picture" src=${cover ? sizedPicture(cover, 100) : DEFAULT_IMAGE} alt="" loading="lazy" />
     <div class="article-row-text">
-      <h3 class="article-row-title">${row.article_title}</h3>
-      <p class="article-row-abstract">${row.article_abstracts}</p>
+      <h3 class="article-row-title" .textContent=${row.article_title}></h3>
+      <p class="article-row-abstract" .textContent=${row.article_abstracts}></p>
     </div>
   </div>`;
 }

@@ -6,7 +6,7 @@ import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { login } from "../../core/opening.ts";
-import { DEFAULT_AVATAR } from "../../core/pictures.ts";
+import { DEFAULT_AVATAR, sizedPicture } from "../../core/pictures.ts";
 import { toast } from "../../core/toast.ts";
 import { createPagedList } from "../../ui/list.ts";
 import { openRowActions, sendAction } from "../../ui/row-actions.ts";
@@ -53,7 +53,7 @@ export const holderPage: PageReady = (api, root) => {
   function row(card: HolderRow) {
     return html`<div class="holder-row">
       <button type="button" class="holder-open" @click=${() => open(card)}>
-        <img class="holder-logo" src=${card.card_logo || DEFAULT_AVATAR} alt="" loading="lazy" />
+        <img class="holder-logo" src=${card.card_logo ? sizedPicture(card.card_logo, 48) : DEFAULT_AVATAR} alt="" loading="lazy" />
         <span class="holder-text">
           <span class="holder-name">${card.card_name}</span>
           <span class="holder-unit">${card.card_unit}</span>

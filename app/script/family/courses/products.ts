@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { COURSE_WINDOWS, dispatchOf, type ProductRow, type TeacherCard } from "../../../../contract/courses.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
-import { DEFAULT_AVATAR, DEFAULT_IMAGE } from "../../core/pictures.ts";
+import { DEFAULT_AVATAR, DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
 import { pagedListPage } from "../../ui/list.ts";
 import { tappable } from "../../ui/tappable.ts";
 import "./courses.css";
@@ -38,7 +38,7 @@ function figureOf(row: ProductRow, figure: RowFigure): string {
 export function productRow(row: ProductRow, figure: RowFigure): TemplateResult {
   return html`<div class="product-row">
     <div class="product-cover">
-      <img src=${row.product_cover || DEFAULT_IMAGE} alt="" loading="lazy" />
+      <img src=${row.product_cover ? sizedPicture(row.product_cover, 112) : DEFAULT_IMAGE} alt="" loading="lazy" />
       <span class="product-badge">${dispatchOf(row.product_type).badge}</span>
     </div>
     <div class="product-text">

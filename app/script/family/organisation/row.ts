@@ -3,6 +3,7 @@
 // actions; only that icon reacts to a tap, unless the row itself is given a tap (the tappable part
 // sits inside the list item, so the list keeps its list semantics).
 import { html, nothing, type TemplateResult } from "lit-html";
+import { sizedPicture } from "../../core/pictures.ts";
 import { tappable } from "../../ui/tappable.ts";
 import { TEXTS } from "./kinds.ts";
 
@@ -19,7 +20,7 @@ export interface OrgRow {
 }
 
 export function orgRow(row: OrgRow): TemplateResult {
-  const content = html`<img class=${row.round ? "org-row-picture org-row-round" : "org-row-picture"} src=${row.picture} alt="" />
+  const content = html`<img class=${row.round ? "org-row-picture org-row-round" : "org-row-picture"} src=${sizedPicture(row.picture, 50)} alt="" />
     <div class="org-row-text">
       <p class="org-row-name">${row.name}</p>
       ${row.status !== undefined ? html`<p class="org-row-status">${row.status}</p>` : nothing}

@@ -4,7 +4,7 @@ import { html, render } from "lit-html";
 import { TREND_DETAIL_TITLE, TREND_ENDPOINTS, TREND_WINDOWS, type TrendRow } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
-import { DEFAULT_IMAGE } from "../../core/pictures.ts";
+import { DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { createPagedList, type PagedList } from "../../ui/list.ts";
 import { openRowActions, sendAction } from "../../ui/row-actions.ts";
@@ -38,7 +38,7 @@ export const trendListPage: PageReady = (api, root) => {
     <h3 class="trend-panel-title">${row.trend_title}</h3>
     <img
       class="trend-panel-cover"
-      src=${row.trend_cover || DEFAULT_IMAGE}
+      src=${row.trend_cover ? sizedPicture(row.trend_cover, api.frameWidth) : DEFAULT_IMAGE}
       alt=${row.trend_title}
       loading="lazy"
       ${tappable(() => openTrend(api, row, "list"))}

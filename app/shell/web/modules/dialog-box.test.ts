@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { DialogBox } from "../../types.ts";
 import { startTestShell, type TestShell } from "../testing.ts";
+import { loadFactory } from "./index.ts";
 
 let t: TestShell;
 let box: DialogBox;
 beforeEach(async () => {
   t = await startTestShell({ start: () => {} });
+  await loadFactory("dialogBox");
   box = t.api("root").require("dialogBox")!;
 });
 afterEach(() => t.stop());

@@ -1,0 +1,11 @@
+// One goal row of `npm run bench`: what is measured, its figure, the limit and whether it is met.
+export function goal(name: string, figure: string, limit: string, pass: boolean): void {
+  console.log(`goal ${name} … ${figure} (limit ${limit}) … ${pass ? "PASS" : "FAIL"}`);
+}
+
+/** The middle value: the figure of a run that is neither the luckiest nor the unluckiest. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

@@ -1,0 +1,102 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeCompressedCopies } from "../../scripts/compressed-copies.ts";
+import { startTestServer, type TestServer } from "../testing.ts";
+
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};\n`;
+const FILES: Record<string, string | Buffer> = {
+  "index.html": `<!doctype html><title>app</title>${"<meta>".repeat(50)}`,
+  "service-worker.js": SCRIPT,
+  "assets/index-CdCObZpV.js": SCRIPT,
+  "image/banner.jpg": Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+};
+
+/** A GET with raw bytes back: no client that decompresses by itself. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+        .on("error", reject)
+        .end();
+    },
+  );
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+
+describe("the built client's files", () => {
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "torvin-client-"));
+    for (const [name, content] of Object.entries(FILES)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), content);
+    }
+    writeCompressedCopies(dir);
+    server = await startTestServer({ CLIENT_DIR: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/assets/index-CdCObZpV.js", "gzip, deflate, br, zstd", "br", "public, max-age=31536000, immutable"],
+    ["/assets/index-CdCObZpV.js", "gzip", "gzip", "public, max-age=31536000, immutable"],
+    ["/assets/index-CdCObZpV.js", "identity", "none", "public, max-age=31536000, immutable"],
+    ["/", "gzip, deflate, br", "br", "no-cache"],
+    ["/service-worker.js", "br", "br", "no-cache"],
+    ["/image/banner.jpg", "gzip, deflate, br", "none", "no-cache"],
+  ])("sends %s for %s as %s, cached as %s", async (path, accept, encoding, cacheControl) => {
+    const reply = await rawGet(server.url + path, { "accept-encoding": accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-encoding"] ?? "none").toBe(encoding);
+    expect(reply.headers["cache-control"]).toBe(cacheControl);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    const original = FILES[path === "/" ? "index.html" : path.slice(1)];
+    expect(decode[encoding](reply.body).equals(Buffer.from(original))).toBe(true);
+  });
+
+  it("revalidates: a known ETag is answered 304 without a body", async () => {
+    const first = await rawGet(`${server.url}/`, { "accept-encoding": "br" });
+    const again = await rawGet(`${server.url}/`, {
+      "accept-encoding": "br",
+      "if-none-match": String(first.headers.etag),
+    });
+    expect(first.headers.etag).toBeTruthy();
+    expect(first.headers["last-modified"]).toBeTruthy();
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it("never serves a compressed copy under its own name", async () => {
+    const reply = await rawGet(`${server.url}/assets/index-CdCObZpV.js.br`, {});
+    expect(reply.status).toBe(404);
+  });
+
+  it("writes no copy that is not smaller than its file", () => {
+    const tiny = mkdtempSync(join(tmpdir(), "torvin-client-"));
+    try {
+      writeFileSync(join(tiny, "a.js"), "1");
+      writeCompressedCopies(tiny);
+      expect(readdirSync(tiny)).toEqual(["a.js"]);
+    } finally {
+      rmSync(tiny, { recursive: true, force: true });
+    }
+  });
+});
