@@ -9,7 +9,7 @@ import pg from "pg";
 import type { Envelope } from "../contract/envelope.ts";
 import { buildApp, type RouteEntry } from "./app.ts";
 import type { Context } from "./context.ts";
-import { openDb } from "./db/connection.ts";
+import { type Db, openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import type { UserTable } from "./db/tables/passport.ts";
 import { accountFor } from "./passport/accounts.ts";
@@ -44,6 +44,25 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * A database of its own, not yet migrated: a temporary SQLite file, or a fresh PostgreSQL database
+ * when TEST_DATABASE_URL names a server.
+ */
+export async function testDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : undefined;
+  const db = openDb({ dataDir, databaseUrl: postgres?.url ?? "" });
+  return {
+    db,
+    async close() {
+      await db.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {

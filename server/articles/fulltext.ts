@@ -86,15 +86,18 @@ function matchingKeys(terms: string[], catalogId: number | undefined) {
   return sql`${inText} intersect ${inGrams}`;
 }
 
-/** The ids of one page of matches, newest first, and the number of all matches. */
+/** The ids of one page of matches, newest first, and the number of matches counted up to `bound`. */
 export async function fullTextPage(
   db: Db,
   terms: string[],
   catalogId: number | undefined,
   page: { limit: number; offset: number },
+  bound: number,
 ): Promise<{ ids: number[]; total: number }> {
   const keys = matchingKeys(terms, catalogId);
-  const counted = await sql<{ total: number }>`select count(*) as total from (${keys})`.execute(db.kysely);
+  const counted = await sql<{ total: number }>`select count(*) as total from (${keys} limit ${bound})`.execute(
+    db.kysely,
+  );
   const total = Number(counted.rows[0].total);
   if (page.offset >= total) return { ids: [], total };
   const rows = await sql<{

@@ -4,7 +4,8 @@ import { type RawBuilder, type SqlBool, sql } from "kysely";
 import type { Article, ArticleRow } from "../../contract/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { keptCount } from "../db/counts.ts";
+import { boundedCount, countBound, type Paging, pageOf, window } from "../kit/paging.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
 
@@ -51,15 +52,17 @@ export async function findArticle(db: Db, id: number): Promise<Article | undefin
 /**
  * A page of articles, newest first; equal times are ordered by id, so pages never overlap. The page's
  * ids come from an index that holds the whole order key (SQLite's full-text tables for a search), and
- * only those rows are read.
+ * only those rows are read. A channel's or all articles' total is the kept count; a search counts its
+ * matches up to a bound.
  */
 export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<ArticleRow>> {
   const terms = searchTerms(query.q);
   const page = window(query);
+  const bound = terms.length > 0 ? countBound(query) : undefined;
   const { ids, total } =
-    db.engine === "sqlite" && terms.length > 0
-      ? await fullTextPage(db, terms, query.catalogId, page)
-      : await indexedPage(db, terms, query.catalogId, page);
+    db.engine === "sqlite" && bound !== undefined
+      ? await fullTextPage(db, terms, query.catalogId, page, bound)
+      : await indexedPage(db, terms, query.catalogId, page, bound);
   const list =
     ids.length > 0
       ? await db.kysely
@@ -70,7 +73,7 @@ export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<
           .orderBy("article_id", "desc")
           .execute()
       : [];
-  return pageOf(list, total, query);
+  return pageOf(list, total, query, bound);
 }
 
 /** The ids of a page through the table's indexes: a channel or all articles, each term filtering. */
@@ -79,12 +82,16 @@ async function indexedPage(
   terms: string[],
   catalogId: number | undefined,
   page: { limit: number; offset: number },
+  bound: number | undefined,
 ): Promise<{ ids: number[]; total: number }> {
   let matching = db.kysely.selectFrom("articles");
   if (catalogId !== undefined) matching = matching.where("catalog_id", "=", catalogId);
   for (const term of terms) matching = matching.where(termMatches(term));
-  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
-  if (page.offset >= Number(total)) return { ids: [], total: Number(total) };
+  const total =
+    bound !== undefined
+      ? await boundedCount(db.kysely, matching, bound)
+      : await keptCount(db.kysely, catalogId === undefined ? "articles" : "channel", catalogId);
+  if (page.offset >= total) return { ids: [], total };
   const rows = await matching
     .select("article_id")
     .orderBy("time", "desc")
@@ -92,9 +99,8 @@ async function indexedPage(
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return { ids: rows.map((r) => r.article_id), total: Number(total) };
+  return { ids: rows.map((r) => r.article_id), total };
 }
-
 /** PostgreSQL: the title or the abstract contains the term, bound as data and escaped for LIKE. */
 function termMatches(term: string): RawBuilder<SqlBool> {
   if (charLength(term) < TRIGRAM) {

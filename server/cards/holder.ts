@@ -4,9 +4,10 @@ import type { HolderRow } from "../../contract/cards.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
+import { keptCount } from "../db/counts.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedCount, countBound, type Paging, pageOf, window } from "../kit/paging.ts";
 import { isShortTerm, searchTerms } from "./grams.ts";
 import { admitView } from "./views.ts";
 
@@ -78,7 +79,11 @@ function termMatches(eb: Scope, engine: Engine, term: string): Expression<SqlBoo
   ]);
 }
 
-/** A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. */
+/**
+ * A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. The
+ * page's ids come from the holder's index (and the search indexes), and only their cards are read; the
+ * whole holder's total is its kept count, a search's is counted up to a bound.
+ */
 export async function searchHolder(
   db: Queries,
   engine: Engine,
@@ -86,30 +91,40 @@ export async function searchHolder(
   query: HolderQuery,
 ): Promise<Page<HolderRow>> {
   const terms = searchTerms(query.q);
-  const matching = db
-    .selectFrom("holders")
-    .innerJoin("cards", "cards.card_id", "holders.card_id")
-    .where("holders.user_id", "=", userId)
-    .where((eb) => eb.and(terms.map((term) => termMatches(eb, engine, term))));
-  // Counted without reading the cards where the indexes alone decide (SQLite, or no terms).
-  const counted =
+  // Without the cards where the indexes alone decide (SQLite, or no terms).
+  const matching =
     engine === "sqlite" || terms.length === 0
-      ? db
+      ? db.selectFrom("holders").where("holders.user_id", "=", userId)
+      : db
           .selectFrom("holders")
-          .where("holders.user_id", "=", userId)
-          .where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))))
-      : matching;
-  const { total } = await counted.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
+          .innerJoin("cards", "cards.card_id", "holders.card_id")
+          .where("holders.user_id", "=", userId);
+  const filtered = matching.where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))));
+  const bound = terms.length > 0 ? countBound(query) : undefined;
+  const total = bound !== undefined ? await boundedCount(db, filtered, bound) : await keptCount(db, "holder", userId);
   const page = window(query);
+  if (page.offset >= total) return pageOf([], total, query, bound);
+  const ids = await filtered
+    .select("holders.holder_id")
+    .orderBy("holders.created_at", "desc")
+    .orderBy("holders.holder_id", "desc")
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
   const list =
-    page.offset < Number(total)
-      ? await matching
+    ids.length > 0
+      ? await db
+          .selectFrom("holders")
+          .innerJoin("cards", "cards.card_id", "holders.card_id")
           .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
+          .where(
+            "holders.holder_id",
+            "in",
+            ids.map((r) => r.holder_id),
+          )
           .orderBy("holders.created_at", "desc")
           .orderBy("holders.holder_id", "desc")
-          .limit(page.limit)
-          .offset(page.offset)
           .execute()
       : [];
-  return pageOf(list, Number(total), query);
+  return pageOf(list, total, query, bound);
 }

@@ -1,7 +1,9 @@
-// Paged lists: the `page` and `size` fields every paged search takes, and the page envelope built from
-// one page of rows and the total.
+// Paged lists: the `page` and `size` fields every paged search takes, the page envelope built from
+// one page of rows and the total, and the bound on how far a search counts its matches.
+import { type SelectQueryBuilder, sql } from "kysely";
 import { Type } from "typebox";
 import { MAX_PAGE_SIZE, PAGE_SIZE, type Page } from "../../contract/page.ts";
+import type { Queries } from "../context.ts";
 
 /** The paging fields of a search body; spread them into the endpoint's own body schema. */
 export const PagingFields = {
@@ -19,8 +21,44 @@ export function window(paging: Paging): { limit: number; offset: number } {
   return { limit: paging.size, offset: (paging.page - 1) * paging.size };
 }
 
-/** The page envelope of one page of rows out of `total`. */
-export function pageOf<Row>(list: Row[], total: number, paging: Paging): Page<Row> {
+/**
+ * A search counts its matches only up to this many (or to the end of the page asked for, if further):
+ * counting every match of a common term would cost more than the page itself.
+ */
+export const COUNT_CAP = 1000;
+
+/** How many matches a search counts for a page: one past the cap or the page, whichever is further. */
+export function countBound(paging: Paging): number {
+  return Math.max(COUNT_CAP, paging.page * paging.size) + 1;
+}
+
+/** The number of rows a query matches, counted up to `bound`. */
+export async function boundedCount(
+  q: Queries,
+  // biome-ignore lint/suspicious/noExplicitAny: any query's rows are counted alike
+  matching: SelectQueryBuilder<any, any, any>,
+  bound: number,
+): Promise<number> {
+  const { total } = await q
+    .selectFrom(matching.select(sql.lit(1).as("one")).limit(bound).as("matches"))
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
+/**
+ * The page envelope of one page of rows out of `total`; `bound` is where a search's count stopped
+ * (see countBound), so a total that reached it is only a lower bound.
+ */
+export function pageOf<Row>(list: Row[], total: number, paging: Paging, bound?: number): Page<Row> {
   const totalPage = Math.ceil(total / paging.size);
-  return { list, totalRow: total, firstPage: paging.page === 1, lastPage: paging.page >= totalPage, totalPage };
+  const page: Page<Row> = {
+    list,
+    totalRow: total,
+    firstPage: paging.page === 1,
+    lastPage: paging.page >= totalPage,
+    totalPage,
+  };
+  if (bound !== undefined && total >= bound) page.totalCapped = true;
+  return page;
 }

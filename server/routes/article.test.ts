@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from "../../contract/page.ts";
 import { FEED_SIZE } from "../articles/search.ts";
 import { insertArticles, type NewArticle } from "../articles/store.ts";
+import { COUNT_CAP } from "../kit/paging.ts";
 import { ArticleFileError } from "../seed/article-file.ts";
 import { publishArticles } from "../seed/publish.ts";
 import { objectsDir } from "../storage/objects.ts";
@@ -177,6 +178,48 @@ describe("article lists and search", () => {
     { fields: { q: "长".repeat(51) }, msg: "参数 q 不正确" },
   ])("refuses a malformed page request: $msg", async ({ fields, msg }) => {
     expect(await server.post("/article/search", { q: "", ...fields })).toMatchObject({ state: "fail", code: 400, msg });
+  });
+});
+
+describe("counting a long search", () => {
+  let server: TestServer;
+  const MATCHES = COUNT_CAP + 5;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { kysely, engine } = server.ctx.db;
+    const rows = Array.from({ length: MATCHES }, (_, i) => article({ catalog_id: 2, article_title: `路演日记 ${i}` }));
+    await kysely.transaction().execute((t) => insertArticles(t, engine, rows));
+  });
+  afterAll(() => server.close());
+
+  // Beyond the cap a search says it counted only so far; the page at the end still knows it is last.
+  it.each([
+    {
+      name: "page 1 of a search",
+      q: "路演",
+      page: 1,
+      rows: 10,
+      totalRow: COUNT_CAP + 1,
+      lastPage: false,
+      capped: true,
+    },
+    {
+      name: "the page at the cap",
+      q: "路演",
+      page: 100,
+      rows: 10,
+      totalRow: COUNT_CAP + 1,
+      lastPage: false,
+      capped: true,
+    },
+    { name: "the page past the cap", q: "路演", page: 101, rows: 5, totalRow: MATCHES, lastPage: true, capped: false },
+    { name: "the whole channel", q: "", page: 1, rows: 10, totalRow: MATCHES, lastPage: false, capped: false },
+  ])("$name", async ({ q, page, rows, totalRow, lastPage, capped }) => {
+    const reply = await server.post<Page<Row>>("/article/search", { catalog_id: 2, q, page, size: 10 });
+    expect(reply.data).toMatchObject({ totalRow, lastPage, totalPage: Math.ceil(totalRow / 10) });
+    expect(reply.data?.list).toHaveLength(rows);
+    expect(reply.data?.totalCapped ?? false).toBe(capped);
   });
 });
 

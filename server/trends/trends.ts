@@ -3,6 +3,7 @@
 import { PAGE_SIZE, type Page } from "../../contract/page.ts";
 import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import type { Queries } from "../context.ts";
+import { keptCount } from "../db/counts.ts";
 import { refuse } from "../envelope.ts";
 import { type Paging, pageOf, window } from "../kit/paging.ts";
 import { timeText } from "../kit/time-text.ts";
@@ -88,28 +89,40 @@ export async function trendDetail(q: Queries, id: number, now: number): Promise<
 
 /**
  * A page of one user's trends, newest first; equal times are ordered by id, so pages never overlap.
+ * The page's ids come from the user's index and only their rows are read; the total is the kept count.
  * The trend list and the card screens' album section page through it; `firstTrendPage` gives a card reply its first page.
  */
 export async function trendPage(q: Queries, userId: number, paging: Paging, now = Date.now()): Promise<Page<TrendRow>> {
-  const [{ total }, rows] = await Promise.all([
+  const { limit, offset } = window(paging);
+  const [total, ids] = await Promise.all([
+    keptCount(q, "trends", userId),
     q
       .selectFrom("trends")
-      .select((eb) => eb.fn.countAll<number | string>().as("total"))
-      .where("user_id", "=", userId)
-      .executeTakeFirstOrThrow(),
-    q
-      .selectFrom("trends")
-      .select(ROW)
+      .select("trend_id")
       .where("user_id", "=", userId)
       .orderBy("created_at", "desc")
       .orderBy("trend_id", "desc")
-      .limit(window(paging).limit)
-      .offset(window(paging).offset)
+      .limit(limit)
+      .offset(offset)
       .execute(),
   ]);
+  const rows =
+    ids.length > 0
+      ? await q
+          .selectFrom("trends")
+          .select(ROW)
+          .where(
+            "trend_id",
+            "in",
+            ids.map((r) => r.trend_id),
+          )
+          .orderBy("created_at", "desc")
+          .orderBy("trend_id", "desc")
+          .execute()
+      : [];
   return pageOf(
     rows.map((r) => row(r, now)),
-    Number(total),
+    total,
     paging,
   );
 }
