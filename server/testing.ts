@@ -9,7 +9,7 @@ import pg from "pg";
 import type { Envelope } from "../contract/envelope.ts";
 import { buildApp, type RouteEntry } from "./app.ts";
 import type { Context } from "./context.ts";
-import { type Db, openDb } from "./db/connection.ts";
+import { type Db, type DbOptions, openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import type { UserTable } from "./db/tables/passport.ts";
 import { accountFor } from "./passport/accounts.ts";
@@ -50,11 +50,11 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
  * A database of its own, not yet migrated: a temporary SQLite file, or a fresh PostgreSQL database
  * when TEST_DATABASE_URL names a server.
  */
-export async function testDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+export async function testDatabase(options: DbOptions = {}): Promise<{ db: Db; close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
   const serverUrl = process.env.TEST_DATABASE_URL;
   const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : undefined;
-  const db = openDb({ dataDir, databaseUrl: postgres?.url ?? "" });
+  const db = openDb({ dataDir, databaseUrl: postgres?.url ?? "" }, options);
   return {
     db,
     async close() {

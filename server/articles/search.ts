@@ -5,7 +5,7 @@ import type { Article, ArticleRow } from "../../contract/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { boundedCount, countBound, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
 
@@ -63,17 +63,14 @@ export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<
     db.engine === "sqlite" && bound !== undefined
       ? await fullTextPage(db, terms, query.catalogId, page, bound)
       : await indexedPage(db, terms, query.catalogId, page, bound);
-  const list =
-    ids.length > 0
-      ? await db.kysely
-          .selectFrom("articles")
-          .select(ROW)
-          .where("article_id", "in", ids)
-          .orderBy("time", "desc")
-          .orderBy("article_id", "desc")
-          .execute()
-      : [];
-  return pageOf(list, total, query, bound);
+  const rows =
+    ids.length > 0 ? await db.kysely.selectFrom("articles").select(ROW).where("article_id", "in", ids).execute() : [];
+  return pageOf(
+    inIdOrder(ids, rows, (r) => r.article_id),
+    total,
+    query,
+    bound,
+  );
 }
 
 /** The ids of a page through the table's indexes: a channel or all articles, each term filtering. */

@@ -7,7 +7,7 @@ import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
-import { boundedCount, countBound, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { isShortTerm, searchTerms } from "./grams.ts";
 import { admitView } from "./views.ts";
 
@@ -102,29 +102,29 @@ export async function searchHolder(
   const filtered = matching.where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))));
   const bound = terms.length > 0 ? countBound(query) : undefined;
   const total = bound !== undefined ? await boundedCount(db, filtered, bound) : await keptCount(db, "holder", userId);
-  const page = window(query);
-  if (page.offset >= total) return pageOf([], total, query, bound);
-  const ids = await filtered
+  const { limit, offset } = window(query);
+  if (offset >= total) return pageOf([], total, query, bound);
+  const page = await filtered
     .select("holders.holder_id")
     .orderBy("holders.created_at", "desc")
     .orderBy("holders.holder_id", "desc")
-    .limit(page.limit)
-    .offset(page.offset)
+    .limit(limit)
+    .offset(offset)
     .execute();
-  const list =
+  const ids = page.map((r) => r.holder_id);
+  const rows =
     ids.length > 0
       ? await db
           .selectFrom("holders")
           .innerJoin("cards", "cards.card_id", "holders.card_id")
           .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
-          .where(
-            "holders.holder_id",
-            "in",
-            ids.map((r) => r.holder_id),
-          )
-          .orderBy("holders.created_at", "desc")
-          .orderBy("holders.holder_id", "desc")
+          .where("holders.holder_id", "in", ids)
           .execute()
       : [];
-  return pageOf(list, total, query, bound);
+  return pageOf(
+    inIdOrder(ids, rows, (r) => r.holder_id),
+    total,
+    query,
+    bound,
+  );
 }

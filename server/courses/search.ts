@@ -8,7 +8,7 @@ import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../arti
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { boundedCount, countBound, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 
 /** Whose products a list holds. */
 export type Scope =
@@ -181,9 +181,8 @@ export async function searchProducts(
   const bound = terms.length > 0 ? countBound(query) : undefined;
   const { ids, total } = await pageIds(db, engine, scope, terms, query, bound);
   const rows = ids.length > 0 ? await productRows(db).where("products.product_id", "in", ids).execute() : [];
-  const byId = new Map(rows.map((row) => [row.product_id, row]));
   return pageOf(
-    ids.map((id) => byId.get(id)!),
+    inIdOrder(ids, rows, (r) => r.product_id),
     total,
     query,
     bound,

@@ -62,3 +62,9 @@ export function pageOf<Row>(list: Row[], total: number, paging: Paging, bound?: 
   if (bound !== undefined && total >= bound) page.totalCapped = true;
   return page;
 }
+
+/** The rows of a page read by id, put in the order of the page's ids (no database sort needed). */
+export function inIdOrder<Row>(ids: number[], rows: Row[], id: (row: Row) => number): Row[] {
+  const byId = new Map(rows.map((row) => [id(row), row]));
+  return ids.flatMap((key) => byId.get(key) ?? []);
+}

@@ -15,7 +15,7 @@ import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import type { Database } from "../db/schema.ts";
-import { boundedCount, countBound, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
 import { refusals } from "./rules.ts";
 
@@ -295,9 +295,8 @@ export async function search(
           )
           .select(["o.organisation_id", "o.logo", "o.name", "m.status", "m.duty"])
           .where("o.organisation_id", "in", ids)
-          .orderBy("o.organisation_id", "desc")
           .execute();
-  const list = rows.map((r) => ({
+  const list = inIdOrder(ids, rows, (r) => r.organisation_id).map((r) => ({
     ...prefixed(v.org, { id: r.organisation_id, logo: r.logo, name: r.name }),
     joined: r.status !== null,
     ...prefixed(v.membership, { status: r.status, duty: r.duty ?? "" }),
@@ -346,7 +345,7 @@ export async function people(
   }
   const total = bound !== undefined ? await boundedCount(q, matching, bound) : await keptPeople(q, id, status, org);
   const { limit, offset } = window(paging);
-  const ids =
+  const page =
     offset < total
       ? await matching
           .select("m.membership_id")
@@ -355,21 +354,25 @@ export async function people(
           .offset(offset)
           .execute()
       : [];
+  const ids = page.map((r) => r.membership_id);
   const rows =
     ids.length > 0
       ? await q
           .selectFrom("memberships as m")
           .innerJoin("users as u", "u.user_id", "m.user_id")
-          .select(["m.user_id", "m.status", "m.duty", "u.user_nick_name", "u.user_name", "u.user_avatar"])
-          .where(
+          .select([
             "m.membership_id",
-            "in",
-            ids.map((r) => r.membership_id),
-          )
-          .orderBy("m.membership_id", "desc")
+            "m.user_id",
+            "m.status",
+            "m.duty",
+            "u.user_nick_name",
+            "u.user_name",
+            "u.user_avatar",
+          ])
+          .where("m.membership_id", "in", ids)
           .execute()
       : [];
-  const list = rows.map((r) => ({
+  const list = inIdOrder(ids, rows, (r) => r.membership_id).map((r) => ({
     ...prefixed(v.org, { id }),
     user_id: r.user_id,
     user_avatar: r.user_avatar,

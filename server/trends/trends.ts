@@ -5,7 +5,7 @@ import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import type { Queries } from "../context.ts";
 import { keptCount } from "../db/counts.ts";
 import { refuse } from "../envelope.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { timeText } from "../kit/time-text.ts";
 import type { TrendFields } from "./content.ts";
 
@@ -94,7 +94,7 @@ export async function trendDetail(q: Queries, id: number, now: number): Promise<
  */
 export async function trendPage(q: Queries, userId: number, paging: Paging, now = Date.now()): Promise<Page<TrendRow>> {
   const { limit, offset } = window(paging);
-  const [total, ids] = await Promise.all([
+  const [total, page] = await Promise.all([
     keptCount(q, "trends", userId),
     q
       .selectFrom("trends")
@@ -106,22 +106,10 @@ export async function trendPage(q: Queries, userId: number, paging: Paging, now 
       .offset(offset)
       .execute(),
   ]);
-  const rows =
-    ids.length > 0
-      ? await q
-          .selectFrom("trends")
-          .select(ROW)
-          .where(
-            "trend_id",
-            "in",
-            ids.map((r) => r.trend_id),
-          )
-          .orderBy("created_at", "desc")
-          .orderBy("trend_id", "desc")
-          .execute()
-      : [];
+  const ids = page.map((r) => r.trend_id);
+  const rows = ids.length > 0 ? await q.selectFrom("trends").select(ROW).where("trend_id", "in", ids).execute() : [];
   return pageOf(
-    rows.map((r) => row(r, now)),
+    inIdOrder(ids, rows, (r) => r.trend_id).map((r) => row(r, now)),
     total,
     paging,
   );
