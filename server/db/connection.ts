@@ -7,6 +7,7 @@ import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDiale
 import pg from "pg";
 import type { Settings } from "../settings.ts";
 import type { Database } from "./schema.ts";
+import { keptStatements, namedStatements } from "./statements.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -32,7 +33,7 @@ export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, opti
     // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
     // query; unheard, its error would end the whole process.
     pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
     return { kysely, engine: "postgres", close: () => kysely.destroy() };
   }
   const file = new SQLite(join(settings.dataDir, "torvin.db"));
@@ -40,6 +41,6 @@ export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, opti
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }), log });
   return { kysely, engine: "sqlite", close: () => kysely.destroy() };
 }
