@@ -15,9 +15,16 @@ export interface Target {
 export interface Rate {
   requestsPerSecond: number;
   requests: number;
+  /** The 99th percentile of the requests' times, in milliseconds. */
+  p99: number;
 }
 
-function once(agent: Agent, target: Target): Promise<Buffer> {
+interface Reply {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+function once(agent: Agent, target: Target): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const body = target.body ?? "";
     const req = request(
@@ -36,7 +43,9 @@ function once(agent: Agent, target: Target): Promise<Buffer> {
         const chunks: Buffer[] = [];
         res.on("data", (c) => chunks.push(c));
         res.on("end", () =>
-          res.statusCode === 200 ? resolve(Buffer.concat(chunks)) : reject(new Error(`HTTP ${res.statusCode}`)),
+          res.statusCode === 200
+            ? resolve({ body: Buffer.concat(chunks), headers: res.headers as Record<string, string> })
+            : reject(new Error(`HTTP ${res.statusCode}`)),
         );
       },
     );
@@ -47,9 +56,16 @@ function once(agent: Agent, target: Target): Promise<Buffer> {
 
 /** One reply of the target, to learn the bytes a bare server should answer. */
 export async function fetchOnce(target: Target): Promise<Buffer> {
+  return (await replyOf(target)).body;
+}
+
+/** One reply of the target: its body, and the headers a baseline sends along (not the connection's own). */
+export async function replyOf(target: Target): Promise<Reply> {
   const agent = new Agent({ keepAlive: false });
   try {
-    return await once(agent, target);
+    const reply = await once(agent, target);
+    const { date: _, connection: __, "keep-alive": ___, "content-length": ____, ...headers } = reply.headers;
+    return { body: reply.body, headers };
   } finally {
     agent.destroy();
   }
@@ -75,13 +91,18 @@ const once = () => new Promise((resolve, reject) => {
 (async () => {
   await Promise.all(Array.from({ length: connections * 2 }, once));
   let requests = 0;
+  const times = [];
   const started = performance.now();
   const end = started + seconds * 1000;
   await Promise.all(Array.from({ length: connections }, async () => {
-    while (performance.now() < end) { await once(); requests++; }
+    for (let sent = performance.now(); sent < end; sent = performance.now()) {
+      await once();
+      times.push(performance.now() - sent);
+      requests++;
+    }
   }));
   agent.destroy();
-  parentPort.postMessage({ requests, elapsed: (performance.now() - started) / 1000 });
+  parentPort.postMessage({ requests, times, elapsed: (performance.now() - started) / 1000 });
 })().catch((error) => { throw error; });
 `;
 
@@ -96,16 +117,18 @@ export async function measure(
     Array.from(
       { length: threads },
       () =>
-        new Promise<{ requests: number; elapsed: number }>((resolve, reject) => {
+        new Promise<{ requests: number; times: number[]; elapsed: number }>((resolve, reject) => {
           const worker = new Worker(WORKER, { eval: true, workerData: { target, connections, seconds } });
           worker.once("message", resolve);
           worker.once("error", reject);
         }),
     ),
   );
+  const times = counts.flatMap((c) => c.times).sort((a, b) => a - b);
   return {
     requests: counts.reduce((sum, c) => sum + c.requests, 0),
     requestsPerSecond: counts.reduce((sum, c) => sum + c.requests / c.elapsed, 0),
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0,
   };
 }
 
@@ -138,4 +161,22 @@ export async function ratioToBare(target: Target, options?: { seconds?: number; 
   } finally {
     await bare.close();
   }
+}
+
+/**
+ * The target's rate as a ratio to a baseline server's for the same request, measured back to back;
+ * both must answer the same bytes.
+ */
+export async function ratioToBaseline(
+  target: Target,
+  baseline: string,
+  options?: { seconds?: number; connections?: number },
+) {
+  const path = new URL(target.url);
+  const other = { ...target, url: baseline + path.pathname + path.search };
+  const [mine, theirs] = [await fetchOnce(target), await fetchOnce(other)];
+  if (!mine.equals(theirs)) throw new Error(`the baseline answers ${path.pathname} otherwise:\n${mine}\n${theirs}`);
+  const base = await measure(other, options);
+  const measured = await measure(target, options);
+  return { measured, baseline: base, ratio: measured.requestsPerSecond / base.requestsPerSecond, bytes: mine.length };
 }

@@ -4,12 +4,14 @@ import type { AddressInfo } from "node:net";
 import { launchBrowser, startServer } from "../e2e/harness.ts";
 import { benchArticles } from "./articles.ts";
 import { firstScreenBytes } from "./first-screen.ts";
+import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { ratioToBare } from "./load.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
 
+const goals: Goal[] = [];
 const server = await startServer();
 const browser = await launchBrowser();
 try {
@@ -29,10 +31,13 @@ try {
   print(
     `  ${perSecond(feed.measured.requestsPerSecond)} vs ${perSecond(feed.baseline.requestsPerSecond)}: ratio ${feed.ratio.toFixed(2)} (${feed.bytes} bytes a reply)`,
   );
+  goals.push(goal("static JSON route vs bare node:http", `${feed.ratio.toFixed(2)}×`, "≥ 0.9×", feed.ratio >= 0.9));
 } finally {
   await browser.close();
   await server.stop();
 }
 
-const articleListRatio = await benchArticles(print);
-await benchHolder(print, articleListRatio);
+const articles = await benchArticles(print);
+goals.push(...articles.goals, await benchHolder(print, articles.listRatio));
+print("Goals:");
+for (const g of goals) print(goalLine(g));
