@@ -8,12 +8,15 @@ import pg from "pg";
 import type { Settings } from "../settings.ts";
 import type { Database } from "./schema.ts";
 import { keptStatements, namedStatements } from "./statements.ts";
+import { type DataVersions, postgresVersions, sqliteVersions } from "./versions.ts";
 
 export type Engine = "sqlite" | "postgres";
 
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** Stamps of the data that replies are kept for. */
+  versions: DataVersions;
   close(): Promise<void>;
 }
 
@@ -34,7 +37,16 @@ export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, opti
     // query; unheard, its error would end the whole process.
     pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
-    return { kysely, engine: "postgres", close: () => kysely.destroy() };
+    const versions = postgresVersions(settings.databaseUrl);
+    return {
+      kysely,
+      engine: "postgres",
+      versions,
+      close: async () => {
+        await versions.close();
+        await kysely.destroy();
+      },
+    };
   }
   const file = new SQLite(join(settings.dataDir, "torvin.db"));
   file.pragma("journal_mode = WAL");
@@ -42,5 +54,5 @@ export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, opti
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }), log });
-  return { kysely, engine: "sqlite", close: () => kysely.destroy() };
+  return { kysely, engine: "sqlite", versions: sqliteVersions(file), close: () => kysely.destroy() };
 }

@@ -245,6 +245,42 @@ describe("home feed and article detail", () => {
     );
   });
 
+  // The feed is kept between requests; any write of the articles renews it, whoever makes it: this
+  // server, or another process on the same database (a second server, an operator command).
+  it.each([
+    ["this server", false],
+    ["another process", true],
+  ])("renews the kept feed when %s changes the articles", async (_, elsewhere) => {
+    const other = elsewhere
+      ? await startTestServer(
+          server.ctx.settings.databaseUrl
+            ? { DATABASE_URL: server.ctx.settings.databaseUrl }
+            : { DATA_DIR: server.ctx.settings.dataDir },
+        )
+      : server;
+    try {
+      const { kysely, engine } = other.ctx.db;
+      const feed = async () => (await server.get<Row[]>("/index/list")).data!.map((r) => r.article_title);
+      expect(await feed()).toEqual([]);
+      const [id] = await insertArticles(kysely, engine, [article({ article_title: "新头条", front_page: 1 })]);
+      await expect.poll(feed).toEqual(["新头条"]);
+      await kysely.updateTable("articles").set({ article_title: "改过的头条" }).where("article_id", "=", id).execute();
+      await expect.poll(feed).toEqual(["改过的头条"]);
+      // A write that is rolled back leaves the feed as it was.
+      await expect(
+        kysely.transaction().execute(async (t) => {
+          await t.deleteFrom("articles").execute();
+          throw new Error("rolled back");
+        }),
+      ).rejects.toThrow("rolled back");
+      expect(await feed()).toEqual(["改过的头条"]);
+      await kysely.deleteFrom("articles").where("article_id", "=", id).execute();
+      await expect.poll(feed).toEqual([]);
+    } finally {
+      if (other !== server) await other.close();
+    }
+  });
+
   it("answers one article with every field and its content unchanged", async () => {
     const content = JSON.stringify([
       { type: "text", content: "第一段\n“引号” <b>不是标签</b>", style: "color:#333" },
