@@ -2,9 +2,12 @@
 // this process or any other on the same database, so a reply kept under a stamp is good while the
 // stamp stands. The versions themselves are raised by triggers (migration 013_data_versions).
 //
-// SQLite: `PRAGMA data_version` tells of other connections' commits but not of this connection's own
-// writes, which `total_changes()` counts; when either moved, the versions are read again. Inside an
-// open transaction nothing is stamped, since its writes may still be rolled back.
+// SQLite: `total_changes()` counts this connection's own writes, and `PRAGMA data_version` tells of
+// other connections' commits (it does not see this connection's own); when either moved, the
+// versions are read again. The pragma costs a few microseconds, a good part of a kept reply, so it is
+// read at most once a millisecond: another process's write shows that much later, as a notification
+// does on PostgreSQL. Inside an open transaction nothing is stamped, since its writes may still be
+// rolled back.
 // PostgreSQL: one connection listens for the triggers' announcements, made at commit; while it is
 // not listening (at start, after losing its connection) nothing is stamped, and once it listens again
 // every stamp moves, since announcements may have been missed.
@@ -19,22 +22,32 @@ export interface DataVersions {
   close(): Promise<void>;
 }
 
+/** How often another connection's commits are looked for, in milliseconds. */
+const FOREIGN_CHECK_MS = 1;
+
 export function sqliteVersions(file: SQLite.Database): DataVersions {
-  let statements: { marks: SQLite.Statement; versions: SQLite.Statement } | undefined;
-  let seen = "";
+  let statements: { changes: SQLite.Statement; foreign: SQLite.Statement; versions: SQLite.Statement } | undefined;
+  let changes = -1;
+  let foreign = -1;
+  let checked = -Infinity;
   let versions = new Map<string, number>();
   return {
     stamp(topic) {
       if (file.inTransaction || !file.open) return undefined;
       // Prepared at first use: the versions table exists once the migrations ran.
       statements ??= {
-        marks: file.prepare("select data_version, total_changes() from pragma_data_version").raw(),
+        changes: file.prepare("select total_changes()").pluck(),
+        foreign: file.prepare("pragma data_version").pluck(),
         versions: file.prepare("select topic, version from data_versions").raw(),
       };
-      const mark = String(statements.marks.get());
-      if (mark !== seen) {
+      const now = performance.now();
+      const own = statements.changes.get() as number;
+      const other = now - checked >= FOREIGN_CHECK_MS ? (statements.foreign.get() as number) : foreign;
+      if (now - checked >= FOREIGN_CHECK_MS) checked = now;
+      if (own !== changes || other !== foreign) {
         versions = new Map(statements.versions.all() as [string, number][]);
-        seen = mark;
+        changes = own;
+        foreign = other;
       }
       return versions.get(topic);
     },
