@@ -5,6 +5,7 @@ import type { Article, ArticleRow } from "../../contract/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
@@ -60,11 +61,12 @@ export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<
   const page = window(query);
   const bound = terms.length > 0 ? countBound(query) : undefined;
   const { ids, total } =
-    db.engine === "sqlite" && bound !== undefined
-      ? await fullTextPage(db, terms, query.catalogId, page, bound)
-      : await indexedPage(db, terms, query.catalogId, page, bound);
-  const rows =
-    ids.length > 0 ? await db.kysely.selectFrom("articles").select(ROW).where("article_id", "in", ids).execute() : [];
+    bound === undefined
+      ? await listPage(db, query.catalogId, page)
+      : db.engine === "sqlite"
+        ? await fullTextPage(db, terms, query.catalogId, page, bound)
+        : await indexedPage(db, terms, query.catalogId, page, bound);
+  const rows = ids.length > 0 ? await articlesById(db.kysely, { ids }) : [];
   return pageOf(
     inIdOrder(ids, rows, (r) => r.article_id),
     total,
@@ -73,21 +75,61 @@ export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<
   );
 }
 
-/** The ids of a page through the table's indexes: a channel or all articles, each term filtering. */
+const articlesById = prepared((q, v: { ids: number[] }) =>
+  q.selectFrom("articles").select(ROW).where("article_id", "in", v.ids),
+);
+
+interface Window {
+  limit: number;
+  offset: number;
+}
+
+/** Newest first, through the index of the channel or of all articles. */
+const channelIds = prepared((q, v: Window & { channel: number }) =>
+  q
+    .selectFrom("articles")
+    .select("article_id")
+    .where("catalog_id", "=", v.channel)
+    .orderBy("time", "desc")
+    .orderBy("article_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+const allIds = prepared((q, v: Window) =>
+  q
+    .selectFrom("articles")
+    .select("article_id")
+    .orderBy("time", "desc")
+    .orderBy("article_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+
+/** The ids of a page of a channel or of all articles, and the list's kept count. */
+async function listPage(
+  db: Db,
+  catalogId: number | undefined,
+  page: Window,
+): Promise<{ ids: number[]; total: number }> {
+  const q = db.kysely;
+  const total = await keptCount(q, catalogId === undefined ? "articles" : "channel", catalogId);
+  if (page.offset >= total) return { ids: [], total };
+  const rows = catalogId === undefined ? await allIds(q, page) : await channelIds(q, { ...page, channel: catalogId });
+  return { ids: rows.map((r) => r.article_id), total };
+}
+
+/** PostgreSQL: the ids of a page of a search through the table's indexes, each term filtering. */
 async function indexedPage(
   db: Db,
   terms: string[],
   catalogId: number | undefined,
-  page: { limit: number; offset: number },
-  bound: number | undefined,
+  page: Window,
+  bound: number,
 ): Promise<{ ids: number[]; total: number }> {
   let matching = db.kysely.selectFrom("articles");
   if (catalogId !== undefined) matching = matching.where("catalog_id", "=", catalogId);
   for (const term of terms) matching = matching.where(termMatches(term));
-  const total =
-    bound !== undefined
-      ? await boundedCount(db.kysely, matching, bound)
-      : await keptCount(db.kysely, catalogId === undefined ? "articles" : "channel", catalogId);
+  const total = await boundedCount(db.kysely, matching, bound);
   if (page.offset >= total) return { ids: [], total };
   const rows = await matching
     .select("article_id")

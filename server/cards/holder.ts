@@ -5,6 +5,7 @@ import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
 import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
@@ -79,6 +80,26 @@ function termMatches(eb: Scope, engine: Engine, term: string): Expression<SqlBoo
   ]);
 }
 
+/** A page of the whole holder's ids, newest first. */
+const holderIds = prepared((q, v: { userId: number; limit: number; offset: number }) =>
+  q
+    .selectFrom("holders")
+    .select("holders.holder_id")
+    .where("holders.user_id", "=", v.userId)
+    .orderBy("holders.created_at", "desc")
+    .orderBy("holders.holder_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+
+const heldCards = prepared((q, v: { ids: number[] }) =>
+  q
+    .selectFrom("holders")
+    .innerJoin("cards", "cards.card_id", "holders.card_id")
+    .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
+    .where("holders.holder_id", "in", v.ids),
+);
+
 /**
  * A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. The
  * page's ids come from the holder's index (and the search indexes), and only their cards are read; the
@@ -104,23 +125,18 @@ export async function searchHolder(
   const total = bound !== undefined ? await boundedCount(db, filtered, bound) : await keptCount(db, "holder", userId);
   const { limit, offset } = window(query);
   if (offset >= total) return pageOf([], total, query, bound);
-  const page = await filtered
-    .select("holders.holder_id")
-    .orderBy("holders.created_at", "desc")
-    .orderBy("holders.holder_id", "desc")
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const page =
+    bound === undefined
+      ? await holderIds(db, { userId, limit, offset })
+      : await filtered
+          .select("holders.holder_id")
+          .orderBy("holders.created_at", "desc")
+          .orderBy("holders.holder_id", "desc")
+          .limit(limit)
+          .offset(offset)
+          .execute();
   const ids = page.map((r) => r.holder_id);
-  const rows =
-    ids.length > 0
-      ? await db
-          .selectFrom("holders")
-          .innerJoin("cards", "cards.card_id", "holders.card_id")
-          .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
-          .where("holders.holder_id", "in", ids)
-          .execute()
-      : [];
+  const rows = ids.length > 0 ? await heldCards(db, { ids }) : [];
   return pageOf(
     inIdOrder(ids, rows, (r) => r.holder_id),
     total,
