@@ -7,6 +7,7 @@ import type { Db } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import { prepared } from "../db/prepared.ts";
 import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { anchoredIds } from "./anchors.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
 
@@ -114,6 +115,8 @@ async function listPage(
   const q = db.kysely;
   const total = await keptCount(q, catalogId === undefined ? "articles" : "channel", catalogId);
   if (page.offset >= total) return { ids: [], total };
+  const anchored = await anchoredIds(db, catalogId, page);
+  if (anchored) return { ids: anchored, total };
   const rows = catalogId === undefined ? await allIds(q, page) : await channelIds(q, { ...page, channel: catalogId });
   return { ids: rows.map((r) => r.article_id), total };
 }

@@ -5,6 +5,7 @@
 import { type CompiledQuery, CompiledQuery as Query, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MEMBERSHIP_STATUS } from "../../contract/organisations.ts";
+import { ANCHOR_SPAN } from "../articles/anchors.ts";
 import { searchArticles } from "../articles/search.ts";
 import { insertArticles } from "../articles/store.ts";
 import { searchHolder } from "../cards/holder.ts";
@@ -48,6 +49,11 @@ async function fill(db: Db): Promise<{ user: number; member: number; org: number
     front_page: 1,
   });
   await insertArticles(k, db.engine, [article(1, "创业家的十年"), article(2, "青年创业营")]);
+  // A channel long enough for pages past the first anchor (no search rows needed).
+  await k
+    .insertInto("articles")
+    .values(Array.from({ length: ANCHOR_SPAN + 10 }, (_, i) => ({ ...article(3, `${i}`), created_at: NOW })))
+    .execute();
   await k
     .insertInto("trends")
     .values({ user_id: user, trend_title: "t", trend_cover: "", created_at: NOW, updated_at: NOW })
@@ -95,6 +101,13 @@ const paging = { page: 1, size: 10 };
 for (const q of ["", "创", "创业家", "创业 家的十"]) {
   LISTS.push([`articles of a channel, q="${q}"`, (_, db) => searchArticles(db, { catalogId: 1, q, ...paging })]);
   LISTS.push([`articles of all channels, q="${q}"`, (_, db) => searchArticles(db, { q, ...paging })]);
+}
+for (const catalogId of [3, undefined]) {
+  const deep = { page: ANCHOR_SPAN / 10 + 1, size: 10 };
+  LISTS.push([
+    `a page past the first anchor, channel ${catalogId}`,
+    (_, db) => searchArticles(db, { catalogId, q: "", ...deep }),
+  ]);
 }
 LISTS.push(["a user's trends", (k, _, ids) => trendPage(k, ids.user, paging, NOW)]);
 for (const q of ["", "王", "王小明", "王 温州创业"]) {

@@ -25,7 +25,7 @@ export function window(paging: Paging): { limit: number; offset: number } {
  * A search counts its matches only up to this many (or to the end of the page asked for, if further):
  * counting every match of a common term would cost more than the page itself.
  */
-export const COUNT_CAP = 1000;
+export const COUNT_CAP = 100;
 
 /** How many matches a search counts for a page: one past the cap or the page, whichever is further. */
 export function countBound(paging: Paging): number {

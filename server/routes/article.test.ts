@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "../../contract/page.ts";
+import { ANCHOR_SPAN } from "../articles/anchors.ts";
 import { FEED_SIZE } from "../articles/search.ts";
 import { insertArticles, type NewArticle } from "../articles/store.ts";
 import { COUNT_CAP } from "../kit/paging.ts";
@@ -207,19 +208,81 @@ describe("counting a long search", () => {
     {
       name: "the page at the cap",
       q: "路演",
-      page: 100,
+      page: COUNT_CAP / 10,
       rows: 10,
       totalRow: COUNT_CAP + 1,
       lastPage: false,
       capped: true,
     },
-    { name: "the page past the cap", q: "路演", page: 101, rows: 5, totalRow: MATCHES, lastPage: true, capped: false },
+    {
+      name: "the page past the cap",
+      q: "路演",
+      page: COUNT_CAP / 10 + 1,
+      rows: 5,
+      totalRow: MATCHES,
+      lastPage: true,
+      capped: false,
+    },
     { name: "the whole channel", q: "", page: 1, rows: 10, totalRow: MATCHES, lastPage: false, capped: false },
   ])("$name", async ({ q, page, rows, totalRow, lastPage, capped }) => {
     const reply = await server.post<Page<Row>>("/article/search", { catalog_id: 2, q, page, size: 10 });
     expect(reply.data).toMatchObject({ totalRow, lastPage, totalPage: Math.ceil(totalRow / 10) });
     expect(reply.data?.list).toHaveLength(rows);
     expect(reply.data?.totalCapped ?? false).toBe(capped);
+  });
+});
+
+describe("deep pages of a long channel", () => {
+  let server: TestServer;
+  const ROWS = ANCHOR_SPAN * 2 + 5;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    // Times repeat, so the id breaks ties across anchors too.
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      ...article({
+        catalog_id: 4,
+        article_title: `${i}`,
+        time: `2026-03-${String((i % 28) + 1).padStart(2, "0")} 08:00`,
+      }),
+      created_at: 1,
+    }));
+    await server.ctx.db.kysely.insertInto("articles").values(rows).execute();
+  });
+  afterAll(() => server.close());
+
+  const order = async () =>
+    (
+      await server.ctx.db.kysely
+        .selectFrom("articles")
+        .select("article_id")
+        .where("catalog_id", "=", 4)
+        .orderBy("time", "desc")
+        .orderBy("article_id", "desc")
+        .execute()
+    ).map((r) => r.article_id);
+  const pages = [1, ANCHOR_SPAN / 10, ANCHOR_SPAN / 10 + 1, (2 * ANCHOR_SPAN) / 10 + 1];
+  const read = async () => {
+    const read: number[][] = [];
+    for (const page of pages) {
+      const reply = await server.post<Page<Row>>("/article/search", { catalog_id: 4, q: "", page, size: 10 });
+      read.push(reply.data!.list.map((r) => r.article_id));
+    }
+    return read;
+  };
+  const expected = (ids: number[]) => pages.map((page) => ids.slice((page - 1) * 10, page * 10));
+
+  // Pages past an anchor start from it; a write moves every row after it, and the pages follow.
+  it("answers every page as the plain order does, before and after the channel changes", async () => {
+    expect(await read()).toEqual(expected(await order()));
+    const [newest] = await insertArticles(server.ctx.db.kysely, server.ctx.db.engine, [
+      article({ catalog_id: 4, article_title: "最新", time: "2026-04-01 08:00" }),
+    ]);
+    await expect.poll(read).toEqual(expected(await order()));
+    expect((await read())[0][0]).toBe(newest);
+    const [, second] = await order();
+    await server.ctx.db.kysely.deleteFrom("articles").where("article_id", "=", second).execute();
+    await expect.poll(read).toEqual(expected(await order()));
   });
 });
 
