@@ -1,6 +1,7 @@
 // The baseline of the list rows: what a hand-written server answers for the same requests, from the
 // same database file: node:http, better-sqlite3 statements prepared once, the kept counts, the same
-// queries and the same reply bytes (the bench checks them), and nothing else.
+// queries (a search counts against its client's rate window, as the app's searches do) and the same
+// reply bytes (the bench checks them), and nothing else.
 import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -43,7 +44,14 @@ export async function handWritten(
   file: string,
   headers: Record<string, string>,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const db = new SQLite(file, { readonly: true });
+  const db = new SQLite(file);
+  const MINUTE_MS = 60_000;
+  const rateHit = db.prepare(
+    `insert into rate_windows (window_key, started_at, hits) values (?, ?, 1) on conflict (window_key) do update set
+       hits = case when rate_windows.started_at <= ? then 1 else rate_windows.hits + 1 end,
+       started_at = case when rate_windows.started_at <= ? then ? else rate_windows.started_at end
+     returning hits, started_at`,
+  );
   const kept = db.prepare("select n from list_counts where list = ? and owner = ?").pluck();
   const channelIds = db
     .prepare(
@@ -86,7 +94,7 @@ export async function handWritten(
     "holder_id",
   );
 
-  const articleSearch = (form: URLSearchParams) => {
+  const articleSearch = (form: URLSearchParams, address: string) => {
     const pageNo = Number(form.get("page") ?? 1);
     const size = Number(form.get("size") ?? 10);
     const offset = (pageNo - 1) * size;
@@ -99,6 +107,8 @@ export async function handWritten(
       ) as number[];
       return page(articles(ids), total, pageNo, size);
     }
+    const now = Date.now();
+    rateHit.get(`POST /api/v4/article/search ${address}`, now, now - MINUTE_MS, now - MINUTE_MS, now);
     // One term of all channels, as the bench asks.
     const long = [...q].length >= TRIGRAM;
     const index = long ? fullText.text : fullText.grams;
@@ -125,7 +135,7 @@ export async function handWritten(
     const form = new URLSearchParams(body);
     const reply =
       req.url === "/api/v4/article/search"
-        ? articleSearch(form)
+        ? articleSearch(form, req.socket.remoteAddress ?? "")
         : req.url === "/api/v4/home/holder/search"
           ? holderSearch(form, String(req.headers["x-token"] ?? ""))
           : { state: "fail", code: 404, msg: "接口不存在", data: null };

@@ -6,6 +6,7 @@ import SQLite from "better-sqlite3";
 import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.ts";
+import { runDirectly } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 import { keptStatements, namedStatements } from "./statements.ts";
 import { type DataVersions, postgresVersions, sqliteVersions } from "./versions.ts";
@@ -53,6 +54,9 @@ export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, opti
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }), log });
+  const statements = keptStatements(file);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
+  // Logged queries go through Kysely, so that the log sees them.
+  if (!log) runDirectly(kysely, statements);
   return { kysely, engine: "sqlite", versions: sqliteVersions(file), close: () => kysely.destroy() };
 }

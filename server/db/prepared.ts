@@ -2,8 +2,12 @@
 // values: Kysely would otherwise build and compile the same query anew on every request (a few
 // microseconds each, as much as a small read itself). They are still Kysely queries of the data
 // module, compiled by each engine's own compiler.
-import type { CompiledQuery } from "kysely";
-import type { Queries } from "../context.ts";
+import type { CompiledQuery, Kysely } from "kysely";
+import type { Database } from "./schema.ts";
+import type { KeptStatements } from "./statements.ts";
+
+/** The database or a transaction of it (the services' `Queries`). */
+type Queries = Kysely<Database>;
 
 /** Where a value goes in a compiled query: its name, and its place in a list value. */
 class Slot {
@@ -11,6 +15,17 @@ class Slot {
     readonly name: string,
     readonly index?: number,
   ) {}
+}
+
+/**
+ * SQLite files whose statements a prepared query may run at once, by their Kysely handle. better-sqlite3
+ * runs a statement synchronously, so outside a transaction it needs no turn at the connection: Kysely's
+ * driver would queue it behind every query before it, a few promises each.
+ */
+const direct = new WeakMap<Queries, KeptStatements>();
+
+export function runDirectly(q: Queries, statements: KeptStatements): void {
+  direct.set(q, statements);
 }
 
 /** A prepared query: run it on a database or a transaction with its values. */
@@ -51,6 +66,9 @@ export function prepared<V extends object, Row>(
       const value = values[p.name];
       return p.index === undefined ? value : (value as unknown[])[p.index];
     });
+    // Inside a transaction (its own or another request's) it waits its turn like any query.
+    const file = direct.get(q);
+    if (file && !file.inTransaction) return file.run(query.sql, parameters) as Row[];
     return (await q.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

@@ -12,9 +12,15 @@ const KEPT = 1000;
 const DATA_QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 
 /** The SQLite file as Kysely's driver sees it, its statements kept by text (least recently used out). */
-export function keptStatements(file: SQLite.Database): SqliteDatabase & { readonly inTransaction: boolean } {
+export interface KeptStatements extends SqliteDatabase {
+  readonly inTransaction: boolean;
+  /** Runs a statement at once, answering its rows (none for a statement that returns none). */
+  run(text: string, parameters: readonly unknown[]): unknown[];
+}
+
+export function keptStatements(file: SQLite.Database): KeptStatements {
   const kept = new Map<string, SQLite.Statement>();
-  return {
+  const statements: KeptStatements = {
     get inTransaction() {
       return file.inTransaction;
     },
@@ -37,7 +43,14 @@ export function keptStatements(file: SQLite.Database): SqliteDatabase & { readon
       }
       return prepared;
     },
+    run(text, parameters) {
+      const statement = statements.prepare(text) as SQLite.Statement;
+      if (statement.reader) return statement.all(parameters);
+      statement.run(parameters);
+      return [];
+    },
   };
+  return statements;
 }
 
 /**
