@@ -132,12 +132,15 @@ export async function measure(
   };
 }
 
-/** A bare node:http server on loopback answering every request with these bytes. */
-export async function bareServer(bytes: Buffer): Promise<{ url: string; close(): Promise<void> }> {
+/** A bare node:http server on loopback answering every request with these bytes (and these headers). */
+export async function bareServer(
+  bytes: Buffer,
+  headers: Record<string, string> = { "content-type": "application/json; charset=utf-8" },
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
     req.resume();
     req.on("end", () => {
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Content-Length": bytes.length });
+      res.writeHead(200, { ...headers, "Content-Length": bytes.length });
       res.end(bytes);
     });
   });
@@ -149,10 +152,16 @@ export async function bareServer(bytes: Buffer): Promise<{ url: string; close():
   };
 }
 
-/** The target's rate as a ratio to a bare server answering the same bytes, measured back to back. */
-export async function ratioToBare(target: Target, options?: { seconds?: number; connections?: number }) {
-  const bytes = await fetchOnce(target);
-  const bare = await bareServer(bytes);
+/**
+ * The target's rate as a ratio to a bare server answering the same bytes, measured back to back;
+ * `sameHeaders` has it send the target's headers too, not only the content type.
+ */
+export async function ratioToBare(
+  target: Target,
+  options?: { seconds?: number; connections?: number; sameHeaders?: boolean },
+) {
+  const { body: bytes, headers } = await replyOf(target);
+  const bare = await bareServer(bytes, options?.sameHeaders ? headers : undefined);
   try {
     const path = new URL(target.url);
     const baseline = await measure({ ...target, url: bare.url + path.pathname + path.search }, options);

@@ -32,6 +32,11 @@ try {
     `  ${perSecond(feed.measured.requestsPerSecond)} vs ${perSecond(feed.baseline.requestsPerSecond)}: ratio ${feed.ratio.toFixed(2)} (${feed.bytes} bytes a reply)`,
   );
   goals.push(goal("static JSON route vs bare node:http", `${feed.ratio.toFixed(2)}×`, "≥ 0.9×", feed.ratio >= 0.9));
+  // The app's replies carry its security headers; a bare server sending them too shows what they cost.
+  const alike = await ratioToBare({ url: `${server.url}/api/v4/index/list` }, { sameHeaders: true });
+  print(
+    `  against bare node:http sending the same headers too: ${perSecond(alike.measured.requestsPerSecond)} vs ${perSecond(alike.baseline.requestsPerSecond)}: ratio ${alike.ratio.toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await server.stop();

@@ -6,7 +6,7 @@ import type { Db } from "../db/connection.ts";
 import { prepared } from "../db/prepared.ts";
 
 /** Rows between two anchors: a page skips fewer than this many index entries. */
-export const ANCHOR_SPAN = 1000;
+export const ANCHOR_SPAN = 250;
 
 /** The sort key of a row: lists run newest first, the id breaking ties. */
 interface Key {

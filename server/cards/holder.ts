@@ -112,35 +112,39 @@ export async function searchHolder(
   query: HolderQuery,
 ): Promise<Page<HolderRow>> {
   const terms = searchTerms(query.q);
-  // Without the cards where the indexes alone decide (SQLite, or no terms).
+  const { limit, offset } = window(query);
+  if (terms.length === 0) {
+    const total = await keptCount(db, "holder", userId);
+    const page = offset < total ? await holderIds(db, { userId, limit, offset }) : [];
+    return pageOf(await heldRows(db, page), total, query);
+  }
+  // Without the cards where the indexes alone decide (SQLite).
   const matching =
-    engine === "sqlite" || terms.length === 0
+    engine === "sqlite"
       ? db.selectFrom("holders").where("holders.user_id", "=", userId)
       : db
           .selectFrom("holders")
           .innerJoin("cards", "cards.card_id", "holders.card_id")
           .where("holders.user_id", "=", userId);
   const filtered = matching.where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))));
-  const bound = terms.length > 0 ? countBound(query) : undefined;
-  const total = bound !== undefined ? await boundedCount(db, filtered, bound) : await keptCount(db, "holder", userId);
-  const { limit, offset } = window(query);
-  if (offset >= total) return pageOf([], total, query, bound);
+  const bound = countBound(query);
+  const total = await boundedCount(db, filtered, bound);
   const page =
-    bound === undefined
-      ? await holderIds(db, { userId, limit, offset })
-      : await filtered
+    offset < total
+      ? await filtered
           .select("holders.holder_id")
           .orderBy("holders.created_at", "desc")
           .orderBy("holders.holder_id", "desc")
           .limit(limit)
           .offset(offset)
-          .execute();
+          .execute()
+      : [];
+  return pageOf(await heldRows(db, page), total, query, bound);
+}
+
+/** The held cards of a page's entries, in the page's order. */
+async function heldRows(db: Queries, page: { holder_id: number }[]): Promise<HolderRow[]> {
   const ids = page.map((r) => r.holder_id);
   const rows = ids.length > 0 ? await heldCards(db, { ids }) : [];
-  return pageOf(
-    inIdOrder(ids, rows, (r) => r.holder_id),
-    total,
-    query,
-    bound,
-  );
+  return inIdOrder(ids, rows, (r) => r.holder_id);
 }

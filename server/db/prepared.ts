@@ -42,9 +42,11 @@ export function prepared<V extends object, Row>(
   const compiled = new WeakMap<Queries, Map<string, CompiledQuery<Row>>>();
   return async (q, given) => {
     const values = given as Record<string, unknown>;
-    const shape = Object.values(values)
-      .map((value) => (Array.isArray(value) ? value.length : "-"))
-      .join(",");
+    let shape = "";
+    for (const name in values) {
+      const value = values[name];
+      if (Array.isArray(value)) shape += `${name}:${value.length},`;
+    }
     let shapes = compiled.get(q);
     if (!shapes) {
       shapes = new Map();
