@@ -62,23 +62,12 @@ export async function handWritten(
     .prepare("select article_id from articles order by time desc, article_id desc limit ? offset ?")
     .pluck();
   const articles = byIds(db, (marks) => `select ${ARTICLE} from articles where article_id in (${marks})`, "article_id");
+  // A search reads the keys of its first `bound` matches, which give both the page and the count.
   const fullText = {
-    grams: {
-      count: db
-        .prepare("select count(*) from (select rowid from article_grams where article_grams match ? limit ?)")
-        .pluck(),
-      ids: db
-        .prepare("select rowid from article_grams where article_grams match ? order by rowid desc limit ? offset ?")
-        .pluck(),
-    },
-    text: {
-      count: db
-        .prepare("select count(*) from (select rowid from article_text where article_text match ? limit ?)")
-        .pluck(),
-      ids: db
-        .prepare("select rowid from article_text where article_text match ? order by rowid desc limit ? offset ?")
-        .pluck(),
-    },
+    grams: db
+      .prepare("select rowid from article_grams where article_grams match ? order by rowid desc limit ?")
+      .pluck(),
+    text: db.prepare("select rowid from article_text where article_text match ? order by rowid desc limit ?").pluck(),
   };
   const session = db.prepare("select user_id, expires_at from sessions where token_hash = ?");
   const holderIds = db
@@ -114,9 +103,9 @@ export async function handWritten(
     const index = long ? fullText.text : fullText.grams;
     const match = long ? `{title abstracts} : "${q}"` : `"${gramToken(q)}"`;
     const bound = Math.max(COUNT_CAP, pageNo * size) + 1;
-    const total = Number(index.count.get(match, bound));
-    const ids = offset < total ? (index.ids.all(match, size, offset) as number[]).map((key) => key % ID_SPAN) : [];
-    return page(articles(ids), total, pageNo, size, bound);
+    const keys = index.all(match, bound) as number[];
+    const ids = keys.slice(offset, offset + size).map((key) => key % ID_SPAN);
+    return page(articles(ids), keys.length, pageNo, size, bound);
   };
 
   const holderSearch = (form: URLSearchParams, token: string) => {

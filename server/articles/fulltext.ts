@@ -7,6 +7,7 @@
 //   article_grams: our own 1- and 2-gram tokens (terms.ts), for shorter terms.
 import { sql } from "kysely";
 import type { Db } from "../db/connection.ts";
+import { boundedPage, type Paging } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, TRIGRAM } from "./terms.ts";
 
 /** Ids below this fit the search key; far beyond any article count. */
@@ -86,22 +87,18 @@ function matchingKeys(terms: string[], catalogId: number | undefined) {
   return sql`${inText} intersect ${inGrams}`;
 }
 
-/** The ids of one page of matches, newest first, and the number of matches counted up to `bound`. */
+/** The ids of one page of matches, newest first, and the number of matches read, up to `bound`. */
 export async function fullTextPage(
   db: Db,
   terms: string[],
   catalogId: number | undefined,
-  page: { limit: number; offset: number },
+  paging: Paging,
   bound: number,
 ): Promise<{ ids: number[]; total: number }> {
   const keys = matchingKeys(terms, catalogId);
-  const counted = await sql<{ total: number }>`select count(*) as total from (${keys} limit ${bound})`.execute(
-    db.kysely,
+  const rows = await sql<{ rowid: number }>`${keys} order by rowid desc limit ${bound}`.execute(db.kysely);
+  return boundedPage(
+    rows.rows.map((r) => idOfKey(r.rowid)),
+    paging,
   );
-  const total = Number(counted.rows[0].total);
-  if (page.offset >= total) return { ids: [], total };
-  const rows = await sql<{
-    rowid: number;
-  }>`${keys} order by rowid desc limit ${page.limit} offset ${page.offset}`.execute(db.kysely);
-  return { ids: rows.rows.map((r) => idOfKey(r.rowid)), total };
 }

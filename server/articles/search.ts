@@ -6,7 +6,7 @@ import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import { prepared } from "../db/prepared.ts";
-import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedPage, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { anchoredIds } from "./anchors.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
@@ -65,8 +65,8 @@ export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<
     bound === undefined
       ? await listPage(db, query.catalogId, page)
       : db.engine === "sqlite"
-        ? await fullTextPage(db, terms, query.catalogId, page, bound)
-        : await indexedPage(db, terms, query.catalogId, page, bound);
+        ? await fullTextPage(db, terms, query.catalogId, query, bound)
+        : await indexedPage(db, terms, query.catalogId, query, bound);
   const rows = ids.length > 0 ? await articlesById(db.kysely, { ids }) : [];
   return pageOf(
     inIdOrder(ids, rows, (r) => r.article_id),
@@ -126,23 +126,24 @@ async function indexedPage(
   db: Db,
   terms: string[],
   catalogId: number | undefined,
-  page: Window,
+  paging: Paging,
   bound: number,
 ): Promise<{ ids: number[]; total: number }> {
   let matching = db.kysely.selectFrom("articles");
   if (catalogId !== undefined) matching = matching.where("catalog_id", "=", catalogId);
   for (const term of terms) matching = matching.where(termMatches(term));
-  const total = await boundedCount(db.kysely, matching, bound);
-  if (page.offset >= total) return { ids: [], total };
   const rows = await matching
     .select("article_id")
     .orderBy("time", "desc")
     .orderBy("article_id", "desc")
-    .limit(page.limit)
-    .offset(page.offset)
+    .limit(bound)
     .execute();
-  return { ids: rows.map((r) => r.article_id), total };
+  return boundedPage(
+    rows.map((r) => r.article_id),
+    paging,
+  );
 }
+
 /** PostgreSQL: the title or the abstract contains the term, bound as data and escaped for LIKE. */
 function termMatches(term: string): RawBuilder<SqlBool> {
   if (charLength(term) < TRIGRAM) {

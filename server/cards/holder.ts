@@ -8,7 +8,7 @@ import { keptCount } from "../db/counts.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
-import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { isShortTerm, searchTerms } from "./grams.ts";
 import { admitView } from "./views.ts";
 
@@ -112,11 +112,11 @@ export async function searchHolder(
   query: HolderQuery,
 ): Promise<Page<HolderRow>> {
   const terms = searchTerms(query.q);
-  const { limit, offset } = window(query);
   if (terms.length === 0) {
-    const total = await keptCount(db, "holder", userId);
-    const page = offset < total ? await holderIds(db, { userId, limit, offset }) : [];
-    return pageOf(await heldRows(db, page), total, query);
+    const { ids, total } = await keptPage(await keptCount(db, "holder", userId), query, async (limit, offset) =>
+      (await holderIds(db, { userId, limit, offset })).map((r) => r.holder_id),
+    );
+    return pageOf(await heldRows(db, ids), total, query);
   }
   // Without the cards where the indexes alone decide (SQLite).
   const matching =
@@ -128,23 +128,21 @@ export async function searchHolder(
           .where("holders.user_id", "=", userId);
   const filtered = matching.where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))));
   const bound = countBound(query);
-  const total = await boundedCount(db, filtered, bound);
-  const page =
-    offset < total
-      ? await filtered
-          .select("holders.holder_id")
-          .orderBy("holders.created_at", "desc")
-          .orderBy("holders.holder_id", "desc")
-          .limit(limit)
-          .offset(offset)
-          .execute()
-      : [];
-  return pageOf(await heldRows(db, page), total, query, bound);
+  const matches = await filtered
+    .select("holders.holder_id")
+    .orderBy("holders.created_at", "desc")
+    .orderBy("holders.holder_id", "desc")
+    .limit(bound)
+    .execute();
+  const { ids, total } = boundedPage(
+    matches.map((r) => r.holder_id),
+    query,
+  );
+  return pageOf(await heldRows(db, ids), total, query, bound);
 }
 
 /** The held cards of a page's entries, in the page's order. */
-async function heldRows(db: Queries, page: { holder_id: number }[]): Promise<HolderRow[]> {
-  const ids = page.map((r) => r.holder_id);
+async function heldRows(db: Queries, ids: number[]): Promise<HolderRow[]> {
   const rows = ids.length > 0 ? await heldCards(db, { ids }) : [];
   return inIdOrder(ids, rows, (r) => r.holder_id);
 }

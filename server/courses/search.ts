@@ -8,7 +8,7 @@ import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../arti
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 
 /** Whose products a list holds. */
 export type Scope =
@@ -105,7 +105,7 @@ function scopeCount(db: Queries, scope: Scope): Promise<number> {
 
 /**
  * The ids of one page of a scope's matches in the list's order, and their number: the kept count of the
- * whole list, or a search's matches counted up to `bound`.
+ * whole list, or a search's matches read up to `bound`.
  */
 async function pageIds(
   db: Queries,
@@ -116,11 +116,12 @@ async function pageIds(
   bound: number | undefined,
 ): Promise<{ ids: number[]; total: number }> {
   const conditions = termConditions(engine, terms);
-  const { limit, offset } = window(paging);
-  // biome-ignore lint/suspicious/noExplicitAny: every scope's query is counted alike
-  const run = async (matching: SelectQueryBuilder<any, any, any>, ids: () => Promise<{ product_id: number }[]>) => {
-    const total = bound !== undefined ? await boundedCount(db, matching, bound) : await scopeCount(db, scope);
-    return { total, ids: offset >= total ? [] : (await ids()).map((r) => r.product_id) };
+  // A search reads its first `bound` matches at once; the whole list its kept count and one page.
+  const run = async (ids: (limit: number, offset: number) => Promise<{ product_id: number }[]>) => {
+    const read = async (limit: number, offset: number) => (await ids(limit, offset)).map((r) => r.product_id);
+    return bound !== undefined
+      ? boundedPage(await read(bound, 0), paging)
+      : keptPage(await scopeCount(db, scope), paging, read);
   };
   switch (scope.kind) {
     case "column": {
@@ -131,7 +132,7 @@ async function pageIds(
           .where("column_lessons.column_id", "=", scope.columnId),
         conditions,
       );
-      return run(q, () =>
+      return run((limit, offset) =>
         q
           .select("products.product_id")
           .orderBy("column_lessons.position")
@@ -149,7 +150,7 @@ async function pageIds(
           .where("subscriptions.user_id", "=", scope.userId),
         conditions,
       );
-      return run(q, () =>
+      return run((limit, offset) =>
         q
           .select("products.product_id")
           .orderBy("subscriptions.created_at", "desc")
@@ -163,7 +164,7 @@ async function pageIds(
       let base = db.selectFrom("products");
       if (scope.kind === "teacher") base = base.where("products.teacher_id", "=", scope.teacherId);
       const q = filtered(base, conditions);
-      return run(q, () =>
+      return run((limit, offset) =>
         q.select("products.product_id").orderBy("products.product_id", "desc").limit(limit).offset(offset).execute(),
       );
     }

@@ -1,9 +1,7 @@
 // Paged lists: the `page` and `size` fields every paged search takes, the page envelope built from
 // one page of rows and the total, and the bound on how far a search counts its matches.
-import { type SelectQueryBuilder, sql } from "kysely";
 import { Type } from "typebox";
 import { MAX_PAGE_SIZE, PAGE_SIZE, type Page } from "../../contract/page.ts";
-import type { Queries } from "../context.ts";
 
 /** The paging fields of a search body; spread them into the endpoint's own body schema. */
 export const PagingFields = {
@@ -27,23 +25,28 @@ export function window(paging: Paging): { limit: number; offset: number } {
  */
 export const COUNT_CAP = 100;
 
-/** How many matches a search counts for a page: one past the cap or the page, whichever is further. */
+/** How many matches a search reads for a page: one past the cap or the page, whichever is further. */
 export function countBound(paging: Paging): number {
   return Math.max(COUNT_CAP, paging.page * paging.size) + 1;
 }
 
-/** The number of rows a query matches, counted up to `bound`. */
-export async function boundedCount(
-  q: Queries,
-  // biome-ignore lint/suspicious/noExplicitAny: any query's rows are counted alike
-  matching: SelectQueryBuilder<any, any, any>,
-  bound: number,
-): Promise<number> {
-  const { total } = await q
-    .selectFrom(matching.select(sql.lit(1).as("one")).limit(bound).as("matches"))
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .executeTakeFirstOrThrow();
-  return Number(total);
+/**
+ * A search's page from the ids of its first `bound` matches in the list's order, read in one query:
+ * the page's ids, and the number read (the total, up to the bound).
+ */
+export function boundedPage(ids: number[], paging: Paging): { ids: number[]; total: number } {
+  const { limit, offset } = window(paging);
+  return { ids: ids.slice(offset, offset + limit), total: ids.length };
+}
+
+/** A whole list's page: its kept count, and its ids unless the page is past the end. */
+export async function keptPage(
+  total: number,
+  paging: Paging,
+  read: (limit: number, offset: number) => Promise<number[]>,
+): Promise<{ ids: number[]; total: number }> {
+  const { limit, offset } = window(paging);
+  return { ids: offset < total ? await read(limit, offset) : [], total };
 }
 
 /**

@@ -15,7 +15,7 @@ import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import type { Database } from "../db/schema.ts";
-import { boundedCount, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
 import { refusals } from "./rules.ts";
 
@@ -343,18 +343,18 @@ export async function people(
       ),
     );
   }
-  const total = bound !== undefined ? await boundedCount(q, matching, bound) : await keptPeople(q, id, status, org);
-  const { limit, offset } = window(paging);
-  const page =
-    offset < total
-      ? await matching
-          .select("m.membership_id")
-          .orderBy("m.membership_id", "desc")
-          .limit(limit)
-          .offset(offset)
-          .execute()
-      : [];
-  const ids = page.map((r) => r.membership_id);
+  const read = (limit: number, offset: number) =>
+    matching.select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute();
+  // A search by name reads its first `bound` matches at once; the whole list its kept count and a page.
+  const { ids, total } =
+    bound !== undefined
+      ? boundedPage(
+          (await read(bound, 0)).map((r) => r.membership_id),
+          paging,
+        )
+      : await keptPage(await keptPeople(q, id, status, org), paging, async (limit, offset) =>
+          (await read(limit, offset)).map((r) => r.membership_id),
+        );
   const rows =
     ids.length > 0
       ? await q
