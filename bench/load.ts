@@ -164,9 +164,10 @@ export async function ratioToBare(
   const bare = await bareServer(bytes, options?.sameHeaders ? headers : undefined);
   try {
     const path = new URL(target.url);
-    const baseline = await measure({ ...target, url: bare.url + path.pathname + path.search }, options);
-    const measured = await measure(target, options);
-    return { measured, baseline, ratio: measured.requestsPerSecond / baseline.requestsPerSecond, bytes: bytes.length };
+    return {
+      ...(await compare(target, { ...target, url: bare.url + path.pathname + path.search }, options)),
+      bytes: bytes.length,
+    };
   } finally {
     await bare.close();
   }
@@ -185,7 +186,32 @@ export async function ratioToBaseline(
   const other = { ...target, url: baseline + path.pathname + path.search };
   const [mine, theirs] = [await fetchOnce(target), await fetchOnce(other)];
   if (!mine.equals(theirs)) throw new Error(`the baseline answers ${path.pathname} otherwise:\n${mine}\n${theirs}`);
-  const base = await measure(other, options);
-  const measured = await measure(target, options);
-  return { measured, baseline: base, ratio: measured.requestsPerSecond / base.requestsPerSecond, bytes: mine.length };
+  return { ...(await compare(target, other, options)), bytes: mine.length };
+}
+
+const ROUNDS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The target against a baseline in alternating rounds (baseline first), so that a change in the
+ * machine's load meets both alike: each figure is the median of its rounds, the ratio the median of
+ * the rounds' ratios.
+ */
+async function compare(target: Target, baseline: Target, options: { seconds?: number; connections?: number } = {}) {
+  const seconds = (options.seconds ?? 3) / ROUNDS;
+  const rounds: { measured: Rate; baseline: Rate }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const base = await measure(baseline, { ...options, seconds });
+    rounds.push({ baseline: base, measured: await measure(target, { ...options, seconds }) });
+  }
+  const of = (pick: (r: (typeof rounds)[number]) => Rate): Rate => ({
+    requestsPerSecond: median(rounds.map((r) => pick(r).requestsPerSecond)),
+    requests: rounds.reduce((sum, r) => sum + pick(r).requests, 0),
+    p99: median(rounds.map((r) => pick(r).p99)),
+  });
+  return {
+    measured: of((r) => r.measured),
+    baseline: of((r) => r.baseline),
+    ratio: median(rounds.map((r) => r.measured.requestsPerSecond / r.baseline.requestsPerSecond)),
+  };
 }
