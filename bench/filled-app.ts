@@ -9,13 +9,13 @@ import { loadSettings } from "../server/settings.ts";
 
 /**
  * Migrates a new database, fills its file with `fill` (printing how long `filled` took), serves it and
- * runs `measure` against the API's origin; everything is removed afterwards.
+ * runs `measure` against the API's origin (given the database file too); everything is removed afterwards.
  */
 export async function withFilledApp<T>(
   filled: string,
   fill: (file: string) => void,
   print: (line: string) => void,
-  measure: (api: string) => Promise<T>,
+  measure: (api: string, file: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-bench-"));
   // The per-client search limit would answer refusals; here a search's own cost is measured.
@@ -30,7 +30,7 @@ export async function withFilledApp<T>(
   const db = openDb(settings);
   const app = await buildApp({ settings, db }, { logger: false });
   try {
-    return await measure(`${await app.listen({ port: 0, host: "127.0.0.1" })}/api/v4`);
+    return await measure(`${await app.listen({ port: 0, host: "127.0.0.1" })}/api/v4`, join(dataDir, "torvin.db"));
   } finally {
     await app.close();
     await db.close();

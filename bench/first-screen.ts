@@ -6,7 +6,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { phone, startServer } from "../e2e/harness.ts";
-import { goal, median } from "./goal.ts";
+import { type Goal, goal, median } from "./goal.ts";
 
 export interface FirstScreenLoad {
   /** Script and style sheet bytes on the wire, headers included. */
@@ -81,7 +81,7 @@ export async function firstScreen(
 }
 
 /** The first screen's goal rows, each load against an empty page served from this process. */
-export async function benchFirstScreen(browser: Browser, print: (line: string) => void): Promise<void> {
+export async function benchFirstScreen(browser: Browser, print: (line: string) => void): Promise<Goal[]> {
   const empty = createServer((_req, res) => res.end("<!doctype html><title>empty</title>"));
   await new Promise<void>((resolve) => empty.listen(0, "127.0.0.1", resolve));
   // The demo articles, so that the feed shows rows with their pictures as on a first start.
@@ -93,18 +93,20 @@ export async function benchFirstScreen(browser: Browser, print: (line: string) =
     print(
       `  ${first.codeBytes} bytes of JS and CSS in ${first.codeFiles} files, ${first.allBytes} bytes in all ${first.files} responses; shown at ${first.shownMs.toFixed(0)} ms, an empty page at ${baseline.shownMs.toFixed(0)} ms`,
     );
-    goal(
-      "first screen JS + CSS on the wire",
-      `${(first.codeBytes / 1000).toFixed(1)} kB`,
-      "≤ 30 kB",
-      first.codeBytes <= 30_000,
-    );
-    goal(
-      "first screen shown at 4× CPU",
-      `${first.shownMs.toFixed(0)} ms (empty page ${baseline.shownMs.toFixed(0)} ms)`,
-      "≤ 800 ms",
-      first.shownMs <= 800,
-    );
+    return [
+      goal(
+        "first screen JS + CSS on the wire",
+        `${(first.codeBytes / 1000).toFixed(1)} kB`,
+        "≤ 30 kB",
+        first.codeBytes <= 30_000,
+      ),
+      goal(
+        "first screen shown at 4× CPU",
+        `${first.shownMs.toFixed(0)} ms (empty page ${baseline.shownMs.toFixed(0)} ms)`,
+        "≤ 800 ms",
+        first.shownMs <= 800,
+      ),
+    ];
   } finally {
     empty.close();
     await app.stop();

@@ -1,6 +1,17 @@
-// One goal row of `npm run bench`: what is measured, its figure, the limit and whether it is met.
-export function goal(name: string, figure: string, limit: string, pass: boolean): void {
-  console.log(`goal ${name} … ${figure} (limit ${limit}) … ${pass ? "PASS" : "FAIL"}`);
+// The goal rows of `npm run bench`: each figure with its limit and whether it meets it.
+export interface Goal {
+  name: string;
+  figure: string;
+  limit: string;
+  pass: boolean;
+}
+
+export function goal(name: string, figure: string, limit: string, pass: boolean): Goal {
+  return { name, figure, limit, pass };
+}
+
+export function goalLine(g: Goal): string {
+  return `  ${g.pass ? "PASS" : "FAIL"}  ${g.name}: ${g.figure} (goal ${g.limit})`;
 }
 
 /** The middle value: the figure of a run that is neither the luckiest nor the unluckiest. */

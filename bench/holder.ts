@@ -4,7 +4,9 @@
 import SQLite from "better-sqlite3";
 import { cardGrams } from "../server/cards/grams.ts";
 import { hashSecret } from "../server/session.ts";
+import { againstHandWritten } from "./articles.ts";
 import { withFilledApp } from "./filled-app.ts";
+import type { Goal } from "./goal.ts";
 import { ratioToBare } from "./load.ts";
 
 const CARDS = 100_000;
@@ -54,8 +56,9 @@ export function fill(file: string): void {
   db.close();
 }
 
-export async function benchHolder(print: (line: string) => void, articleListRatio: number): Promise<void> {
-  return withFilledApp(`holder: ${CARDS.toLocaleString("en")} held cards`, fill, print, async (api) => {
+/** Prints the holder rows; answers the goal row of the holder's page 1 against the hand-written server. */
+export async function benchHolder(print: (line: string) => void, articleListRatio: number): Promise<Goal> {
+  return withFilledApp(`holder: ${CARDS.toLocaleString("en")} held cards`, fill, print, async (api, file) => {
     const url = `${api}/home/holder/search`;
     const q = (text: string) => `q=${encodeURIComponent(text)}&page=1&size=10`;
     const cases = [
@@ -73,5 +76,7 @@ export async function benchHolder(print: (line: string) => void, articleListRati
           `article list row, ${rate(result.measured)} req/s (bare ${rate(result.baseline)} req/s, ${result.bytes} bytes)`,
       );
     }
+    const all = { url, method: "POST" as const, body: q(""), headers: { "X-Token": TOKEN } };
+    return (await againstHandWritten("holder page 1, 100,000 cards", all, file, print)).goal;
   });
 }

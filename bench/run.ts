@@ -1,8 +1,9 @@
-// `npm run bench`: sizes in bytes and throughput as ratios to baselines measured in the same run.
+// `npm run bench`: sizes in bytes and throughput as ratios to baselines measured in the same run, then
+// every goal with PASS or FAIL.
 import { launchBrowser, startServer } from "../e2e/harness.ts";
 import { benchArticles } from "./articles.ts";
 import { benchFirstScreen } from "./first-screen.ts";
-import { goal } from "./goal.ts";
+import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
 import { ratioToBare } from "./load.ts";
@@ -10,26 +11,35 @@ import { ratioToBare } from "./load.ts";
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
 
+const goals: Goal[] = [];
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  await benchFirstScreen(browser, print);
+  goals.push(...(await benchFirstScreen(browser, print)));
   const append = await benchListAppend(browser);
   print(`Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (median of ${RUNS}):`);
   print(
     `  list engine ${append.engine.toFixed(2)} ms, plain DOM insertion of the same markup ${append.plain.toFixed(2)} ms`,
   );
-  goal("list append vs plain DOM", `${append.ratio.toFixed(2)}×`, "≤ 1.1×", append.ratio <= 1.1);
+  goals.push(goal("list append vs plain DOM", `${append.ratio.toFixed(2)}×`, "≤ 1.1×", append.ratio <= 1.1));
 
   const feed = await ratioToBare({ url: `${server.url}/api/v4/index/list` });
   print("API throughput on GET /api/v4/index/list, against bare node:http answering the same bytes:");
   print(
     `  ${perSecond(feed.measured.requestsPerSecond)} vs ${perSecond(feed.baseline.requestsPerSecond)}: ratio ${feed.ratio.toFixed(2)} (${feed.bytes} bytes a reply)`,
   );
+  goals.push(goal("static JSON route vs bare node:http", `${feed.ratio.toFixed(2)}×`, "≥ 0.9×", feed.ratio >= 0.9));
+  // The app's replies carry its security headers; a bare server sending them too shows what they cost.
+  const alike = await ratioToBare({ url: `${server.url}/api/v4/index/list` }, { sameHeaders: true });
+  print(
+    `  against bare node:http sending the same headers too: ${perSecond(alike.measured.requestsPerSecond)} vs ${perSecond(alike.baseline.requestsPerSecond)}: ratio ${alike.ratio.toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   await server.stop();
 }
 
-const articleListRatio = await benchArticles(print);
-await benchHolder(print, articleListRatio);
+const articles = await benchArticles(print);
+goals.push(...articles.goals, await benchHolder(print, articles.listRatio));
+print("Goals:");
+for (const g of goals) print(goalLine(g));

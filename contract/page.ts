@@ -7,6 +7,11 @@ export interface Page<Row> {
   firstPage: boolean;
   lastPage: boolean;
   totalPage: number;
+  /**
+   * Set when a search stopped counting: more rows match than `totalRow` says (it counts at least one
+   * row past the page, so `lastPage` and `totalPage` still tell whether another page follows).
+   */
+  totalCapped?: true;
 }
 
 /** Rows per page of every paged list. */

@@ -3,6 +3,7 @@
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -34,8 +35,8 @@ const HOME = `${API_PREFIX}/home/`;
  * percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
  */
 function needsUser(request: FastifyRequest): boolean {
-  const route = request.routeOptions.url;
-  if (route !== undefined) return route.startsWith(HOME) || request.routeOptions.config.signedIn === true;
+  const route = request.routeOptions;
+  if (route.url !== undefined) return route.url.startsWith(HOME) || route.config.signedIn === true;
   const path = request.url.split("?")[0];
   try {
     return decodeURIComponent(path).startsWith(HOME);
@@ -64,6 +65,7 @@ function trustedProxies(trust: Context["settings"]["trustProxy"]) {
 }
 
 export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
@@ -76,7 +78,9 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(400).headers(BASE_HEADERS).send(fail(400, "请求格式不正确"));
     },
-    logController: new LogController({ disableRequestLogging: ctx.settings.logLevel !== "debug" }),
+    logController: new LogController({ disableRequestLogging: !requestLogs }),
+    // Without request logs a request's logger needs no binding of its own (a child logger per request).
+    ...(!requestLogs && { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -116,22 +120,27 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(404, "接口不存在")));
 
   // The one session guard. At the root, so that it also answers /home/ paths that no route serves.
-  app.addHook("onRequest", async (request, reply) => {
-    if (!needsUser(request)) return;
+  // Hooks on every request are written with callbacks: an async hook costs a promise per request.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!needsUser(request)) return done();
     const header = request.headers["x-token"];
-    const userId = await userForToken(ctx.db.kysely, Array.isArray(header) ? header[0] : header);
-    if (userId === undefined) return reply.status(200).send(fail(401, "请先登录"));
-    request.userId = userId;
+    userForToken(ctx.db.kysely, Array.isArray(header) ? header[0] : header).then((userId) => {
+      if (userId === undefined) return void reply.status(200).send(fail(401, "请先登录"));
+      request.userId = userId;
+      done();
+    }, done);
   });
   // The validator turns "1e309" into Infinity and lets it through as a whole number in range; no
   // field takes an infinite number, so it is refused here like any other bad value.
-  app.addHook("preHandler", async (request) => {
+  app.addHook("preHandler", (request, _reply, done) => {
     for (const part of [request.body, request.query, request.params]) {
       if (part === null || typeof part !== "object") continue;
-      for (const [name, value] of Object.entries(part)) {
-        if (typeof value === "number" && !Number.isFinite(value)) throw new Refusal(400, `参数 ${name} 不正确`);
+      for (const name in part) {
+        const value = (part as Record<string, unknown>)[name];
+        if (typeof value === "number" && !Number.isFinite(value)) return done(new Refusal(400, `参数 ${name} 不正确`));
       }
     }
+    done();
   });
   gracefulStop(app, ctx, `${API_PREFIX}/ready`);
   await app.register(formbody);

@@ -1,6 +1,7 @@
 // Sessions: a long random token handed to the client, stored only as its SHA-256 hash with an expiry.
 import { createHash, randomBytes } from "node:crypto";
 import type { Queries } from "./context.ts";
+import { prepared } from "./db/prepared.ts";
 
 export function hashSecret(value: string): string {
   return createHash("sha256").update(value).digest("hex");
@@ -24,13 +25,13 @@ export async function createSession(
 }
 
 /** The user of a live token, or undefined for a missing, unknown or expired one. */
+const sessionOf = prepared((q, v: { hash: string }) =>
+  q.selectFrom("sessions").select(["user_id", "expires_at"]).where("token_hash", "=", v.hash),
+);
+
 export async function userForToken(db: Queries, token: string | undefined): Promise<number | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = await db
-    .selectFrom("sessions")
-    .select(["user_id", "expires_at"])
-    .where("token_hash", "=", hashSecret(token))
-    .executeTakeFirst();
+  const [row] = await sessionOf(db, { hash: hashSecret(token) });
   if (!row || row.expires_at <= Date.now()) return undefined;
   return row.user_id;
 }

@@ -10,7 +10,7 @@ import pg from "pg";
 import type { Envelope } from "../contract/envelope.ts";
 import { buildApp, type RouteEntry } from "./app.ts";
 import type { Context } from "./context.ts";
-import { openDb } from "./db/connection.ts";
+import { type Db, type DbOptions, openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import type { UserTable } from "./db/tables/passport.ts";
 import { accountFor } from "./passport/accounts.ts";
@@ -53,6 +53,25 @@ const TEST_SECRETS = {
   STORAGE_ACCESS_KEY: "test-access-key",
   STORAGE_SECRET_KEY: "test-secret-key",
 };
+
+/**
+ * A database of its own, not yet migrated: a temporary SQLite file, or a fresh PostgreSQL database
+ * when TEST_DATABASE_URL names a server.
+ */
+export async function testDatabase(options: DbOptions = {}): Promise<{ db: Db; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const postgres = serverUrl ? await freshPostgresDatabase(serverUrl) : undefined;
+  const db = openDb({ dataDir, databaseUrl: postgres?.url ?? "" }, options);
+  return {
+    db,
+    async close() {
+      await db.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));

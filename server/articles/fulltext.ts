@@ -5,8 +5,10 @@
 // without reading or sorting the matching rows. The channel is indexed with them, as a token.
 //   article_text: title and abstract under the trigram tokenizer, for terms of 3 characters and more;
 //   article_grams: our own 1- and 2-gram tokens (terms.ts), for shorter terms.
-import { sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import type { Db } from "../db/connection.ts";
+import { prepared } from "../db/prepared.ts";
+import { boundedPage, type Paging } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, TRIGRAM } from "./terms.ts";
 
 /** Ids below this fit the search key; far beyond any article count. */
@@ -76,29 +78,38 @@ function matchExpressions(terms: string[], catalogId: number | undefined) {
   return { text: long.join(" AND "), grams: short.join(" AND ") };
 }
 
-/** Matching search keys; a query with both kinds of terms intersects the two tables. */
-function matchingKeys(terms: string[], catalogId: number | undefined) {
-  const { text, grams } = matchExpressions(terms, catalogId);
-  const inText = sql`select rowid from article_text where article_text match ${text}`;
-  const inGrams = sql`select rowid from article_grams where article_grams match ${grams}`;
-  if (!text) return inGrams;
-  if (!grams) return inText;
-  return sql`${inText} intersect ${inGrams}`;
-}
+const inText = (text: string) => sql`select rowid from article_text where article_text match ${text}`;
+const inGrams = (grams: string) => sql`select rowid from article_grams where article_grams match ${grams}`;
+/** The search keys of the first `bound` matches, newest first. */
+const first = (q: Db["kysely"], keys: RawBuilder<unknown>, bound: number) => ({
+  compile: () => sql<{ rowid: number }>`${keys} order by rowid desc limit ${bound}`.compile(q),
+});
 
-/** The ids of one page of matches, newest first, and the number of all matches. */
+/** By the kinds of terms searched: a query with both intersects the two tables. */
+const MATCHES = {
+  text: prepared((q, v: { text: string; bound: number }) => first(q, inText(v.text), v.bound)),
+  grams: prepared((q, v: { grams: string; bound: number }) => first(q, inGrams(v.grams), v.bound)),
+  both: prepared((q, v: { text: string; grams: string; bound: number }) =>
+    first(q, sql`${inText(v.text)} intersect ${inGrams(v.grams)}`, v.bound),
+  ),
+};
+
+/** The ids of one page of matches, newest first, and the number of matches read, up to `bound`. */
 export async function fullTextPage(
   db: Db,
   terms: string[],
   catalogId: number | undefined,
-  page: { limit: number; offset: number },
+  paging: Paging,
+  bound: number,
 ): Promise<{ ids: number[]; total: number }> {
-  const keys = matchingKeys(terms, catalogId);
-  const counted = await sql<{ total: number }>`select count(*) as total from (${keys})`.execute(db.kysely);
-  const total = Number(counted.rows[0].total);
-  if (page.offset >= total) return { ids: [], total };
-  const rows = await sql<{
-    rowid: number;
-  }>`${keys} order by rowid desc limit ${page.limit} offset ${page.offset}`.execute(db.kysely);
-  return { ids: rows.rows.map((r) => idOfKey(r.rowid)), total };
+  const { text, grams } = matchExpressions(terms, catalogId);
+  const rows = !text
+    ? await MATCHES.grams(db.kysely, { grams, bound })
+    : !grams
+      ? await MATCHES.text(db.kysely, { text, bound })
+      : await MATCHES.both(db.kysely, { text, grams, bound });
+  return boundedPage(
+    rows.map((r) => idOfKey(r.rowid)),
+    paging,
+  );
 }

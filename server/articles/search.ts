@@ -4,7 +4,10 @@ import { type RawBuilder, type SqlBool, sql } from "kysely";
 import type { Article, ArticleRow } from "../../contract/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
+import { boundedPage, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { anchoredIds } from "./anchors.ts";
 import { fullTextPage } from "./fulltext.ts";
 import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
 
@@ -51,48 +54,94 @@ export async function findArticle(db: Db, id: number): Promise<Article | undefin
 /**
  * A page of articles, newest first; equal times are ordered by id, so pages never overlap. The page's
  * ids come from an index that holds the whole order key (SQLite's full-text tables for a search), and
- * only those rows are read.
+ * only those rows are read. A channel's or all articles' total is the kept count; a search counts its
+ * matches up to a bound.
  */
 export async function searchArticles(db: Db, query: ArticleQuery): Promise<Page<ArticleRow>> {
   const terms = searchTerms(query.q);
   const page = window(query);
+  const bound = terms.length > 0 ? countBound(query) : undefined;
   const { ids, total } =
-    db.engine === "sqlite" && terms.length > 0
-      ? await fullTextPage(db, terms, query.catalogId, page)
-      : await indexedPage(db, terms, query.catalogId, page);
-  const list =
-    ids.length > 0
-      ? await db.kysely
-          .selectFrom("articles")
-          .select(ROW)
-          .where("article_id", "in", ids)
-          .orderBy("time", "desc")
-          .orderBy("article_id", "desc")
-          .execute()
-      : [];
-  return pageOf(list, total, query);
+    bound === undefined
+      ? await listPage(db, query.catalogId, page)
+      : db.engine === "sqlite"
+        ? await fullTextPage(db, terms, query.catalogId, query, bound)
+        : await indexedPage(db, terms, query.catalogId, query, bound);
+  const rows = ids.length > 0 ? await articlesById(db.kysely, { ids }) : [];
+  return pageOf(
+    inIdOrder(ids, rows, (r) => r.article_id),
+    total,
+    query,
+    bound,
+  );
 }
 
-/** The ids of a page through the table's indexes: a channel or all articles, each term filtering. */
+const articlesById = prepared((q, v: { ids: number[] }) =>
+  q.selectFrom("articles").select(ROW).where("article_id", "in", v.ids),
+);
+
+interface Window {
+  limit: number;
+  offset: number;
+}
+
+/** Newest first, through the index of the channel or of all articles. */
+const channelIds = prepared((q, v: Window & { channel: number }) =>
+  q
+    .selectFrom("articles")
+    .select("article_id")
+    .where("catalog_id", "=", v.channel)
+    .orderBy("time", "desc")
+    .orderBy("article_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+const allIds = prepared((q, v: Window) =>
+  q
+    .selectFrom("articles")
+    .select("article_id")
+    .orderBy("time", "desc")
+    .orderBy("article_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+
+/** The ids of a page of a channel or of all articles, and the list's kept count. */
+async function listPage(
+  db: Db,
+  catalogId: number | undefined,
+  page: Window,
+): Promise<{ ids: number[]; total: number }> {
+  const q = db.kysely;
+  const total = await keptCount(q, catalogId === undefined ? "articles" : "channel", catalogId);
+  if (page.offset >= total) return { ids: [], total };
+  const anchored = await anchoredIds(db, catalogId, page);
+  if (anchored) return { ids: anchored, total };
+  const rows = catalogId === undefined ? await allIds(q, page) : await channelIds(q, { ...page, channel: catalogId });
+  return { ids: rows.map((r) => r.article_id), total };
+}
+
+/** PostgreSQL: the ids of a page of a search through the table's indexes, each term filtering. */
 async function indexedPage(
   db: Db,
   terms: string[],
   catalogId: number | undefined,
-  page: { limit: number; offset: number },
+  paging: Paging,
+  bound: number,
 ): Promise<{ ids: number[]; total: number }> {
   let matching = db.kysely.selectFrom("articles");
   if (catalogId !== undefined) matching = matching.where("catalog_id", "=", catalogId);
   for (const term of terms) matching = matching.where(termMatches(term));
-  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
-  if (page.offset >= Number(total)) return { ids: [], total: Number(total) };
   const rows = await matching
     .select("article_id")
     .orderBy("time", "desc")
     .orderBy("article_id", "desc")
-    .limit(page.limit)
-    .offset(page.offset)
+    .limit(bound)
     .execute();
-  return { ids: rows.map((r) => r.article_id), total: Number(total) };
+  return boundedPage(
+    rows.map((r) => r.article_id),
+    paging,
+  );
 }
 
 /** PostgreSQL: the title or the abstract contains the term, bound as data and escaped for LIKE. */

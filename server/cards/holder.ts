@@ -4,9 +4,11 @@ import type { HolderRow } from "../../contract/cards.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
+import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { isShortTerm, searchTerms } from "./grams.ts";
 import { admitView } from "./views.ts";
 
@@ -78,7 +80,31 @@ function termMatches(eb: Scope, engine: Engine, term: string): Expression<SqlBoo
   ]);
 }
 
-/** A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. */
+/** A page of the whole holder's ids, newest first. */
+const holderIds = prepared((q, v: { userId: number; limit: number; offset: number }) =>
+  q
+    .selectFrom("holders")
+    .select("holders.holder_id")
+    .where("holders.user_id", "=", v.userId)
+    .orderBy("holders.created_at", "desc")
+    .orderBy("holders.holder_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+
+const heldCards = prepared((q, v: { ids: number[] }) =>
+  q
+    .selectFrom("holders")
+    .innerJoin("cards", "cards.card_id", "holders.card_id")
+    .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
+    .where("holders.holder_id", "in", v.ids),
+);
+
+/**
+ * A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. The
+ * page's ids come from the holder's index (and the search indexes), and only their cards are read; the
+ * whole holder's total is its kept count, a search's is counted up to a bound.
+ */
 export async function searchHolder(
   db: Queries,
   engine: Engine,
@@ -86,30 +112,37 @@ export async function searchHolder(
   query: HolderQuery,
 ): Promise<Page<HolderRow>> {
   const terms = searchTerms(query.q);
-  const matching = db
-    .selectFrom("holders")
-    .innerJoin("cards", "cards.card_id", "holders.card_id")
-    .where("holders.user_id", "=", userId)
-    .where((eb) => eb.and(terms.map((term) => termMatches(eb, engine, term))));
-  // Counted without reading the cards where the indexes alone decide (SQLite, or no terms).
-  const counted =
-    engine === "sqlite" || terms.length === 0
-      ? db
+  if (terms.length === 0) {
+    const { ids, total } = await keptPage(await keptCount(db, "holder", userId), query, async (limit, offset) =>
+      (await holderIds(db, { userId, limit, offset })).map((r) => r.holder_id),
+    );
+    return pageOf(await heldRows(db, ids), total, query);
+  }
+  // Without the cards where the indexes alone decide (SQLite).
+  const matching =
+    engine === "sqlite"
+      ? db.selectFrom("holders").where("holders.user_id", "=", userId)
+      : db
           .selectFrom("holders")
-          .where("holders.user_id", "=", userId)
-          .where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))))
-      : matching;
-  const { total } = await counted.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
-  const page = window(query);
-  const list =
-    page.offset < Number(total)
-      ? await matching
-          .select(["holders.holder_id", "cards.card_id", "cards.card_logo", "cards.card_name", "cards.card_unit"])
-          .orderBy("holders.created_at", "desc")
-          .orderBy("holders.holder_id", "desc")
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute()
-      : [];
-  return pageOf(list, Number(total), query);
+          .innerJoin("cards", "cards.card_id", "holders.card_id")
+          .where("holders.user_id", "=", userId);
+  const filtered = matching.where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))));
+  const bound = countBound(query);
+  const matches = await filtered
+    .select("holders.holder_id")
+    .orderBy("holders.created_at", "desc")
+    .orderBy("holders.holder_id", "desc")
+    .limit(bound)
+    .execute();
+  const { ids, total } = boundedPage(
+    matches.map((r) => r.holder_id),
+    query,
+  );
+  return pageOf(await heldRows(db, ids), total, query, bound);
+}
+
+/** The held cards of a page's entries, in the page's order. */
+async function heldRows(db: Queries, ids: number[]): Promise<HolderRow[]> {
+  const rows = ids.length > 0 ? await heldCards(db, { ids }) : [];
+  return inIdOrder(ids, rows, (r) => r.holder_id);
 }

@@ -11,6 +11,7 @@ import type {
   TeacherCard,
 } from "../../contract/courses.ts";
 import type { Queries } from "../context.ts";
+import { keptCount } from "../db/counts.ts";
 import { refuse } from "../envelope.ts";
 import { productRows } from "./search.ts";
 import { courseDate } from "./store.ts";
@@ -58,15 +59,10 @@ function publicProduct({ teacher_id: _, ...product }: Product & { teacher_id: nu
 export async function columnDetail(db: Queries, id: number, viewer: number | undefined): Promise<ColumnDetail> {
   const product = await findProduct(db, id);
   if (product?.product_type !== "column") refuse(404, "专栏不存在或已下架");
-  const { count } = await db
-    .selectFrom("column_lessons")
-    .select((eb) => eb.fn.countAll<number>().as("count"))
-    .where("column_id", "=", id)
-    .executeTakeFirstOrThrow();
   return {
     product: publicProduct(product),
     teacher: await teacherCard(db, product.teacher_id),
-    column: { column_id: id, lesson_count: Number(count) },
+    column: { column_id: id, lesson_count: await keptCount(db, "column_lessons", id) },
     subscribe: await subscriptionOf(db, viewer, [id]),
   };
 }

@@ -7,7 +7,8 @@ import type { Page } from "../../contract/page.ts";
 import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../articles/terms.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { keptCount } from "../db/counts.ts";
+import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 
 /** Whose products a list holds. */
 export type Scope =
@@ -88,24 +89,40 @@ function filtered<DB, TB extends keyof DB, O>(
   return conditions.reduce((q, condition) => q.where(condition), query);
 }
 
-/** The ids of one page of a scope's matches in the list's order, and the number of all matches. */
+/** The kept count of a scope's whole list. */
+function scopeCount(db: Queries, scope: Scope): Promise<number> {
+  switch (scope.kind) {
+    case "column":
+      return keptCount(db, "column_lessons", scope.columnId);
+    case "subscriber":
+      return keptCount(db, "subscriptions", scope.userId);
+    case "teacher":
+      return keptCount(db, "teacher_products", scope.teacherId);
+    default:
+      return keptCount(db, "products");
+  }
+}
+
+/**
+ * The ids of one page of a scope's matches in the list's order, and their number: the kept count of the
+ * whole list, or a search's matches read up to `bound`.
+ */
 async function pageIds(
   db: Queries,
   engine: Engine,
   scope: Scope,
   terms: string[],
   paging: Paging,
+  bound: number | undefined,
 ): Promise<{ ids: number[]; total: number }> {
   const conditions = termConditions(engine, terms);
-  const { limit, offset } = window(paging);
-  const run = async (
-    counted: Promise<{ total: number | string | bigint }>,
-    ids: () => Promise<{ product_id: number }[]>,
-  ) => {
-    const total = Number((await counted).total);
-    return { total, ids: offset >= total ? [] : (await ids()).map((r) => r.product_id) };
+  // A search reads its first `bound` matches at once; the whole list its kept count and one page.
+  const run = async (ids: (limit: number, offset: number) => Promise<{ product_id: number }[]>) => {
+    const read = async (limit: number, offset: number) => (await ids(limit, offset)).map((r) => r.product_id);
+    return bound !== undefined
+      ? boundedPage(await read(bound, 0), paging)
+      : keptPage(await scopeCount(db, scope), paging, read);
   };
-  const count = { total: sql<number>`count(*)` };
   switch (scope.kind) {
     case "column": {
       const q = filtered(
@@ -115,7 +132,7 @@ async function pageIds(
           .where("column_lessons.column_id", "=", scope.columnId),
         conditions,
       );
-      return run(q.select(count.total.as("total")).executeTakeFirstOrThrow(), () =>
+      return run((limit, offset) =>
         q
           .select("products.product_id")
           .orderBy("column_lessons.position")
@@ -133,7 +150,7 @@ async function pageIds(
           .where("subscriptions.user_id", "=", scope.userId),
         conditions,
       );
-      return run(q.select(count.total.as("total")).executeTakeFirstOrThrow(), () =>
+      return run((limit, offset) =>
         q
           .select("products.product_id")
           .orderBy("subscriptions.created_at", "desc")
@@ -147,7 +164,7 @@ async function pageIds(
       let base = db.selectFrom("products");
       if (scope.kind === "teacher") base = base.where("products.teacher_id", "=", scope.teacherId);
       const q = filtered(base, conditions);
-      return run(q.select(count.total.as("total")).executeTakeFirstOrThrow(), () =>
+      return run((limit, offset) =>
         q.select("products.product_id").orderBy("products.product_id", "desc").limit(limit).offset(offset).execute(),
       );
     }
@@ -161,12 +178,14 @@ export async function searchProducts(
   scope: Scope,
   query: ProductQuery,
 ): Promise<Page<ProductRow>> {
-  const { ids, total } = await pageIds(db, engine, scope, searchTerms(query.q), query);
+  const terms = searchTerms(query.q);
+  const bound = terms.length > 0 ? countBound(query) : undefined;
+  const { ids, total } = await pageIds(db, engine, scope, terms, query, bound);
   const rows = ids.length > 0 ? await productRows(db).where("products.product_id", "in", ids).execute() : [];
-  const byId = new Map(rows.map((row) => [row.product_id, row]));
   return pageOf(
-    ids.map((id) => byId.get(id)!),
+    inIdOrder(ids, rows, (r) => r.product_id),
     total,
     query,
+    bound,
   );
 }

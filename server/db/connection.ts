@@ -3,16 +3,21 @@
 // that must speak each engine's own dialect.
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.ts";
+import { runDirectly } from "./prepared.ts";
 import type { Database } from "./schema.ts";
+import { keptStatements, namedStatements } from "./statements.ts";
+import { type DataVersions, postgresVersions, sqliteVersions } from "./versions.ts";
 
 export type Engine = "sqlite" | "postgres";
 
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** Stamps of the data that replies are kept for. */
+  versions: DataVersions;
   close(): Promise<void>;
 }
 
@@ -20,20 +25,38 @@ export interface Db {
 // fits a JavaScript number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">): Db {
+/** What the connection is opened with besides its settings: `log` sees every query run (tests read plans with it). */
+export interface DbOptions {
+  log?: (query: CompiledQuery) => void;
+}
+
+export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, options: DbOptions = {}): Db {
+  const log = options.log && ((event: LogEvent) => options.log?.(event.query));
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
     // query; unheard, its error would end the whole process.
     pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, engine: "postgres", close: () => kysely.destroy() };
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
+    const versions = postgresVersions(settings.databaseUrl);
+    return {
+      kysely,
+      engine: "postgres",
+      versions,
+      close: async () => {
+        await versions.close();
+        await kysely.destroy();
+      },
+    };
   }
   const file = new SQLite(join(settings.dataDir, "torvin.db"));
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { kysely, engine: "sqlite", close: () => kysely.destroy() };
+  const statements = keptStatements(file);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
+  // Logged queries go through Kysely, so that the log sees them.
+  if (!log) runDirectly(kysely, statements);
+  return { kysely, engine: "sqlite", versions: sqliteVersions(file), close: () => kysely.destroy() };
 }

@@ -1,6 +1,7 @@
 // The tables as the queries see them, one interface per endpoint family.
 import type { ArticleTables } from "./tables/articles.ts";
 import type { CardTables } from "./tables/cards.ts";
+import type { CountTables } from "./tables/counts.ts";
 import type { CourseTables } from "./tables/courses.ts";
 import type { HardeningTables } from "./tables/hardening.ts";
 import type { HolderTables } from "./tables/holder.ts";
@@ -26,3 +27,5 @@ export interface Database extends CourseTables {}
 export interface Database extends TrendTables {}
 // The account's own records: binding checks and real-name requests.
 export interface Database extends ProfileTables {}
+// Kept row counts of the unfiltered lists.
+export interface Database extends CountTables {}

@@ -61,7 +61,8 @@ export async function searchRateLimits(app: FastifyInstance, ctx: Context): Prom
       return new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`);
     },
   });
-  app.addHook("onSend", async (request) => {
-    if (refused.has(request)) await setTimeout(REFUSAL_PAUSE_MS);
+  app.addHook("onSend", (request, _reply, payload, done) => {
+    if (!refused.has(request)) return done(null, payload);
+    void setTimeout(REFUSAL_PAUSE_MS).then(() => done(null, payload));
   });
 }

@@ -41,9 +41,15 @@ function watchRate(request: FastifyRequest, settings: Settings["http"]): () => v
   return () => clearInterval(timer);
 }
 
+/** Whether a request says a body follows (RFC 9112 §6.3: a length or a transfer coding). */
+function hasBody(request: FastifyRequest): boolean {
+  const headers = request.headers;
+  return headers["content-length"] !== undefined || headers["transfer-encoding"] !== undefined;
+}
+
 export function requestClock(app: FastifyInstance, settings: Settings["http"]): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.raw.complete) return;
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.raw.complete || !hasBody(request)) return done();
     const stop =
       request.routeOptions.config.largeBody === true
         ? watchRate(request, settings)
@@ -54,5 +60,6 @@ export function requestClock(app: FastifyInstance, settings: Settings["http"]): 
           })();
     request.raw.once("close", stop);
     reply.raw.once("finish", stop);
+    done();
   });
 }

@@ -63,7 +63,8 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
     "x-xss-protection": "0",
   });
   // Whether to insist on HTTPS is for whoever terminates TLS in front of the server.
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
+    done();
   });
 }

@@ -5,6 +5,8 @@ import type { OrganisationKind } from "../../contract/organisations.ts";
 import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../articles/terms.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
+import { keptCount } from "../db/counts.ts";
+import { boundedPage, countBound, keptPage, type Paging } from "../kit/paging.ts";
 
 /** SQLite: adds or replaces an organisation's name in the two text tables. */
 export async function indexName(q: Queries, engine: Engine, id: number, kind: OrganisationKind, name: string) {
@@ -43,34 +45,55 @@ function postgresMatches(term: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`name ilike ${pattern}`;
 }
 
-/** The ids of one page of live organisations of a kind whose name holds every term, and their count. */
+/**
+ * The ids of one page of live organisations of a kind whose name holds every term, and their number:
+ * the kept count of the kind's live organisations, or a search's matches read up to `bound`.
+ */
 export async function namePage(
   q: Queries,
   engine: Engine,
   kind: OrganisationKind,
   text: string,
-  page: { limit: number; offset: number },
-): Promise<{ ids: number[]; total: number }> {
+  paging: Paging,
+): Promise<{ ids: number[]; total: number; bound?: number }> {
   const terms = searchTerms(text);
-  if (engine === "sqlite" && terms.length > 0) {
-    const matches = sqliteMatches(terms, kind);
-    const counted = await sql<{ total: number }>`select count(*) as total from (${matches})`.execute(q);
-    const total = Number(counted.rows[0].total);
-    if (page.offset >= total) return { ids: [], total };
-    const rows = await sql<{
-      id: number;
-    }>`${matches} order by id desc limit ${page.limit} offset ${page.offset}`.execute(q);
-    return { ids: rows.rows.map((r) => r.id), total };
+  if (terms.length === 0) {
+    return keptPage(await keptCount(q, `organisations:${kind}`), paging, async (limit, offset) =>
+      (
+        await live(q, kind)
+          .select("organisation_id")
+          .orderBy("organisation_id", "desc")
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((r) => r.organisation_id),
+    );
   }
-  let matching = q.selectFrom("organisations").where("kind", "=", kind).where("dissolved_at", "is", null);
+  // A search reads its first `bound` matches at once.
+  const bound = countBound(paging);
+  if (engine === "sqlite") {
+    const rows = await sql<{ id: number }>`${sqliteMatches(terms, kind)} order by id desc limit ${bound}`.execute(q);
+    return {
+      ...boundedPage(
+        rows.rows.map((r) => r.id),
+        paging,
+      ),
+      bound,
+    };
+  }
+  let matching = live(q, kind);
   for (const term of terms) matching = matching.where(postgresMatches(term));
-  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
-  if (page.offset >= Number(total)) return { ids: [], total: Number(total) };
-  const rows = await matching
-    .select("organisation_id")
-    .orderBy("organisation_id", "desc")
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  return { ids: rows.map((r) => r.organisation_id), total: Number(total) };
+  const rows = await matching.select("organisation_id").orderBy("organisation_id", "desc").limit(bound).execute();
+  return {
+    ...boundedPage(
+      rows.map((r) => r.organisation_id),
+      paging,
+    ),
+    bound,
+  };
+}
+
+/** The live organisations of a kind. */
+function live(q: Queries, kind: OrganisationKind) {
+  return q.selectFrom("organisations").where("kind", "=", kind).where("dissolved_at", "is", null);
 }

@@ -13,8 +13,9 @@ import {
 import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
+import { keptCount } from "../db/counts.ts";
 import type { Database } from "../db/schema.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
 import { refusals } from "./rules.ts";
 
@@ -283,7 +284,7 @@ export async function search(
   paging: Paging,
 ): Promise<Page<Record<string, unknown>>> {
   const v = ORGANISATIONS[kind];
-  const { ids, total } = await namePage(store.q, store.engine, kind, name, window(paging));
+  const { ids, total, bound } = await namePage(store.q, store.engine, kind, name, paging);
   const rows =
     ids.length === 0
       ? []
@@ -294,17 +295,20 @@ export async function search(
           )
           .select(["o.organisation_id", "o.logo", "o.name", "m.status", "m.duty"])
           .where("o.organisation_id", "in", ids)
-          .orderBy("o.organisation_id", "desc")
           .execute();
-  const list = rows.map((r) => ({
+  const list = inIdOrder(ids, rows, (r) => r.organisation_id).map((r) => ({
     ...prefixed(v.org, { id: r.organisation_id, logo: r.logo, name: r.name }),
     joined: r.status !== null,
     ...prefixed(v.membership, { status: r.status, duty: r.duty ?? "" }),
   }));
-  return pageOf(list, total, paging);
+  return pageOf(list, total, paging, bound);
 }
 
-/** The manager's page of admitted members (not the manager itself) or of applications, by name. */
+/**
+ * The manager's page of admitted members (not the manager itself) or of applications, by name. The
+ * page's memberships come from the organisation's index and only their people are read; the whole
+ * list's total is the kept count less the manager, a search by name counts up to a bound.
+ */
 export async function people(
   q: Queries,
   kind: OrganisationKind,
@@ -318,11 +322,11 @@ export async function people(
   const org = await managed(q, kind, id, actor);
   let matching = q
     .selectFrom("memberships as m")
-    .innerJoin("users as u", "u.user_id", "m.user_id")
     .where("m.organisation_id", "=", id)
     .where("m.status", "=", status)
     .where("m.user_id", "<>", org.manager_id);
   const term = name.trim();
+  const bound = term ? countBound(paging) : undefined;
   if (term) {
     // Bounded by one organisation's people, which the index hands out. The escape character is named,
     // since SQLite's LIKE has none by default.
@@ -330,23 +334,71 @@ export async function people(
     const contains = (column: "u.user_nick_name" | "u.user_name" | "m.duty") =>
       sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
     matching = matching.where((eb) =>
-      eb.or([contains("u.user_nick_name"), contains("u.user_name"), contains("m.duty")]),
+      eb.exists(
+        eb
+          .selectFrom("users as u")
+          .select("u.user_id")
+          .whereRef("u.user_id", "=", "m.user_id")
+          .where((inner) => inner.or([contains("u.user_nick_name"), contains("u.user_name"), contains("m.duty")])),
+      ),
     );
   }
-  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow();
-  const rows = await matching
-    .select(["m.user_id", "m.status", "m.duty", "u.user_nick_name", "u.user_name", "u.user_avatar"])
-    .orderBy("m.membership_id", "desc")
-    .limit(window(paging).limit)
-    .offset(window(paging).offset)
-    .execute();
-  const list = rows.map((r) => ({
+  const read = (limit: number, offset: number) =>
+    matching.select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute();
+  // A search by name reads its first `bound` matches at once; the whole list its kept count and a page.
+  const { ids, total } =
+    bound !== undefined
+      ? boundedPage(
+          (await read(bound, 0)).map((r) => r.membership_id),
+          paging,
+        )
+      : await keptPage(await keptPeople(q, id, status, org), paging, async (limit, offset) =>
+          (await read(limit, offset)).map((r) => r.membership_id),
+        );
+  const rows =
+    ids.length > 0
+      ? await q
+          .selectFrom("memberships as m")
+          .innerJoin("users as u", "u.user_id", "m.user_id")
+          .select([
+            "m.membership_id",
+            "m.user_id",
+            "m.status",
+            "m.duty",
+            "u.user_nick_name",
+            "u.user_name",
+            "u.user_avatar",
+          ])
+          .where("m.membership_id", "in", ids)
+          .execute()
+      : [];
+  const list = inIdOrder(ids, rows, (r) => r.membership_id).map((r) => ({
     ...prefixed(v.org, { id }),
     user_id: r.user_id,
     user_avatar: r.user_avatar,
     ...prefixed(v.membership, { name: r.user_nick_name || r.user_name, status: r.status, duty: r.duty }),
   }));
-  return pageOf(list, Number(total), paging);
+  return pageOf(list, total, paging, bound);
+}
+
+/** The kept count of an organisation's people of one status, without its manager's own membership. */
+async function keptPeople(
+  q: Queries,
+  id: number,
+  status: MembershipStatus,
+  org: { manager_id: number },
+): Promise<number> {
+  const [all, manager] = await Promise.all([
+    keptCount(q, `members:${status}`, id),
+    q
+      .selectFrom("memberships")
+      .select("membership_id")
+      .where("organisation_id", "=", id)
+      .where("user_id", "=", org.manager_id)
+      .where("status", "=", status)
+      .executeTakeFirst(),
+  ]);
+  return all - (manager ? 1 : 0);
 }
 
 /** The public name of a live organisation. */

@@ -7,9 +7,11 @@ import { promisify } from "node:util";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "../../contract/page.ts";
+import { ANCHOR_SPAN } from "../articles/anchors.ts";
 import { article } from "../articles/fixtures.ts";
 import { FEED_SIZE } from "../articles/search.ts";
 import { insertArticles } from "../articles/store.ts";
+import { COUNT_CAP } from "../kit/paging.ts";
 import { ArticleFileError } from "../seed/article-file.ts";
 import { publishArticles } from "../seed/publish.ts";
 import { objectsDir } from "../storage/objects.ts";
@@ -167,6 +169,110 @@ describe("article lists and search", () => {
   });
 });
 
+describe("counting a long search", () => {
+  let server: TestServer;
+  const MATCHES = COUNT_CAP + 5;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { kysely, engine } = server.ctx.db;
+    const rows = Array.from({ length: MATCHES }, (_, i) => article({ catalog_id: 2, article_title: `路演日记 ${i}` }));
+    await kysely.transaction().execute((t) => insertArticles(t, engine, rows));
+  });
+  afterAll(() => server.close());
+
+  // Beyond the cap a search says it counted only so far; the page at the end still knows it is last.
+  it.each([
+    {
+      name: "page 1 of a search",
+      q: "路演",
+      page: 1,
+      rows: 10,
+      totalRow: COUNT_CAP + 1,
+      lastPage: false,
+      capped: true,
+    },
+    {
+      name: "the page at the cap",
+      q: "路演",
+      page: COUNT_CAP / 10,
+      rows: 10,
+      totalRow: COUNT_CAP + 1,
+      lastPage: false,
+      capped: true,
+    },
+    {
+      name: "the page past the cap",
+      q: "路演",
+      page: COUNT_CAP / 10 + 1,
+      rows: 5,
+      totalRow: MATCHES,
+      lastPage: true,
+      capped: false,
+    },
+    { name: "the whole channel", q: "", page: 1, rows: 10, totalRow: MATCHES, lastPage: false, capped: false },
+  ])("$name", async ({ q, page, rows, totalRow, lastPage, capped }) => {
+    const reply = await server.post<Page<Row>>("/article/search", { catalog_id: 2, q, page, size: 10 });
+    expect(reply.data).toMatchObject({ totalRow, lastPage, totalPage: Math.ceil(totalRow / 10) });
+    expect(reply.data?.list).toHaveLength(rows);
+    expect(reply.data?.totalCapped ?? false).toBe(capped);
+  });
+});
+
+describe("deep pages of a long channel", () => {
+  let server: TestServer;
+  const ROWS = ANCHOR_SPAN * 2 + 5;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    // Times repeat, so the id breaks ties across anchors too.
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      ...article({
+        catalog_id: 4,
+        article_title: `${i}`,
+        time: `2026-03-${String((i % 28) + 1).padStart(2, "0")} 08:00`,
+      }),
+      created_at: 1,
+    }));
+    await server.ctx.db.kysely.insertInto("articles").values(rows).execute();
+  });
+  afterAll(() => server.close());
+
+  const order = async () =>
+    (
+      await server.ctx.db.kysely
+        .selectFrom("articles")
+        .select("article_id")
+        .where("catalog_id", "=", 4)
+        .orderBy("time", "desc")
+        .orderBy("article_id", "desc")
+        .execute()
+    ).map((r) => r.article_id);
+  const pages = [1, ANCHOR_SPAN / 10, ANCHOR_SPAN / 10 + 1, (2 * ANCHOR_SPAN) / 10 + 1];
+  const read = async () => {
+    const read: number[][] = [];
+    for (const page of pages) {
+      const reply = await server.post<Page<Row>>("/article/search", { catalog_id: 4, q: "", page, size: 10 });
+      read.push(reply.data!.list.map((r) => r.article_id));
+    }
+    return read;
+  };
+  const expected = (ids: number[]) => pages.map((page) => ids.slice((page - 1) * 10, page * 10));
+
+  // Pages past an anchor start from it; a write moves every row after it, and the pages follow.
+  it("answers every page as the plain order does, before and after the channel changes", async () => {
+    expect(await read()).toEqual(expected(await order()));
+    const [newest] = await insertArticles(server.ctx.db.kysely, server.ctx.db.engine, [
+      article({ catalog_id: 4, article_title: "最新", time: "2026-04-01 08:00" }),
+    ]);
+    await expect.poll(read).toEqual(expected(await order()));
+    expect((await read())[0][0]).toBe(newest);
+    const [, second] = await order();
+    await server.ctx.db.kysely.deleteFrom("articles").where("article_id", "=", second).execute();
+    await expect.poll(read).toEqual(expected(await order()));
+  });
+});
+
 describe("home feed and article detail", () => {
   let server: TestServer;
   beforeEach(async () => {
@@ -187,6 +293,42 @@ describe("home feed and article detail", () => {
     expect(reply.data!.map((r) => r.article_title)).toEqual(
       Array.from({ length: FEED_SIZE }, (_, i) => `头条 ${FEED_SIZE + 1 - i}`),
     );
+  });
+
+  // The feed is kept between requests; any write of the articles renews it, whoever makes it: this
+  // server, or another process on the same database (a second server, an operator command).
+  it.each([
+    ["this server", false],
+    ["another process", true],
+  ])("renews the kept feed when %s changes the articles", async (_, elsewhere) => {
+    const other = elsewhere
+      ? await startTestServer(
+          server.ctx.settings.databaseUrl
+            ? { DATABASE_URL: server.ctx.settings.databaseUrl }
+            : { DATA_DIR: server.ctx.settings.dataDir },
+        )
+      : server;
+    try {
+      const { kysely, engine } = other.ctx.db;
+      const feed = async () => (await server.get<Row[]>("/index/list")).data!.map((r) => r.article_title);
+      expect(await feed()).toEqual([]);
+      const [id] = await insertArticles(kysely, engine, [article({ article_title: "新头条", front_page: 1 })]);
+      await expect.poll(feed).toEqual(["新头条"]);
+      await kysely.updateTable("articles").set({ article_title: "改过的头条" }).where("article_id", "=", id).execute();
+      await expect.poll(feed).toEqual(["改过的头条"]);
+      // A write that is rolled back leaves the feed as it was.
+      await expect(
+        kysely.transaction().execute(async (t) => {
+          await t.deleteFrom("articles").execute();
+          throw new Error("rolled back");
+        }),
+      ).rejects.toThrow("rolled back");
+      expect(await feed()).toEqual(["改过的头条"]);
+      await kysely.deleteFrom("articles").where("article_id", "=", id).execute();
+      await expect.poll(feed).toEqual([]);
+    } finally {
+      if (other !== server) await other.close();
+    }
   });
 
   it("answers one article with every field and its content unchanged", async () => {

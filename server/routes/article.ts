@@ -3,6 +3,7 @@ import { findArticle, searchArticles } from "../articles/search.ts";
 import type { Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
 import { PagingFields } from "../kit/paging.ts";
+import { pageReply, rowOf } from "../kit/replies.ts";
 import { IdQuery } from "../kit/schemas.ts";
 
 const SearchBody = Type.Object({
@@ -12,9 +13,16 @@ const SearchBody = Type.Object({
   ...PagingFields,
 });
 
+const ARTICLE_PAGE = pageReply(
+  rowOf(
+    ["article_id", "catalog_id"],
+    ["article_title", "article_abstracts", "article_cover", "user_name", "user_avatar", "time"],
+  ),
+);
+
 /** The article channels, their search and the article detail; reading needs no session. */
 export const articleRoutes: Routes = (api, ctx) => {
-  api.post("/article/search", { schema: { body: SearchBody } }, async (request) => {
+  api.post("/article/search", { schema: { body: SearchBody, response: ARTICLE_PAGE } }, async (request) => {
     const { catalog_id, q, page, size } = request.body;
     return ok(await searchArticles(ctx.db, { catalogId: catalog_id ? Number(catalog_id) : undefined, q, page, size }));
   });

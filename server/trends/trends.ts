@@ -3,8 +3,10 @@
 import { PAGE_SIZE, type Page } from "../../contract/page.ts";
 import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import type { Queries } from "../context.ts";
+import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import { refuse } from "../envelope.ts";
-import { type Paging, pageOf, window } from "../kit/paging.ts";
+import { inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { timeText } from "../kit/time-text.ts";
 import type { TrendFields } from "./content.ts";
 
@@ -86,30 +88,34 @@ export async function trendDetail(q: Queries, id: number, now: number): Promise<
   return { ...row(rest, now), user_name: user_nick_name || user_name };
 }
 
+const trendIds = prepared((q, v: { userId: number; limit: number; offset: number }) =>
+  q
+    .selectFrom("trends")
+    .select("trend_id")
+    .where("user_id", "=", v.userId)
+    .orderBy("created_at", "desc")
+    .orderBy("trend_id", "desc")
+    .limit(v.limit)
+    .offset(v.offset),
+);
+
+const trendsById = prepared((q, v: { ids: number[] }) =>
+  q.selectFrom("trends").select(ROW).where("trend_id", "in", v.ids),
+);
+
 /**
  * A page of one user's trends, newest first; equal times are ordered by id, so pages never overlap.
+ * The page's ids come from the user's index and only their rows are read; the total is the kept count.
  * The trend list and the card screens' album section page through it; `firstTrendPage` gives a card reply its first page.
  */
 export async function trendPage(q: Queries, userId: number, paging: Paging, now = Date.now()): Promise<Page<TrendRow>> {
-  const [{ total }, rows] = await Promise.all([
-    q
-      .selectFrom("trends")
-      .select((eb) => eb.fn.countAll<number | string>().as("total"))
-      .where("user_id", "=", userId)
-      .executeTakeFirstOrThrow(),
-    q
-      .selectFrom("trends")
-      .select(ROW)
-      .where("user_id", "=", userId)
-      .orderBy("created_at", "desc")
-      .orderBy("trend_id", "desc")
-      .limit(window(paging).limit)
-      .offset(window(paging).offset)
-      .execute(),
-  ]);
+  const { limit, offset } = window(paging);
+  const [total, page] = await Promise.all([keptCount(q, "trends", userId), trendIds(q, { userId, limit, offset })]);
+  const ids = page.map((r) => r.trend_id);
+  const rows = ids.length > 0 ? await trendsById(q, { ids }) : [];
   return pageOf(
-    rows.map((r) => row(r, now)),
-    Number(total),
+    inIdOrder(ids, rows, (r) => r.trend_id).map((r) => row(r, now)),
+    total,
     paging,
   );
 }

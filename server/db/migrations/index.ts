@@ -11,6 +11,8 @@ import { trends } from "./008_trends.ts";
 import { organisations } from "./009_organisations.ts";
 import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
+import { listCounts } from "./012_list_counts.ts";
+import { dataVersions } from "./013_data_versions.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Step> = {
   "009_organisations": organisations,
   "010_courses": courses,
   "011_hardening": hardening,
+  "012_list_counts": listCounts,
+  "013_data_versions": dataVersions,
 };

@@ -1,0 +1,154 @@
+// The baseline of the list rows: what a hand-written server answers for the same requests, from the
+// same database file: node:http, better-sqlite3 statements prepared once, the kept counts, the same
+// queries (a search counts against its client's rate window, as the app's searches do) and the same
+// reply bytes (the bench checks them), and nothing else.
+import { createHash } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import SQLite from "better-sqlite3";
+import { gramToken, TRIGRAM } from "../server/articles/terms.ts";
+import { COUNT_CAP } from "../server/kit/paging.ts";
+
+const ARTICLE = "article_id, catalog_id, article_title, article_abstracts, article_cover, user_name, user_avatar, time";
+const ID_SPAN = 2 ** 26;
+
+function page(list: unknown[], total: number, pageNo: number, size: number, bound?: number) {
+  const totalPage = Math.ceil(total / size);
+  const data: Record<string, unknown> = {
+    list,
+    totalRow: total,
+    firstPage: pageNo === 1,
+    lastPage: pageNo >= totalPage,
+    totalPage,
+  };
+  if (bound !== undefined && total >= bound) data.totalCapped = true;
+  return { state: "ok", code: 200, msg: "ok", data };
+}
+
+/** The rows of `ids` from a statement per id count, in the ids' order. */
+function byIds(db: SQLite.Database, select: (marks: string) => string, key: string) {
+  const statements = new Map<number, SQLite.Statement>();
+  return (ids: number[]): unknown[] => {
+    if (ids.length === 0) return [];
+    let statement = statements.get(ids.length);
+    if (!statement) {
+      statement = db.prepare(select(ids.map(() => "?").join(", ")));
+      statements.set(ids.length, statement);
+    }
+    const rows = new Map((statement.all(ids) as Record<string, number>[]).map((r) => [r[key], r]));
+    return ids.map((id) => rows.get(id));
+  };
+}
+
+export async function handWritten(
+  file: string,
+  headers: Record<string, string>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const db = new SQLite(file);
+  const MINUTE_MS = 60_000;
+  const rateHit = db.prepare(
+    `insert into rate_windows (window_key, started_at, hits) values (?, ?, 1) on conflict (window_key) do update set
+       hits = case when rate_windows.started_at <= ? then 1 else rate_windows.hits + 1 end,
+       started_at = case when rate_windows.started_at <= ? then ? else rate_windows.started_at end
+     returning hits, started_at`,
+  );
+  const kept = db.prepare("select n from list_counts where list = ? and owner = ?").pluck();
+  const channelIds = db
+    .prepare(
+      "select article_id from articles where catalog_id = ? order by time desc, article_id desc limit ? offset ?",
+    )
+    .pluck();
+  const allIds = db
+    .prepare("select article_id from articles order by time desc, article_id desc limit ? offset ?")
+    .pluck();
+  const articles = byIds(db, (marks) => `select ${ARTICLE} from articles where article_id in (${marks})`, "article_id");
+  // A search reads the keys of its first `bound` matches, which give both the page and the count.
+  const fullText = {
+    grams: db
+      .prepare("select rowid from article_grams where article_grams match ? order by rowid desc limit ?")
+      .pluck(),
+    text: db.prepare("select rowid from article_text where article_text match ? order by rowid desc limit ?").pluck(),
+  };
+  const session = db.prepare("select user_id, expires_at from sessions where token_hash = ?");
+  const holderIds = db
+    .prepare(
+      "select holder_id from holders where user_id = ? order by created_at desc, holder_id desc limit ? offset ?",
+    )
+    .pluck();
+  const holders = byIds(
+    db,
+    (marks) =>
+      `select holders.holder_id, cards.card_id, cards.card_logo, cards.card_name, cards.card_unit from holders
+       inner join cards on cards.card_id = holders.card_id where holders.holder_id in (${marks})`,
+    "holder_id",
+  );
+
+  const articleSearch = (form: URLSearchParams, address: string) => {
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const offset = (pageNo - 1) * size;
+    const channel = form.get("catalog_id") ? Number(form.get("catalog_id")) : undefined;
+    const q = (form.get("q") ?? "").trim().toLowerCase();
+    if (!q) {
+      const total = Number(kept.get(channel === undefined ? "articles" : "channel", channel ?? 0) ?? 0);
+      const ids = (
+        channel === undefined ? allIds.all(size, offset) : channelIds.all(channel, size, offset)
+      ) as number[];
+      return page(articles(ids), total, pageNo, size);
+    }
+    const now = Date.now();
+    rateHit.get(`POST /api/v4/article/search ${address}`, now, now - MINUTE_MS, now - MINUTE_MS, now);
+    // One term of all channels, as the bench asks.
+    const long = [...q].length >= TRIGRAM;
+    const index = long ? fullText.text : fullText.grams;
+    const match = long ? `{title abstracts} : "${q}"` : `"${gramToken(q)}"`;
+    const bound = Math.max(COUNT_CAP, pageNo * size) + 1;
+    const keys = index.all(match, bound) as number[];
+    const ids = keys.slice(offset, offset + size).map((key) => key % ID_SPAN);
+    return page(articles(ids), keys.length, pageNo, size, bound);
+  };
+
+  const holderSearch = (form: URLSearchParams, token: string) => {
+    const found = session.get(createHash("sha256").update(token).digest("hex")) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    if (!found || found.expires_at <= Date.now()) return { state: "fail", code: 401, msg: "请先登录", data: null };
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const total = Number(kept.get("holder", found.user_id) ?? 0);
+    const ids = holderIds.all(found.user_id, size, (pageNo - 1) * size) as number[];
+    return page(holders(ids), total, pageNo, size);
+  };
+
+  const answer = (req: IncomingMessage, res: ServerResponse, body: string) => {
+    const form = new URLSearchParams(body);
+    const reply =
+      req.url === "/api/v4/article/search"
+        ? articleSearch(form, req.socket.remoteAddress ?? "")
+        : req.url === "/api/v4/home/holder/search"
+          ? holderSearch(form, String(req.headers["x-token"] ?? ""))
+          : { state: "fail", code: 404, msg: "接口不存在", data: null };
+    const bytes = Buffer.from(JSON.stringify(reply));
+    res.writeHead(200, { ...headers, "content-length": bytes.length });
+    res.end(bytes);
+  };
+  const server = createServer((req, res) => {
+    let body = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => answer(req, res, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((resolve) =>
+        server.close(() => {
+          db.close();
+          resolve();
+        }),
+      ),
+  };
+}

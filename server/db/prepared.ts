@@ -1,0 +1,76 @@
+// Queries of the hot paths built and compiled once per database handle and shape, then run with new
+// values: Kysely would otherwise build and compile the same query anew on every request (a few
+// microseconds each, as much as a small read itself). They are still Kysely queries of the data
+// module, compiled by each engine's own compiler.
+import type { CompiledQuery, Kysely } from "kysely";
+import type { Database } from "./schema.ts";
+import type { KeptStatements } from "./statements.ts";
+
+/** The database or a transaction of it (the services' `Queries`). */
+type Queries = Kysely<Database>;
+
+/** Where a value goes in a compiled query: its name, and its place in a list value. */
+class Slot {
+  constructor(
+    readonly name: string,
+    readonly index?: number,
+  ) {}
+}
+
+/**
+ * SQLite files whose statements a prepared query may run at once, by their Kysely handle. better-sqlite3
+ * runs a statement synchronously, so outside a transaction it needs no turn at the connection: Kysely's
+ * driver would queue it behind every query before it, a few promises each.
+ */
+const direct = new WeakMap<Queries, KeptStatements>();
+
+export function runDirectly(q: Queries, statements: KeptStatements): void {
+  direct.set(q, statements);
+}
+
+/** A prepared query: run it on a database or a transaction with its values. */
+export type Prepared<V extends object, Row> = (q: Queries, values: V) => Promise<Row[]>;
+
+/**
+ * Prepares `build`, which writes the query with the stand-ins of its values (`v.name`); a list value
+ * stands in as a list of the same length, so `where(column, "in", v.ids)` works.
+ */
+/** A query's values are scalars, or lists of them (each list length is a shape of its own). */
+export function prepared<V extends object, Row>(
+  build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
+): Prepared<V, Row> {
+  const compiled = new WeakMap<Queries, Map<string, CompiledQuery<Row>>>();
+  return async (q, given) => {
+    const values = given as Record<string, unknown>;
+    let shape = "";
+    for (const name in values) {
+      const value = values[name];
+      if (Array.isArray(value)) shape += `${name}:${value.length},`;
+    }
+    let shapes = compiled.get(q);
+    if (!shapes) {
+      shapes = new Map();
+      compiled.set(q, shapes);
+    }
+    let query = shapes.get(shape);
+    if (!query) {
+      const stand = Object.fromEntries(
+        Object.entries(values).map(([name, value]) => [
+          name,
+          Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name),
+        ]),
+      );
+      query = build(q, stand as V).compile();
+      shapes.set(shape, query);
+    }
+    const parameters = query.parameters.map((p) => {
+      if (!(p instanceof Slot)) return p;
+      const value = values[p.name];
+      return p.index === undefined ? value : (value as unknown[])[p.index];
+    });
+    // Inside a transaction (its own or another request's) it waits its turn like any query.
+    const file = direct.get(q);
+    if (file && !file.inTransaction) return file.run(query.sql, parameters) as Row[];
+    return (await q.executeQuery<Row>({ ...query, parameters })).rows;
+  };
+}

@@ -1,0 +1,24 @@
+import SQLite from "better-sqlite3";
+import { expect, it } from "vitest";
+import { keptStatements } from "./statements.ts";
+
+it("reuses a query's statement, but never one still iterating, and keeps no schema change", () => {
+  const file = new SQLite(":memory:");
+  const db = keptStatements(file);
+  db.prepare("create table t (n integer)").run([]);
+  db.prepare("insert into t (n) values (?), (?)").run([1, 2]);
+  const select = "select n from t order by n";
+  const first = db.prepare(select);
+  expect(db.prepare(select)).toBe(first);
+
+  const rows = (first as unknown as SQLite.Statement).iterate();
+  rows.next();
+  const meanwhile = db.prepare(select);
+  expect(meanwhile).not.toBe(first);
+  expect(meanwhile.all([])).toEqual([{ n: 1 }, { n: 2 }]);
+  rows.return?.();
+  expect(db.prepare(select)).toBe(first);
+
+  expect(db.prepare("create table u (n integer)")).not.toBe(db.prepare("create table u (n integer)"));
+  db.close();
+});
