@@ -182,8 +182,10 @@ describe("a cluster of three processes", () => {
     await promisify(execFile)(process.execPath, ["--import", "tsx", "server/seed/publish.ts", file], {
       env: { ...process.env, ...cluster.env, SEED_DEMO: "0" },
     });
+    // Each process hears of the change by a notification after the commit: a moment later, not at once.
+    const titles = async () => (await feeds()).map((feed) => feed.data?.map((row) => row.article_title));
+    await expect.poll(titles, { timeout: 2000 }).toEqual(p.map(() => expect.arrayContaining(["集群里的文章"])));
     const after = await feeds();
-    for (const feed of after) expect(feed.data?.map((row) => row.article_title)).toContain("集群里的文章");
     expect(new Set(after.map((feed) => JSON.stringify(feed.data))).size).toBe(1);
   });
 });
