@@ -93,12 +93,12 @@ row(
 );
 row(
   "cluster writes clients saw fail",
-  `${cluster.failed}, all under way at a kill -9 but ${cluster.failedApartFromKills} (${cluster.underWayAtKills} were under way at the kills)`,
+  `${cluster.failed} (${cluster.failedApartFromKills} not under way at a kill -9; ${cluster.underWayAtKills} were under way at the kills)`,
   cluster.failedApartFromKills === 0 && cluster.failed <= cluster.underWayAtKills,
 );
 row(
   "cluster requests the balancer failed",
-  `${cluster.balancerFailures}, all on the process being killed but ${cluster.balancerFailuresElsewhere}`,
+  `${cluster.balancerFailures} (${cluster.balancerFailuresElsewhere} on a process not being killed)`,
   cluster.balancerFailuresElsewhere === 0 && cluster.balancerFailures === cluster.failed,
 );
 faults.push(...cluster.faults.slice(0, 20));
