@@ -7,8 +7,8 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
+import { type Postgres, startPostgres } from "../scripts/postgres.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
-import { type Postgres, startPostgres } from "./postgres.ts";
 
 export interface ClusterOptions {
   processes: number;

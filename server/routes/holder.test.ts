@@ -1,8 +1,7 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { HolderRow } from "../../contract/cards.ts";
 import type { Page } from "../../contract/page.ts";
+import { lastCodeFor } from "../outbox/local.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
 // The local outbox prints every code it sends.
@@ -27,8 +26,7 @@ const newMobile = () => `1370000${String(++last).padStart(4, "0")}`;
 /** Signs a number in with an SMS code, as the login screen does; a new number gets its account. */
 async function signIn(mobile: string): Promise<Account> {
   await server.post("/passport/code", { mobile });
-  const sent = readFileSync(join(server.ctx.settings.dataDir, "outbox.jsonl"), "utf8").trim().split("\n");
-  const { code } = sent.map((line) => JSON.parse(line)).findLast((line) => line.recipient === mobile);
+  const code = lastCodeFor(server.ctx.settings.dataDir, mobile) ?? "";
   const login = await server.post<{ token: string }>("/passport/login", { mobile, code });
   const db = server.ctx.db.kysely;
   const user = await db

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { lastCodeFor } from "../outbox/local.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 
 interface Session {
@@ -31,8 +32,7 @@ function outbox(server: TestServer): { channel: string; recipient: string; code:
 
 /** The latest code the outbox holds for a number. */
 function codeSentTo(server: TestServer, mobile: string): string {
-  const sent = outbox(server).filter((line) => line.recipient === mobile);
-  const code = sent.at(-1)?.code;
+  const code = lastCodeFor(server.ctx.settings.dataDir, mobile);
   if (!code) throw new Error(`no code sent to ${mobile}`);
   return code;
 }

@@ -1,5 +1,5 @@
-// A throw-away local PostgreSQL server for the cluster, like the one the server tests run on: Debian's
-// packaged binaries, a fresh data directory, trust on loopback only, gone when stopped.
+// A throw-away local PostgreSQL server, for the server tests and the cluster: Debian's packaged
+// binaries, a fresh data directory, trust on loopback only, gone when stopped.
 import { execFileSync } from "node:child_process";
 import { chownSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
