@@ -9,7 +9,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { expectAccessible, fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import {
+  expectAccessible,
+  fakeCamera,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  signInOnMeTab,
+  startServer,
+} from "./harness.ts";
 
 const B = { mobile: "13900000021", phone: "0571-88886666", address: "浙江省杭州市西湖区文三路90号" };
 const A = { mobile: "13900000022" };
@@ -65,14 +73,7 @@ afterAll(async () => {
 
 async function signIn(app: Page, mobile: string): Promise<void> {
   await app.goto(server.url);
-  await app.getByRole("tab", { name: "我的" }).tap();
-  await app.getByRole("button", { name: "登录/注册" }).tap();
-  await app.getByLabel("手机号").fill(mobile);
-  await app.getByRole("button", { name: "获取验证码" }).tap();
-  await expect.poll(() => server.outbox().filter((line) => line.recipient === mobile).length).toBeGreaterThan(0);
-  await app.getByLabel("验证码").fill(lastCode(mobile));
-  await app.locator("#login-agree").check();
-  await app.getByRole("button", { name: "登录", exact: true }).tap();
+  await signInOnMeTab(app, server, mobile);
   await expect.poll(() => app.locator(".settings-avatar-row .settings-label").textContent()).not.toBe("登录/注册");
 }
 

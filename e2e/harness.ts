@@ -169,6 +169,23 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   if (report.length > 0) throw new Error(`${what} has accessibility violations:\n${report.join("\n")}`);
 }
 
+/** Signs in as a user does: the Me tab's sign-in screen, with the code the outbox receives for it. */
+export async function signInOnMeTab(app: Page, server: RunningServer, mobile: string): Promise<void> {
+  await app.getByRole("tab", { name: "我的" }).tap();
+  await app.getByRole("button", { name: "登录/注册" }).tap();
+  await app.getByLabel("手机号").fill(mobile);
+  // The number may have been sent codes before: wait for this screen's own.
+  const sent = () => server.outbox().filter((line) => line.recipient === mobile);
+  const before = sent().length;
+  await app.getByRole("button", { name: "获取验证码" }).tap();
+  for (const deadline = Date.now() + 5000; sent().length === before; await app.waitForTimeout(50)) {
+    if (Date.now() > deadline) throw new Error(`no code sent to ${mobile}`);
+  }
+  await app.getByLabel("验证码").fill(sent().at(-1)?.code ?? "");
+  await app.locator("#login-agree").check();
+  await app.getByRole("button", { name: "登录", exact: true }).tap();
+}
+
 /** Signs a number in through the API with the code from the outbox; answers the session token. */
 export async function sessionToken(server: RunningServer, mobile: string): Promise<string> {
   const post = (path: string, fields: Record<string, string>) =>

@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { fakeCamera, launchBrowser, phone, type RunningServer, signInOnMeTab, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -60,22 +60,11 @@ afterAll(async () => {
   rmSync(feedDir, { recursive: true, force: true });
 });
 
-async function signInOnMeTab(app: Page, mobile: string): Promise<void> {
-  await app.getByRole("tab", { name: "我的" }).tap();
-  await app.getByRole("button", { name: "登录/注册" }).tap();
-  await app.getByLabel("手机号").fill(mobile);
-  await app.getByRole("button", { name: "获取验证码" }).tap();
-  await expect.poll(() => server.outbox().some((line) => line.recipient === mobile)).toBe(true);
-  await app.getByLabel("验证码").fill(lastCode(mobile));
-  await app.locator("#login-agree").check();
-  await app.getByRole("button", { name: "登录", exact: true }).tap();
-}
-
 it("adds a scanned card to the holder of the signed-in user and broadcasts user", async () => {
   const context = await phone(browser);
   const app = await context.newPage();
   await app.goto(server.url);
-  await signInOnMeTab(app, "13900000002");
+  await signInOnMeTab(app, server, "13900000002");
   const me = app.locator(".settings-avatar-row .settings-label");
   await expect.poll(() => me.textContent()).toBe("139****0002");
 
