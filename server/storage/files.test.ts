@@ -1,9 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { buffer } from "node:stream/consumers";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { fileStartingWith, signIn, upload, uploadToken } from "./fixtures.ts";
-import { sizedPath } from "./sized.ts";
+import { sizedObject } from "./store.ts";
 
 // A 1000-byte video with distinct bytes, so that every slice is checked for its content.
 const video = fileStartingWith([0, 0, 0, 0x18, "ftypisom"], 1000);
@@ -119,15 +119,15 @@ describe("GET /files/:key?w=", () => {
     ]);
   });
 
-  it("serves a picture scaled to the width asked for, made once and kept on disk", async () => {
+  it("serves a picture scaled to the width asked for, made once and kept in the store", async () => {
     const res = await get(`/files/${photo}?w=240`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/jpeg");
     expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     const body = Buffer.from(await res.arrayBuffer());
     expect(await sharp(body).metadata()).toMatchObject({ format: "jpeg", width: 240, height: 120 });
-    const kept = sizedPath(server.ctx.settings, photo, 240);
-    expect(readFileSync(kept)).toEqual(body);
+    const kept = await server.ctx.store.get(sizedObject(photo, 240));
+    expect(kept && (await buffer(kept))).toEqual(body);
     expect(Buffer.from(await (await get(`/files/${photo}?w=240`)).arrayBuffer())).toEqual(body);
     const tagged = await get(`/files/${photo}?w=240`, { "if-none-match": res.headers.get("etag")! });
     expect(tagged.status).toBe(304);
@@ -152,6 +152,6 @@ describe("GET /files/:key?w=", () => {
     const res = await get(`/files/${path()}`);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ state: "fail", code: 400, msg, data: null });
-    expect(existsSync(sizedPath(server.ctx.settings, photo, 241 as number))).toBe(false);
+    expect(await server.ctx.store.head(sizedObject(photo, 241))).toBeUndefined();
   });
 });
