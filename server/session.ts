@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Queries } from "./context.ts";
 import { prepared } from "./db/prepared.ts";
+import { noteNewSession } from "./db/replica.ts";
 
 export function hashSecret(value: string): string {
   return createHash("sha256").update(value).digest("hex");
@@ -13,6 +14,7 @@ export async function createSession(
   days: number,
 ): Promise<{ token: string; expireIn: number }> {
   const token = randomBytes(32).toString("base64url");
+  noteNewSession(hashSecret(token));
   const now = Date.now();
   const lifetime = days * 86_400;
   const expiresAt = now + lifetime * 1000;

@@ -6,6 +6,7 @@ import { buffer } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../settings.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
+import { redPng, signIn, upload, uploadToken } from "./fixtures.ts";
 import { openStore } from "./open-store.ts";
 import type { ObjectStore } from "./store.ts";
 import { StoreUnavailable } from "./store.ts";
@@ -100,16 +101,12 @@ describe(`the ${process.env.TEST_S3_ENDPOINT ? "S3" : "local"} object store`, ()
   });
 });
 
-describe.runIf(process.env.TEST_S3_ENDPOINT)("an S3 store that cannot be reached", () => {
+describe("an S3 store that cannot be reached", () => {
+  // Port 9 (discard) has no server on loopback: every connection is refused.
+  const DOWN = { S3_ENDPOINT: "http://127.0.0.1:9", S3_BUCKET: "torvin", S3_ACCESS_KEY: "k", S3_SECRET_KEY: "s" };
+
   it("fails every call with StoreUnavailable, quickly", async () => {
-    const settings = loadSettings({
-      DATA_DIR: server.ctx.settings.dataDir,
-      S3_ENDPOINT: "http://127.0.0.1:9",
-      S3_BUCKET: "torvin",
-      S3_ACCESS_KEY: "k",
-      S3_SECRET_KEY: "s",
-    });
-    const down = openStore(settings);
+    const down = openStore(loadSettings({ DATA_DIR: server.ctx.settings.dataDir, ...DOWN }));
     const started = Date.now();
     for (const call of [
       () => down.put("files/x.bin", Buffer.from("x"), "text/plain"),
@@ -123,5 +120,24 @@ describe.runIf(process.env.TEST_S3_ENDPOINT)("an S3 store that cannot be reached
       await expect(call()).rejects.toBeInstanceOf(StoreUnavailable);
     expect(Date.now() - started).toBeLessThan(10_000);
     await down.close();
+  });
+
+  it("answers uploads and files with a clear 503, and the token stays unspent", async () => {
+    const cut = await startTestServer(DOWN);
+    try {
+      const token = await uploadToken(cut, await signIn(cut));
+      expect(await upload(cut, { token, file: redPng() })).toEqual({
+        status: 503,
+        body: { code: 503, error: "存储服务暂时不可用，请稍后再试" },
+      });
+      const file = await fetch(`${cut.url}/files/${"a".repeat(32)}.png`);
+      expect([file.status, await file.json()]).toEqual([
+        503,
+        { state: "fail", code: 503, msg: "存储服务暂时不可用，请稍后再试", data: null },
+      ]);
+      expect(await cut.ctx.db.kysely.selectFrom("used_upload_tokens").selectAll().execute()).toEqual([]);
+    } finally {
+      await cut.close();
+    }
   });
 });
