@@ -8,9 +8,11 @@ import { createSocket } from "node:dgram";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { CreateBucketCommand } from "@aws-sdk/client-s3";
+import { s3Client } from "../server/storage/s3-store.ts";
 
 export interface ObjectStoreServer {
-  /** The settings that point the server at it (S3_ENDPOINT, S3_BUCKET, …). */
+  /** The settings that point the server at it (S3_ENDPOINT, S3_BUCKET, …); the bucket is made. */
   env: Record<string, string>;
   /** Stops the front (the S3 API) alone, as if the store were down; `startFront` brings it back. */
   stopFront(): Promise<void>;
@@ -172,20 +174,30 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
     sink.close();
     rmSync(dir, { recursive: true, force: true });
   };
+  const env = {
+    S3_ENDPOINT: endpoint,
+    S3_BUCKET: bucket,
+    S3_REGION: REGION,
+    S3_ACCESS_KEY: `${ACCOUNT}:${USER}`,
+    S3_SECRET_KEY: secret,
+  };
   try {
     await answering(`${endpoint}/healthcheck`, 30_000);
+    const client = s3Client({
+      kind: "s3",
+      endpoint,
+      bucket,
+      region: REGION,
+      accessKey: env.S3_ACCESS_KEY,
+      secretKey: secret,
+    });
+    await client.send(new CreateBucketCommand({ Bucket: bucket })).finally(() => client.destroy());
   } catch (error) {
     await stop();
     throw error;
   }
   return {
-    env: {
-      S3_ENDPOINT: endpoint,
-      S3_BUCKET: bucket,
-      S3_REGION: REGION,
-      S3_ACCESS_KEY: `${ACCOUNT}:${USER}`,
-      S3_SECRET_KEY: secret,
-    },
+    env,
     async stopFront() {
       stopping = true;
       await stopped(proxy);
