@@ -152,6 +152,9 @@ async function storeUpload(ctx: Context, request: FastifyRequest): Promise<strin
       try {
         await ctx.store.put(fileObject(key), file.body, file.type.contentType);
       } catch (error) {
+        // A store failing at the end of a put may have kept the object all the same: it is taken out
+        // if it can be, or else left to the sweep; its key is never handed out either way.
+        if (error instanceof StoreUnavailable) await ctx.store.delete(fileObject(key)).catch(() => {});
         throw file.received.refused ?? error;
       }
       stored = { key, size: file.received.size, deadline, userId };
