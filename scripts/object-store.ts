@@ -191,7 +191,22 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
       accessKey: env.S3_ACCESS_KEY,
       secretKey: secret,
     });
-    await client.send(new CreateBucketCommand({ Bucket: bucket })).finally(() => client.destroy());
+    // The proxy answers before the servers behind it do: until they are up it refuses with 503.
+    try {
+      for (const until = Date.now() + 30_000; ; ) {
+        const made = await client.send(new CreateBucketCommand({ Bucket: bucket })).then(
+          () => true,
+          (error) => {
+            if (Date.now() > until) throw error;
+            return false;
+          },
+        );
+        if (made) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    } finally {
+      client.destroy();
+    }
   } catch (error) {
     await stop();
     throw error;
