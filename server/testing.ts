@@ -6,7 +6,6 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CreateBucketCommand } from "@aws-sdk/client-s3";
 import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
 import pg from "pg";
@@ -20,7 +19,6 @@ import { accountFor } from "./passport/accounts.ts";
 import { createSession } from "./session.ts";
 import { loadSettings } from "./settings.ts";
 import { openStore } from "./storage/open-store.ts";
-import { s3Client } from "./storage/s3-store.ts";
 
 export interface TestServer {
   url: string;
@@ -66,6 +64,11 @@ async function freshBucket(): Promise<Record<string, string>> {
   };
   const settings = loadSettings({ ...env, DATA_DIR: tmpdir() }).objectStore;
   if (settings.kind !== "s3") throw new Error("no S3 settings");
+  // Loaded here only: the tests on the local store never load the S3 client.
+  const [{ CreateBucketCommand }, { s3Client }] = await Promise.all([
+    import("@aws-sdk/client-s3"),
+    import("./storage/s3-store.ts"),
+  ]);
   const client = s3Client(settings);
   try {
     await client.send(new CreateBucketCommand({ Bucket: env.S3_BUCKET }));
