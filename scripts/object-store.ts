@@ -8,8 +8,7 @@ import { createSocket } from "node:dgram";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CreateBucketCommand } from "@aws-sdk/client-s3";
-import { s3Client } from "../server/storage/s3-store.ts";
+import { makeBucket } from "../server/storage/s3-store.ts";
 
 export interface ObjectStoreServer {
   /** The settings that point the server at it (S3_ENDPOINT, S3_BUCKET, …); the bucket is made. */
@@ -183,30 +182,8 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
   };
   try {
     await answering(`${endpoint}/healthcheck`, 30_000);
-    const client = s3Client({
-      kind: "s3",
-      endpoint,
-      bucket,
-      region: REGION,
-      accessKey: env.S3_ACCESS_KEY,
-      secretKey: secret,
-    });
-    // The proxy answers before the servers behind it do: until they are up it refuses with 503.
-    try {
-      for (const until = Date.now() + 30_000; ; ) {
-        const made = await client.send(new CreateBucketCommand({ Bucket: bucket })).then(
-          () => true,
-          (error) => {
-            if (Date.now() > until) throw error;
-            return false;
-          },
-        );
-        if (made) break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    } finally {
-      client.destroy();
-    }
+    // The proxy answers before the servers behind it do, refusing with 503 until they are up.
+    await makeBucket({ kind: "s3", endpoint, bucket, region: REGION, accessKey: env.S3_ACCESS_KEY, secretKey: secret });
   } catch (error) {
     await stop();
     throw error;

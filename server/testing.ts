@@ -65,16 +65,8 @@ async function freshBucket(): Promise<Record<string, string>> {
   const settings = loadSettings({ ...env, DATA_DIR: tmpdir() }).objectStore;
   if (settings.kind !== "s3") throw new Error("no S3 settings");
   // Loaded here only: the tests on the local store never load the S3 client.
-  const [{ CreateBucketCommand }, { s3Client }] = await Promise.all([
-    import("@aws-sdk/client-s3"),
-    import("./storage/s3-store.ts"),
-  ]);
-  const client = s3Client(settings);
-  try {
-    await client.send(new CreateBucketCommand({ Bucket: env.S3_BUCKET }));
-  } finally {
-    client.destroy();
-  }
+  const { makeBucket } = await import("./storage/s3-store.ts");
+  await makeBucket(settings);
   return env;
 }
 

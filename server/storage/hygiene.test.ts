@@ -112,7 +112,11 @@ describe("the sweep of unreferenced files", () => {
     const sized = (name: string) => sizedPicture(store, keys[name], 120);
     const [orphanSized, avatarSized] = await Promise.all([sized("orphan"), sized("avatar")]);
     const now = youngAt + 600_000 - 1000;
-    expect(await sweepFiles(server.ctx.db, store, server.ctx.settings, now)).toEqual({ listed: 10, removed: 1 });
+    expect(await sweepFiles(server.ctx.db, store, server.ctx.settings, now)).toEqual({
+      listed: 10,
+      removed: 1,
+      unfinished: 0,
+    });
     for (const [name, key] of Object.entries(keys)) {
       expect(await store.head(fileObject(key)), name).toSatisfy(
         (found) => (found !== undefined) === (name !== "orphan"),

@@ -17,7 +17,7 @@ function sweepNowAndThen(app: FastifyInstance, ctx: Context): void {
   const sweep = () => {
     running ??= unlessLocked(ctx.db, LOCKS.sweep, () => sweepFiles(ctx.db, ctx.store, ctx.settings))
       .then((figures) => {
-        if (figures && figures.removed > 0) app.log.info(figures, "swept unreferenced files");
+        if (figures && figures.removed + figures.unfinished > 0) app.log.info(figures, "swept unreferenced files");
       })
       .catch((error) => app.log.error({ err: error }, "file sweep failed"))
       .finally(() => {

@@ -2,7 +2,7 @@
 // file per object under its name. An object arrives in a scratch file beside the store and is moved
 // in place once whole, so that no reader ever sees half of one.
 import { createReadStream } from "node:fs";
-import { mkdir, open, opendir, rename, rm, stat } from "node:fs/promises";
+import { mkdir, open, opendir, readdir, rename, rm, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -72,6 +72,17 @@ export function localStore(root: string): ObjectStore {
         }
       }
       if (page.length > 0) yield page;
+    },
+    async removeUnfinished(before) {
+      const dir = incomingDir(root);
+      let removed = 0;
+      for (const name of await readdir(dir).catch(() => [] as string[])) {
+        const info = await stat(join(dir, name)).catch(() => undefined);
+        if (!info || info.mtimeMs >= before) continue;
+        await rm(join(dir, name), { force: true });
+        removed++;
+      }
+      return removed;
     },
     close: async () => {},
   };

@@ -21,6 +21,7 @@ function lazyS3Store(settings: S3Settings): ObjectStore {
     async *list(prefix, pageSize) {
       yield* (await store()).list(prefix, pageSize);
     },
+    removeUnfinished: async (before) => (await store()).removeUnfinished(before),
     signedUrl: async (name, seconds) => (await store()).signedUrl!(name, seconds),
     close: async () => {
       if (opened) await (await opened).close();

@@ -5,9 +5,12 @@ import { Agent } from "node:http";
 import { Agent as SecureAgent } from "node:https";
 import type { Readable } from "node:stream";
 import {
+  AbortMultipartUploadCommand,
+  CreateBucketCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListMultipartUploadsCommand,
   ListObjectsV2Command,
   S3Client,
   S3ServiceException,
@@ -51,6 +54,29 @@ export function s3Client(settings: S3Settings): S3Client {
     maxAttempts: 2,
     requestHandler: { connectionTimeout: 1000, httpAgent: new Agent(agent), httpsAgent: new SecureAgent(agent) },
   });
+}
+
+/**
+ * Makes the bucket of the settings, for the throw-away store and the tests (an operator's bucket is
+ * made beforehand). A store that refuses for a moment (busy, or still starting) is asked again.
+ */
+export async function makeBucket(settings: S3Settings, withinMs = 30_000): Promise<void> {
+  const client = s3Client(settings);
+  try {
+    for (const until = Date.now() + withinMs; ; ) {
+      const made = await client.send(new CreateBucketCommand({ Bucket: settings.bucket })).then(
+        () => true,
+        (error) => {
+          if (Date.now() > until || !(error instanceof S3ServiceException && error.$fault === "server")) throw error;
+          return false;
+        },
+      );
+      if (made) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    client.destroy();
+  }
 }
 
 export function s3Store(settings: S3Settings): ObjectStore {
@@ -116,6 +142,25 @@ export function s3Store(settings: S3Settings): ObjectStore {
         if (page.length > 0) yield page;
         ContinuationToken = reply.IsTruncated ? reply.NextContinuationToken : undefined;
       } while (ContinuationToken);
+    },
+    async removeUnfinished(before) {
+      let removed = 0;
+      let KeyMarker: string | undefined;
+      let UploadIdMarker: string | undefined;
+      try {
+        do {
+          const reply = await client.send(new ListMultipartUploadsCommand({ Bucket, KeyMarker, UploadIdMarker }));
+          for (const upload of reply.Uploads ?? []) {
+            if ((upload.Initiated?.getTime() ?? 0) >= before) continue;
+            await client.send(new AbortMultipartUploadCommand({ Bucket, Key: upload.Key, UploadId: upload.UploadId }));
+            removed++;
+          }
+          [KeyMarker, UploadIdMarker] = reply.IsTruncated ? [reply.NextKeyMarker, reply.NextUploadIdMarker] : [];
+        } while (KeyMarker);
+      } catch (error) {
+        throw unavailable(error);
+      }
+      return removed;
     },
     signedUrl: (name, seconds) =>
       getSignedUrl(client, new GetObjectCommand({ Bucket, Key: name }), { expiresIn: seconds }),

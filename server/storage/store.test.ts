@@ -1,6 +1,8 @@
 // The object store's own behaviour, on the store the test servers use: the local directory, or the
 // S3-compatible store when TEST_S3_ENDPOINT is set (`npm run test:s3`).
 import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { Readable } from "node:stream";
 import { buffer } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -35,6 +37,37 @@ function stream(bytes: Buffer, failAfter?: number): Readable {
     }
   }
   return Readable.from(chunks());
+}
+
+/** What a process killed mid-upload leaves: a scratch file in the local store, parts of a multipart upload on S3. */
+async function leaveUnfinished(): Promise<void> {
+  const settings = server.ctx.settings.objectStore;
+  if (settings.kind === "local") {
+    mkdirSync(join(server.ctx.settings.storageDir, "incoming"), { recursive: true });
+    writeFileSync(join(server.ctx.settings.storageDir, "incoming", "gone~1-aaaa.part"), "partial");
+    return;
+  }
+  const [{ CreateMultipartUploadCommand, UploadPartCommand }, { s3Client }] = await Promise.all([
+    import("@aws-sdk/client-s3"),
+    import("./s3-store.ts"),
+  ]);
+  const client = s3Client(settings);
+  try {
+    const { UploadId } = await client.send(
+      new CreateMultipartUploadCommand({ Bucket: settings.bucket, Key: "files/killed.bin" }),
+    );
+    await client.send(
+      new UploadPartCommand({
+        Bucket: settings.bucket,
+        Key: "files/killed.bin",
+        UploadId,
+        PartNumber: 1,
+        Body: randomBytes(1000),
+      }),
+    );
+  } finally {
+    client.destroy();
+  }
 }
 
 describe(`the ${process.env.TEST_S3_ENDPOINT ? "S3" : "local"} object store`, () => {
@@ -93,6 +126,14 @@ describe(`the ${process.env.TEST_S3_ENDPOINT ? "S3" : "local"} object store`, ()
       expect(await store.head(`files/cut-${failAfter}.bin`)).toBeUndefined();
     }
     expect((await names("files/cut-")).flat()).toEqual([]);
+  });
+
+  it("removes what an upload cut off by a killed process left unfinished, once it is old enough", async () => {
+    await leaveUnfinished();
+    expect(await store.removeUnfinished(Date.now() - 3_600_000)).toBe(0);
+    expect(await store.removeUnfinished(Date.now() + 60_000)).toBe(1);
+    expect(await store.removeUnfinished(Date.now() + 60_000)).toBe(0);
+    expect((await names("files/")).flat()).toContain("files/whole.bin");
   });
 
   it.skipIf(process.env.TEST_S3_ENDPOINT)("refuses names that would lead out of its directory", async () => {

@@ -24,6 +24,11 @@ export interface ObjectStore {
   delete(name: string): Promise<void>;
   /** Every object whose name starts with `prefix`, a page at a time: memory holds one page only. */
   list(prefix: string, pageSize?: number): AsyncIterable<StoredObject[]>;
+  /**
+   * Removes what uploads begun before `before` left unfinished (a process killed mid-way): never an
+   * object, only the parts no name points to yet. Answers how many it removed.
+   */
+  removeUnfinished(before: number): Promise<number>;
   /** An address of the object that a client may fetch from the store itself for `seconds`; S3 only. */
   signedUrl?(name: string, seconds: number): Promise<string>;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 // The sweep of stored files that no record refers to: a file older than the grace period whose key
 // no column of `fileReferences` holds is removed, with its scaled copies. The grace period covers the
-// time between an upload and the save of the record that takes it. The store is listed a page at a
+// time between an upload and the save of the record that takes it. What uploads cut off by a killed
+// process left unfinished in the store is removed too, an hour on. The store is listed a page at a
 // time and its old files are checked against the records in batches of candidates, so that memory
 // holds one batch, never the whole store or every reference.
 import { sql } from "kysely";
@@ -20,7 +21,11 @@ export const CANDIDATES = 10_000;
 export interface SweepFigures {
   listed: number;
   removed: number;
+  /** Parts of uploads left unfinished, by a process killed mid-way, an hour or more ago. */
+  unfinished: number;
 }
+
+const UNFINISHED_MS = 3_600_000;
 
 /** Takes out of `candidates` every key the records refer to, reading each column in key order. */
 async function dropReferenced(db: Db, references: FileReference[], candidates: Set<string>): Promise<void> {
@@ -56,7 +61,11 @@ export async function sweepFiles(
   references = fileReferences,
 ): Promise<SweepFigures> {
   const cutoff = now - settings.sweep.graceSeconds * 1000;
-  const figures: SweepFigures = { listed: 0, removed: 0 };
+  const figures: SweepFigures = {
+    listed: 0,
+    removed: 0,
+    unfinished: await store.removeUnfinished(now - UNFINISHED_MS),
+  };
   let old: string[] = [];
   for await (const page of store.list(fileObject(""))) {
     figures.listed += page.length;
