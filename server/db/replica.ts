@@ -64,7 +64,7 @@ export function lsn(text: string): bigint {
 
 /** How often the replica is checked, how long a check may take, how long a read waits for replay. */
 const CHECK_MS = 200;
-const CHECK_TIMEOUT_MS = 600;
+const CHECK_TIMEOUT_MS = 1000;
 const REPLAY_WAIT_MS = 150;
 const REPLAY_POLL_MS = 3;
 
