@@ -9,7 +9,7 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Where uploads are stored (`files/`, their scratch files in `incoming/`): shared by every process of a cluster. */
+  /** The local store's directory (`files/`, `sized/`, scratch files in `incoming/`), unused with S3: shared by every process of a cluster. */
   storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
