@@ -50,7 +50,7 @@ function maxBytes(storage: Settings["storage"], type: MediaType): number {
 /**
  * What the client sends of one file: its type, read from its first bytes before anything is stored,
  * and the stream of all its bytes, which fails with a refusal as soon as its size passes the bound of
- * its type. `size` is what went through so far.
+ * its type. `received` counts the bytes that went through, and keeps the refusal the stream failed with.
  */
 async function incomingFile(file: Readable, storage: Settings["storage"]) {
   const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
@@ -72,7 +72,7 @@ async function incomingFile(file: Readable, storage: Settings["storage"]) {
   const type = detectMediaType(head);
   if (!type) throw refusal.wrongType();
   const bound = maxBytes(storage, type);
-  const received = { type, size: head.length, refused: undefined as unknown };
+  const received: { size: number; refused?: UploadRefusal } = { size: head.length };
   if (received.size > bound) throw refusal.tooLarge();
   async function* bytes(): AsyncGenerator<Buffer> {
     try {
@@ -89,7 +89,7 @@ async function incomingFile(file: Readable, storage: Settings["storage"]) {
       throw received.refused;
     }
   }
-  return { ...received, received, body: Readable.from(bytes(), { objectMode: false }) };
+  return { type, received, body: Readable.from(bytes(), { objectMode: false }) };
 }
 
 /** A refusal as it is; any other failure of the stream is the request's (cut off, malformed). */
