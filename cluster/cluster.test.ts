@@ -5,7 +5,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OtherCard } from "../contract/cards.ts";
+import type { OtherCard } from "../contract/api/cards.ts";
 import type { Envelope } from "../contract/envelope.ts";
 import type { Page } from "../contract/page.ts";
 import type { TrendRow } from "../contract/trends.ts";

@@ -132,18 +132,6 @@ export type PublicDetail<K extends OrganisationKind> = OrgOf<
 > &
   Partial<OrgOf<K, { industry: string; scale: string }>>;
 
-/** A row of the organisation lists of a business card. */
-export type CardOrganisation<K extends OrganisationKind> = OrgOf<K, { id: number; name: string; logo: string }> &
-  MembershipOf<K, { duty: string }>;
-
-/** The four organisation lists of a card: organisations the owner manages, and those it is admitted to. */
-export interface CardOrganisations {
-  companyList: CardOrganisation<"company">[];
-  staffList: CardOrganisation<"company">[];
-  chamberList: CardOrganisation<"chamber">[];
-  memberList: CardOrganisation<"chamber">[];
-}
-
 // ---- the vocabulary of a kind ----
 
 export interface OrganisationVocabulary {

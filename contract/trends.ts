@@ -1,15 +1,8 @@
 // Trends, shown to users as albums: the records their screens read, their endpoints, windows and bounds.
+import type { TrendRow } from "./api/trends.ts";
 import { type IdParam, windowOf } from "./windows.ts";
 
-/** A trend as every list of trends shows it: the trend list and the album section of the cards. */
-export interface TrendRow {
-  trend_id: number;
-  trend_title: string;
-  /** The cover picture's address. */
-  trend_cover: string;
-  /** The trend's creation time as a display text ("刚刚", "5分钟前", "今天 14:05", "3月5日", "2025年3月5日"). */
-  time: string;
-}
+export type { TrendRow };
 
 /** The owner's own trend as the update screen loads it. */
 export interface OwnTrend extends TrendRow {

@@ -1,6 +1,6 @@
 // The card holder: other people's cards that a user collected, each at most once.
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
-import type { HolderRow } from "../../contract/cards.ts";
+import type { HolderRow } from "../../contract/api/cards.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";

@@ -1,8 +1,7 @@
 // The organisation lists of a business card: for each kind, the organisations its owner manages and
 // those it was admitted to. Pending applications are not shown on a card.
+import type { CardOrganisation, CardOrganisations } from "../../contract/api/organisations.ts";
 import {
-  type CardOrganisation,
-  type CardOrganisations,
   MEMBERSHIP_STATUS,
   ORGANISATIONS,
   type OrganisationKind,

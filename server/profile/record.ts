@@ -3,7 +3,7 @@
 
 import type { Updateable } from "kysely";
 import type { AddressParts, EditorField } from "../../contract/profile.ts";
-import type { User } from "../../contract/user.ts";
+import type { User } from "../../contract/api/user.ts";
 import type { Queries } from "../context.ts";
 import type { UserTable } from "../db/tables/passport.ts";
 import { refuse } from "../envelope.ts";

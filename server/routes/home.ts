@@ -1,4 +1,4 @@
-import type { UserSummary } from "../../contract/user.ts";
+import type { UserSummary } from "../../contract/api/user.ts";
 import type { Routes } from "../context.ts";
 import { ok } from "../envelope.ts";
 

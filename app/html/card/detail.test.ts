@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { CardFace, OtherCard, OwnCard } from "../../../contract/cards.ts";
+import type { CardFace, OtherCard, OwnCard } from "../../../contract/api/cards.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import mine from "../home/card/detail.ts";
 import other from "./detail.ts";

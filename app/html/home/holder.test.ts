@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { HolderRow } from "../../../contract/cards.ts";
+import type { HolderRow } from "../../../contract/api/cards.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import holder from "./holder.ts";
 

@@ -1,15 +1,16 @@
 // The Me tab: who is signed in, the entries to the user's own records, and the QR scanner, the one
 // place where the app reads the codes other phones show.
 import { render } from "lit-html";
-import { CARD_ENDPOINTS, CARD_WINDOWS } from "../../../contract/cards.ts";
+import { CARD_WINDOWS } from "../../../contract/cards.ts";
 import { COURSE_ENDPOINTS, COURSE_WINDOWS, TEACHER_WINDOWS, type TeacherRecord } from "../../../contract/courses.ts";
 import { EVENTS } from "../../../contract/events.ts";
 import { ORGANISATION_WINDOWS } from "../../../contract/organisations.ts";
 import { PROFILE_WINDOWS } from "../../../contract/profile.ts";
 import { TREND_WINDOWS } from "../../../contract/trends.ts";
-import type { UserSummary } from "../../../contract/user.ts";
+import type { UserSummary } from "../../../contract/api/user.ts";
 import { CORE_WINDOWS, type NoParams, type Window } from "../../../contract/windows.ts";
 import {
+  call,
   DEFAULT_AVATAR,
   get,
   hasPermission,
@@ -136,9 +137,8 @@ const ready: PageReady = (api, root) => {
 
   function addCard(value: unknown) {
     showProgress(api);
-    post(api, {
-      url: CARD_ENDPOINTS.collect,
-      data: { values: { card_id: String(value) } },
+    call(api, "POST /home/holder/create", {
+      fields: { card_id: String(value) },
       complete: () => api.hideProgress(),
       success: () => api.sendEvent({ name: EVENTS.user }),
       failure: () => {},

@@ -1,7 +1,12 @@
-// The service client: every call to the back end goes through `ajax`, which adds the session token,
-// refuses to send while offline (but for the reads kept for offline use), unwraps the envelope and
-// applies the default failure handling.
+// The service client: every call to the back end names its endpoint (`call(api, "POST /home/holder/search",
+// …)`), whose fields and reply type follow from the contract's tables. Underneath, `ajax` adds the
+// session token, refuses to send while offline (but for the reads kept for offline use), unwraps the
+// envelope and applies the default failure handling. Only the tables' types are imported: no schema
+// reaches the client.
+import type { API } from "../../../contract/api/index.ts";
+import { type EndpointName, type EnvelopeOf, type FormOf, splitName } from "../../../contract/endpoint.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
+import type { Page } from "../../../contract/page.ts";
 import { isOfflineRead } from "../../../contract/offline.ts";
 import { STORE } from "../../../contract/store.ts";
 import type { Shell, TransportError } from "../../shell/types.ts";
@@ -53,6 +58,53 @@ export function ajax<T = unknown>(api: Shell, method: "get" | "post", options: R
 // A JSON body that is not an object cannot be an envelope; it is answered like unreadable data.
 function isEnvelope(body: unknown): boolean {
   return typeof body === "object" && body !== null && !Array.isArray(body);
+}
+
+/** Every endpoint of the contract, by name. */
+export type Endpoints = typeof API;
+export type Name = keyof Endpoints & EndpointName;
+
+/** The `data` of an endpoint's reply. */
+export type ReplyData<N extends Name> = EnvelopeOf<Endpoints[N]>["data"];
+
+/** The endpoints that take a form body. */
+export type PostName = Extract<Name, `POST ${string}`>;
+
+/** The endpoints that answer a page of rows, and the row of each. */
+export type PageName = { [N in Name]: ReplyData<N> extends Page<unknown> ? N : never }[Name];
+export type RowOf<N extends PageName> = ReplyData<N> extends Page<infer Row> ? Row : never;
+
+/** The fields of an endpoint as a form sends them. */
+export type FormFields<N extends Name> = FormOf<Endpoints[N]>;
+
+/** The fields a call sends: required when the endpoint takes any. */
+type FieldsOption<N extends Name> = Endpoints[N] extends { fields: object }
+  ? { fields: FormOf<Endpoints[N]> }
+  : { fields?: undefined };
+
+export type CallOptions<N extends Name> = FieldsOption<N> & {
+  success?: (ret: EnvelopeOf<Endpoints[N]>) => void;
+  failure?: (ret: Envelope<ReplyData<N> | null>) => void;
+  complete?: () => void;
+};
+
+/** The query string of a GET's fields, "" for none. */
+function queryOf(fields: Record<string, unknown> | undefined): string {
+  const entries = Object.entries(fields ?? {}).filter(([, value]) => value !== undefined);
+  return entries.length ? `?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)]))}` : "";
+}
+
+/** Calls an endpoint: a GET sends its fields in the query, a POST as its form body. */
+export function call<N extends Name>(api: Shell, name: N, options: CallOptions<N>): void {
+  const { method, path } = splitName(name);
+  const fields = options.fields as Record<string, string | number> | undefined;
+  ajax<ReplyData<N>>(api, method === "GET" ? "get" : "post", {
+    url: method === "GET" ? path + queryOf(fields) : path,
+    data: method === "POST" && fields ? { values: fields } : undefined,
+    success: options.success as (ret: Envelope<ReplyData<N>>) => void,
+    failure: options.failure as (ret: Envelope<ReplyData<N>>) => void,
+    complete: options.complete,
+  });
 }
 
 export function get<T = unknown>(api: Shell, options: RequestOptions<T>): void {

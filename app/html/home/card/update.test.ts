@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CardSettings } from "../../../../contract/cards.ts";
+import type { CardSettings } from "../../../../contract/api/cards.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import editor from "./update.ts";
 

@@ -3,7 +3,7 @@
 import { render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
 import { BINDING_WINDOWS, PROFILE_ENDPOINTS, PROFILE_WINDOWS, type RealCheck } from "../../../../contract/profile.ts";
-import type { User } from "../../../../contract/user.ts";
+import type { User } from "../../../../contract/api/user.ts";
 import type { NoParams, Window } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import {

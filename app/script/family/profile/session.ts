@@ -3,7 +3,7 @@
 import { EVENTS } from "../../../../contract/events.ts";
 import { PROFILE_ENDPOINTS } from "../../../../contract/profile.ts";
 import { STORE } from "../../../../contract/store.ts";
-import type { User } from "../../../../contract/user.ts";
+import type { User } from "../../../../contract/api/user.ts";
 import type { Shell } from "../../../shell/types.ts";
 import { get, login, post, toast } from "../../core/index.ts";
 

@@ -1,0 +1,2 @@
+// (to be filled)
+export const PASSPORT_API = {};

@@ -1,0 +1,2 @@
+// (to be filled)
+export const PROFILE_API = {};
