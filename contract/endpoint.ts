@@ -30,7 +30,9 @@ export type ReplyOf<E extends Endpoint> = Static<E["reply"]>;
 
 /** The fields as a form sends them: every value travels as text, so a text or a number will do. */
 export type FormOf<E extends Endpoint> = {
-  [K in keyof FieldsOf<E>]: FieldsOf<E>[K] extends number | string ? number | string : FieldsOf<E>[K];
+  [K in keyof FieldsOf<E>]: Exclude<FieldsOf<E>[K], undefined> extends number | string
+    ? number | string
+    : FieldsOf<E>[K];
 };
 
 /** The envelope of an endpoint's reply. */

@@ -3,16 +3,11 @@ import { html, render } from "lit-html";
 import { EVENTS } from "../../contract/events.ts";
 import { STORE } from "../../contract/store.ts";
 import { CORE_WINDOWS } from "../../contract/windows.ts";
-import { openWindow, post, showProgress, toast } from "../script/core/index.ts";
+import { call, openWindow, showProgress, toast } from "../script/core/index.ts";
 import { createCountdown } from "../script/ui/countdown.ts";
 import { createForm } from "../script/ui/form.ts";
 import type { PageReady, Shell } from "../shell/types.ts";
 import "./login.css";
-
-interface LoginReply {
-  token: string;
-  expireIn: number;
-}
 
 const AGREED = "agreed";
 
@@ -36,9 +31,8 @@ const ready: PageReady = (api, root) => {
     }
     countdown.hold();
     showProgress(api, { title: "发送中" });
-    post(api, {
-      url: "/passport/code",
-      data: { values: { mobile: values.mobile } },
+    call(api, "POST /passport/code", {
+      fields: { mobile: values.mobile },
       complete: () => {
         api.hideProgress();
         // Whatever does not start the countdown (a refusal, no network, a transport error) leaves
@@ -66,9 +60,9 @@ const ready: PageReady = (api, root) => {
       });
       return;
     }
-    form.submit<LoginReply>({
-      url: "/passport/login",
-      values: { mobile: values.mobile, code: values.code },
+    form.submit({
+      endpoint: "POST /passport/login",
+      fields: { mobile: values.mobile, code: values.code },
       progress: false,
       success: (ret) => {
         api.store.set(STORE.token, ret.data.token);

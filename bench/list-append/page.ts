@@ -7,7 +7,7 @@ import { render } from "lit-html";
 import { articleRow } from "../../app/script/family/articles/row.ts";
 import { createPagedList } from "../../app/script/ui/list.ts";
 import { createShellDouble } from "../../app/shell/double/index.ts";
-import type { ArticleRow } from "../../contract/articles.ts";
+import type { ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import "../../app/shell/web/shell.css";
 
@@ -69,8 +69,8 @@ const pages = Array.from({ length: APPENDS }, (_, i) => rows(1001 + i * PAGE, PA
 function engineList(view: HTMLElement) {
   const shell = createShellDouble();
   view.append(shell.root);
-  const list = createPagedList<ArticleRow>(shell.api, {
-    url: "/search",
+  const list = createPagedList(shell.api, {
+    endpoint: "POST /article/search",
     row: (row) => articleRow(row, "always"),
     tap: () => {},
     redraw: () => render(list.view(), shell.root),

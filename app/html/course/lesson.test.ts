@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { LessonDetail, LessonKind } from "../../../contract/courses.ts";
+import type { LessonDetail } from "../../../contract/api/courses.ts";
+import type { LessonKind } from "../../../contract/courses.ts";
 import { lessonContent } from "../../script/family/courses/lesson.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import audio from "./audio.ts";

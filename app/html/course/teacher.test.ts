@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ProductRow } from "../../../contract/courses.ts";
+import type { ProductRow } from "../../../contract/api/courses.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import teacherPage from "./teacher.ts";
 

@@ -1,22 +1,20 @@
 // The Me tab: who is signed in, the entries to the user's own records, and the QR scanner, the one
 // place where the app reads the codes other phones show.
 import { render } from "lit-html";
+import type { UserSummary } from "../../../contract/api/user.ts";
 import { CARD_WINDOWS } from "../../../contract/cards.ts";
-import { COURSE_ENDPOINTS, COURSE_WINDOWS, TEACHER_WINDOWS, type TeacherRecord } from "../../../contract/courses.ts";
+import { COURSE_WINDOWS, TEACHER_WINDOWS } from "../../../contract/courses.ts";
 import { EVENTS } from "../../../contract/events.ts";
 import { ORGANISATION_WINDOWS } from "../../../contract/organisations.ts";
 import { PROFILE_WINDOWS } from "../../../contract/profile.ts";
 import { TREND_WINDOWS } from "../../../contract/trends.ts";
-import type { UserSummary } from "../../../contract/api/user.ts";
 import { CORE_WINDOWS, type NoParams, type Window } from "../../../contract/windows.ts";
 import {
   call,
   DEFAULT_AVATAR,
-  get,
   hasPermission,
   isUrl,
   openWindow,
-  post,
   readScanCode,
   setRefreshHeaderInfo,
   showProgress,
@@ -26,7 +24,7 @@ import { createMessageBox } from "../../script/ui/message-box.ts";
 import { type SettingsRow, settingsRows } from "../../script/ui/settings-rows.ts";
 import type { PageReady, Shell } from "../../shell/types.ts";
 
-/** The tab's texts, icons and endpoint. */
+/** The tab's texts and icons. */
 const ME = {
   signedOut: "登录/注册",
   avatarFailed: "获取头像失败",
@@ -37,7 +35,6 @@ const ME = {
     { label: "公司", icon: "image/company.png", window: ORGANISATION_WINDOWS.company.mine },
     { label: "商会", icon: "image/chamber.png", window: ORGANISATION_WINDOWS.chamber.mine },
   ],
-  endpoints: { user: "/home/index/user" },
   courses: { label: "我的课程", icon: "image/course.png", window: COURSE_WINDOWS.mine },
   /** Shown to a user who has a teacher record. */
   teacher: { label: "讲师主页", icon: "image/teacher.png", window: TEACHER_WINDOWS.index },
@@ -69,8 +66,7 @@ const ready: PageReady = (api, root) => {
   ]);
 
   function getData() {
-    get<UserSummary | null>(api, {
-      url: ME.endpoints.user,
+    call(api, "GET /home/index/user", {
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         showUser(ret.data);
@@ -84,8 +80,7 @@ const ready: PageReady = (api, root) => {
   }
 
   function getTeacher() {
-    get<TeacherRecord | null>(api, {
-      url: COURSE_ENDPOINTS.myTeacher,
+    call(api, "GET /teacher/my/detail", {
       success: (ret) => {
         teacher = Boolean(ret.data);
         draw();

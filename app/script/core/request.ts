@@ -6,15 +6,15 @@
 import type { API } from "../../../contract/api/index.ts";
 import { type EndpointName, type EnvelopeOf, type FormOf, splitName } from "../../../contract/endpoint.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
-import type { Page } from "../../../contract/page.ts";
 import { isOfflineRead } from "../../../contract/offline.ts";
+import type { Page } from "../../../contract/page.ts";
 import { STORE } from "../../../contract/store.ts";
 import type { Shell, TransportError } from "../../shell/types.ts";
 import { env } from "./config.ts";
 import { login } from "./opening.ts";
 import { faultText, toast } from "./toast.ts";
 
-export interface RequestOptions<T = unknown> {
+interface RequestOptions<T = unknown> {
   /** Path under the base URL; GET parameters go in its query string. */
   url: string;
   data?: { values?: Record<string, string | number> };
@@ -26,7 +26,7 @@ export interface RequestOptions<T = unknown> {
   complete?: () => void;
 }
 
-export function ajax<T = unknown>(api: Shell, method: "get" | "post", options: RequestOptions<T>): void {
+function ajax<T = unknown>(api: Shell, method: "get" | "post", options: RequestOptions<T>): void {
   // A read the app keeps goes out offline too: the service worker answers it with its last reply.
   if (api.connectionType === "none" && !isOfflineRead(options.url)) {
     toast(api, "当前无网络");
@@ -105,14 +105,6 @@ export function call<N extends Name>(api: Shell, name: N, options: CallOptions<N
     failure: options.failure as (ret: Envelope<ReplyData<N>>) => void,
     complete: options.complete,
   });
-}
-
-export function get<T = unknown>(api: Shell, options: RequestOptions<T>): void {
-  ajax(api, "get", options);
-}
-
-export function post<T = unknown>(api: Shell, options: RequestOptions<T>): void {
-  ajax(api, "post", options);
 }
 
 /** Writes a value to the debug console, only in a debug environment. */

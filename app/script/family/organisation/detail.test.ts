@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import { detailScreen } from "./detail.ts";
+
+/** The path of an endpoint, as the requests show it. */
+const pathOf = (name: EndpointName) => splitName(name).path;
 
 const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
@@ -26,7 +30,7 @@ describe.each(ORGANISATION_KINDS)("the public page, %s", (kind) => {
   const v = ORGANISATIONS[kind];
   const record = (fields: Record<string, string>) =>
     Object.fromEntries([["id", 6], ...Object.entries(fields)].map(([k, x]) => [`${v.org}_${k}`, x]));
-  const detail = () => page.request(v.endpoints.publicDetail)!;
+  const detail = () => page.request(pathOf(v.endpoints.publicDetail))!;
 
   it("shows the default pictures and empty lines until it loads; 地图定位 then answers 未设置", () => {
     open(kind);

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import { qiniu } from "../../core/config.ts";
 import { formScreen } from "./form.ts";
+
+/** The path of an endpoint, as the requests show it. */
+const pathOf = (name: EndpointName) => splitName(name).path;
 
 const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
@@ -24,7 +28,7 @@ function type(label: string, value: string) {
 const submit = () => page.root.querySelector<HTMLButtonElement>(".org-form-submit")!;
 const pickers = () => page.moduleCalls.filter((c) => c.module === "listPicker" && c.method === "open");
 const sends = (kind: OrganisationKind) =>
-  page.requests.filter((r) => r.options.url.endsWith(ORGANISATIONS[kind].endpoints.create));
+  page.requests.filter((r) => r.options.url.endsWith(pathOf(ORGANISATIONS[kind].endpoints.create)));
 
 /** Fills the five checked fields: a chamber names its duty 职位, a company 职务. */
 function fillChecked(kind: OrganisationKind) {

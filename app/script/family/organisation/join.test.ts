@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import type { Params } from "../../../shell/types.ts";
 import { handOverScreen, inviteScreen } from "./codes.ts";
 import { joinScreen } from "./join.ts";
 import { searchScreen } from "./search.ts";
+
+/** The path of an endpoint, as the requests show it. */
+const pathOf = (name: EndpointName) => splitName(name).path;
 
 const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
@@ -25,7 +29,7 @@ describe.each(ORGANISATION_KINDS)("the join screen, %s", (kind) => {
   const name = () => page.root.querySelector(".org-join-name")!.textContent;
   const duty = () => page.root.querySelector<HTMLInputElement>('[aria-label="您的职务"]')!;
   const submit = () => page.root.querySelector<HTMLButtonElement>(".org-form-submit")!;
-  const joins = () => page.requests.filter((r) => r.options.url.endsWith(v.endpoints.join));
+  const joins = () => page.requests.filter((r) => r.options.url.endsWith(pathOf(v.endpoints.join)));
   function type(text: string) {
     duty().value = text;
     duty().dispatchEvent(new Event("input"));
@@ -34,12 +38,12 @@ describe.each(ORGANISATION_KINDS)("the join screen, %s", (kind) => {
   it("reads 加载中... until the name arrives, and keeps it when the name cannot be loaded", () => {
     open(joinScreen, kind, { id: 4 });
     expect(name()).toBe("加载中...");
-    expect(page.request(v.endpoints.info)!.options.url).toMatch(new RegExp(`/${kind}/info\\?id=4$`));
-    page.request(v.endpoints.info)!.reply({ state: "fail", code: 410, msg: `该${v.word}已解散`, data: null });
+    expect(page.request(pathOf(v.endpoints.info))!.options.url).toMatch(new RegExp(`/${kind}/info\\?id=4$`));
+    page.request(pathOf(v.endpoints.info))!.reply({ state: "fail", code: 410, msg: `该${v.word}已解散`, data: null });
     expect(name()).toBe("加载中...");
     expect(page.refresh.done).toBe(1);
     page.pull();
-    page.request(v.endpoints.info)!.reply(ok({ [`${kind}_id`]: 4, [`${kind}_name`]: "星河数据" }));
+    page.request(pathOf(v.endpoints.info))!.reply(ok({ [`${kind}_id`]: 4, [`${kind}_name`]: "星河数据" }));
     expect(name()).toBe("星河数据");
   });
 
@@ -102,8 +106,8 @@ describe.each(ORGANISATION_KINDS)("the search screen, %s", (kind) => {
 
   it("searches by name, shows the user's standing per row and opens the join screen for the others only", () => {
     open(searchScreen, kind);
-    expect(page.request(v.endpoints.search)!.options.data).toEqual({ values: { page: 1, size: 10, name: "" } });
-    page.request(v.endpoints.search)!.reply(
+    expect(page.request(pathOf(v.endpoints.search))!.options.data).toEqual({ values: { page: 1, size: 10, name: "" } });
+    page.request(pathOf(v.endpoints.search))!.reply(
       ok({
         list: [row(1, false, null), row(2, true, 1), row(3, true, 2, "理事"), row(4, true, 3)],
         totalRow: 4,
@@ -135,7 +139,9 @@ describe.each(ORGANISATION_KINDS)("the search screen, %s", (kind) => {
     search.value = "星河";
     search.dispatchEvent(new Event("input"));
     search.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 }));
-    expect(page.request(v.endpoints.search)!.options.data).toEqual({ values: { page: 1, size: 10, name: "星河" } });
+    expect(page.request(pathOf(v.endpoints.search))!.options.data).toEqual({
+      values: { page: 1, size: 10, name: "星河" },
+    });
   });
 });
 

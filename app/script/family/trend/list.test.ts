@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TrendRow } from "../../../../contract/trends.ts";
+import type { TrendRow } from "../../../../contract/api/trends.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import type { TabLayoutParams } from "../../../shell/types.ts";
 import { trendDetailPage } from "./detail.ts";
