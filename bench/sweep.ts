@@ -14,7 +14,8 @@ import { localStore } from "../server/storage/local-store.ts";
 import { newKey } from "../server/storage/objects.ts";
 import type { FileReference } from "../server/storage/references.ts";
 import { sweepFiles } from "../server/storage/sweep.ts";
-import { type Goal, goal, median } from "./goal.ts";
+import { median } from "../testkit/stats.ts";
+import { type Goal, goal } from "./goal.ts";
 
 const SIZES = [10_000, 100_000];
 const ROUNDS = 3;

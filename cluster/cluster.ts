@@ -8,7 +8,6 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
 import { type ObjectStoreServer, startObjectStore } from "../scripts/object-store.ts";
 import {
   type Postgres,
@@ -16,6 +15,7 @@ import {
   startPostgres,
   startPostgresWithReplica,
 } from "../scripts/postgres.ts";
+import { freePort, type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
 
 export interface ClusterOptions {

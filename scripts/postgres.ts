@@ -2,7 +2,7 @@
 // binaries, a fresh data directory, trust on loopback only, gone when stopped. With a streaming
 // replica too, when asked: a copy of the primary taken by base backup that replays its changes.
 import { execFileSync } from "node:child_process";
-import { chownSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -54,17 +54,24 @@ function tools() {
     }
   };
   // Enough connections for every process's pool; fsync off, as the data is thrown away.
-  const start = (data: string, port: number, extra = "") =>
-    run("pg_ctl", [
-      "-D",
-      data,
-      "-l",
-      `${data}.log`,
-      "-w",
-      "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200 ${extra}`,
-      "start",
-    ]);
+  const start = (data: string, port: number, extra = "") => {
+    try {
+      run("pg_ctl", [
+        "-D",
+        data,
+        "-l",
+        `${data}.log`,
+        "-w",
+        "-o",
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200 ${extra}`,
+        "start",
+      ]);
+    } catch (error) {
+      // pg_ctl only says to look at the log: its last lines say why (a port taken, say).
+      const log = existsSync(`${data}.log`) ? readFileSync(`${data}.log`, "utf8").trim().split("\n").slice(-3) : [];
+      throw new Error(`${(error as Error).message} on port ${port}: ${log.join(" / ")}`);
+    }
+  };
   const stop = (data: string) => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
   return { dir, run, start, stop };
 }

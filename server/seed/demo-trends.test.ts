@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { TrendDetail, TrendRow } from "../../contract/api/trends.ts";
 import type { Page } from "../../contract/page.ts";
-import type { TrendDetail, TrendRow } from "../../contract/trends.ts";
 import { storedFile } from "../storage/fixtures.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { DEMO_AUTHORS, seedDemoTrends } from "./demo-trends.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ArticleRow } from "../../contract/articles.ts";
+import type { ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import { storedFile } from "../storage/fixtures.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
