@@ -15,6 +15,8 @@ export { launchBrowser } from "../scripts/browser.ts";
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process, whose memory the benchmark reads. */
+  pid: number;
   /** The one-time codes the server wrote to its local outbox, oldest first. */
   outbox(): { channel: string; recipient: string; code: string; time: string }[];
   stop(): Promise<void>;
@@ -70,6 +72,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    pid: child.pid ?? 0,
     outbox() {
       try {
         return readFileSync(join(dataDir, "outbox.jsonl"), "utf8")
