@@ -29,10 +29,18 @@ const GOALS: Partial<Record<keyof CardFields, number>> = {
   paper_duty: 0.9,
 };
 
-/** The resident memory of a process, in bytes, from the kernel's own count. */
+/** The resident memory of a process and of the processes it started (the card reader), in bytes, from the kernel's own count. */
 function residentBytes(pid: number): number {
-  const match = readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+) kB/);
-  return match ? Number(match[1]) * 1024 : 0;
+  try {
+    const match = readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+) kB/);
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
+    return (
+      (match ? Number(match[1]) * 1024 : 0) + children.reduce((sum, child) => sum + residentBytes(Number(child)), 0)
+    );
+  } catch {
+    // A process that ended while it was counted holds nothing.
+    return 0;
+  }
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
@@ -59,8 +67,9 @@ export async function benchPaper(print: (line: string) => void): Promise<Goal[]>
   const server = await startServer({
     PAPER_READER_AT_START: "1",
     PAPER_IDLE_SECONDS: String(IDLE_SECONDS),
-    // The benchmark reads more cards a minute than one user may.
+    // The benchmark uploads and reads more cards a minute than one user may.
     PAPER_READS_PER_MINUTE: "10000",
+    UPLOAD_TOKENS_PER_MINUTE: "10000",
   });
   try {
     const token = await sessionToken(server, "13900000026");
@@ -71,6 +80,8 @@ export async function benchPaper(print: (line: string) => void): Promise<Goal[]>
     const sampler = setInterval(() => {
       peak = Math.max(peak, residentBytes(server.pid));
     }, 25);
+    // The engine starts with the server; its start is not counted as reading.
+    await new Promise((done) => setTimeout(done, 3000));
     const before = residentBytes(server.pid);
     for (let round = 0; round < ROUNDS; round++) {
       for (const card of cards) {
@@ -80,7 +91,10 @@ export async function benchPaper(print: (line: string) => void): Promise<Goal[]>
         if (round > 0) continue;
         for (const field of FIELDS) {
           if (fields[field] === card.truth[field]) right.set(field, (right.get(field) ?? 0) + 1);
-          else misses.push(`${card.label}: ${field} ${JSON.stringify(fields[field])}, card says ${JSON.stringify(card.truth[field])}`);
+          else
+            misses.push(
+              `${card.label}: ${field} ${JSON.stringify(fields[field])}, card says ${JSON.stringify(card.truth[field])}`,
+            );
         }
       }
     }
@@ -89,7 +103,9 @@ export async function benchPaper(print: (line: string) => void): Promise<Goal[]>
     await new Promise((done) => setTimeout(done, (IDLE_SECONDS + 2) * 1000));
     const settled = residentBytes(server.pid);
 
-    print(`Paper cards: ${cards.length} generated card photos, read through the server (one reader, one engine thread):`);
+    print(
+      `Paper cards: ${cards.length} generated card photos, read through the server (one reader process, one engine thread):`,
+    );
     print("  field           exactly right");
     for (const field of FIELDS) {
       const n = right.get(field) ?? 0;
@@ -97,9 +113,10 @@ export async function benchPaper(print: (line: string) => void): Promise<Goal[]>
     }
     for (const miss of misses) print(`  miss: ${miss}`);
     const sorted = [...times].sort((a, b) => a - b);
-    const perCard = median(times);
+    // The goal holds for nearly every card, not for the typical one: its figure is the 95th percentile.
+    const perCard = sorted[Math.ceil(sorted.length * 0.95) - 1];
     print(
-      `  time per card, upload to fields, ${times.length} reads: min ${sorted[0].toFixed(0)} ms, median ${perCard.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`,
+      `  time per card, upload to fields, ${times.length} reads: min ${sorted[0].toFixed(0)} ms, median ${median(times).toFixed(0)} ms, 95th percentile ${perCard.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`,
     );
     print(
       `  server memory: ${mb(before)} before reading, peak ${mb(peak)} while reading, ${mb(afterReading)} when the queue emptied, ${mb(settled)} ${IDLE_SECONDS + 2} s later`,
@@ -107,13 +124,29 @@ export async function benchPaper(print: (line: string) => void): Promise<Goal[]>
     const goals: Goal[] = [];
     for (const [field, limit] of Object.entries(GOALS) as [keyof CardFields, number][]) {
       const share = (right.get(field) ?? 0) / cards.length;
-      goals.push(goal(`paper card ${field} exactly right`, `${(100 * share).toFixed(1)}%`, `≥ ${limit * 100}%`, share >= limit));
+      goals.push(
+        goal(`paper card ${field} exactly right`, `${(100 * share).toFixed(1)}%`, `≥ ${limit * 100}%`, share >= limit),
+      );
     }
-    goals.push(goal("paper card time per card, upload to fields (median)", `${perCard.toFixed(0)} ms`, "≤ 1000 ms", perCard <= 1000));
+    goals.push(
+      goal(
+        "paper card time per card, upload to fields (95th percentile)",
+        `${perCard.toFixed(0)} ms`,
+        "≤ 1000 ms",
+        perCard <= 1000,
+      ),
+    );
     goals.push(goal("paper card server memory while reading (peak)", mb(peak), "≤ 1229 MB", peak <= 1.2 * 1024 ** 3));
     // Back down: the engine's memory given back, to within a quarter of what reading added.
     const down = settled <= before + (peak - before) / 4;
-    goals.push(goal("paper card server memory after the queue empties", mb(settled), `≤ ${mb(before + (peak - before) / 4)}`, down));
+    goals.push(
+      goal(
+        "paper card server memory after the queue empties",
+        mb(settled),
+        `≤ ${mb(before + (peak - before) / 4)}`,
+        down,
+      ),
+    );
     return goals;
   } finally {
     await server.stop();

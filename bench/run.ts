@@ -7,6 +7,7 @@ import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
 import { ratioToBare } from "./load.ts";
+import { benchPaper } from "./paper.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
@@ -41,5 +42,6 @@ try {
 
 const articles = await benchArticles(print);
 goals.push(...articles.goals, await benchHolder(print, articles.listRatio));
+goals.push(...(await benchPaper(print)));
 print("Goals:");
 for (const g of goals) print(goalLine(g));

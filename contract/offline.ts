@@ -1,12 +1,14 @@
 // What works without a connection: the reads whose last successful reply the app keeps (under the API
 // base), and the caches that keep them. Changes are never kept: they need the server.
 
-/** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed. */
+/** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed, paper cards. */
 export const OFFLINE_READS: readonly string[] = [
   "/home/index/user",
   "/home/card/detail",
   "/home/holder/search",
   "/card/detail",
+  "/home/paper/search",
+  "/home/paper/detail",
 ];
 
 /** Whether a request path (with its query, if any) is a read kept for offline use: each card viewed is kept by its id. */

@@ -47,6 +47,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       CLIENT_DIR: "dist",
       SEED_DEMO: "0",
+      // The card reader's engine starts at the first photo: most journeys read none.
+      PAPER_READER_AT_START: "0",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

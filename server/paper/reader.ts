@@ -1,7 +1,8 @@
-// Reading card photos off the request loop: one worker thread holds the text engine and reads one
+// Reading card photos off the request loop: one worker process holds the text engine and reads one
 // photo at a time; the photos waiting for it form a queue bounded in length and in waiting time, so a
 // crowd of readers is refused at once instead of piling up memory and time.
-import { Worker } from "node:worker_threads";
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { Refusal } from "../envelope.ts";
 
 /** One line of text the engine saw: its text, its confidence, and its box's corners in the shrunk photo. */
@@ -24,7 +25,7 @@ export interface ReaderOptions {
   waitMs: number;
   /** Milliseconds one read may take before the engine is started afresh. */
   readMs: number;
-  /** Milliseconds the engine is kept with nothing to read; then its thread ends and its memory is freed. */
+  /** Milliseconds the engine is kept with nothing to read; then its process ends and its memory is freed. */
   idleMs: number;
   /** The photo's longer edge after shrinking, in pixels. */
   longSide: number;
@@ -51,10 +52,10 @@ type WorkerReply =
   | { id: number; width: number; height: number; lines: SeenLine[] }
   | { id: number; failure: "too-large" | "not-picture" | "engine"; message?: string };
 
-const WORKER = new URL("./read-worker.mjs", import.meta.url);
+const WORKER = fileURLToPath(new URL("./read-worker.mjs", import.meta.url));
 
 export class PaperReader {
-  private worker?: Worker;
+  private worker?: ChildProcess;
   private ready = false;
   private readonly queue: Job[] = [];
   private current?: Job;
@@ -73,7 +74,7 @@ export class PaperReader {
     if (!this.closed) this.ensureWorker();
   }
 
-  /** Whether the engine's thread is running (it ends after `idleMs` with nothing to read). */
+  /** Whether the engine's process is running (it ends after `idleMs` with nothing to read). */
   get running(): boolean {
     return this.worker !== undefined;
   }
@@ -103,13 +104,18 @@ export class PaperReader {
     await this.stopWorker();
   }
 
-  private ensureWorker(): Worker {
+  private ensureWorker(): ChildProcess {
     if (this.worker) return this.worker;
     const { longSide, maxPixels } = this.options;
-    const worker = new Worker(WORKER, { workerData: { longSide, maxPixels } });
+    const worker = fork(WORKER, [JSON.stringify({ longSide, maxPixels })], {
+      // Buffers go over as they are; the server's own loader flags are not the reader's.
+      serialization: "advanced",
+      execArgv: [],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
     this.worker = worker;
     this.ready = false;
-    worker.on("message", (reply: WorkerReply) => this.onReply(reply));
+    worker.on("message", (reply) => this.onReply(reply as WorkerReply));
     worker.on("error", (error) => this.onFault(`card reader failed: ${error.message}`));
     worker.on("exit", () => {
       if (this.worker !== worker) return;
@@ -131,7 +137,10 @@ export class PaperReader {
     this.worker = undefined;
     this.ready = false;
     clearTimeout(this.reading);
-    if (worker) await worker.terminate();
+    if (!worker || worker.exitCode !== null || worker.signalCode !== null) return;
+    const exited = new Promise((done) => worker.once("exit", done));
+    worker.kill("SIGKILL");
+    await exited;
   }
 
   private pump(): void {
@@ -152,9 +161,7 @@ export class PaperReader {
       this.settle(job, new Refusal(503, TIMED_OUT));
       void this.stopWorker().then(() => this.pump());
     }, this.options.readMs);
-    // A copy: the caller keeps its bytes, the worker gets its own.
-    const bytes = job.bytes.slice();
-    worker.postMessage({ id: job.id, bytes: bytes.buffer }, [bytes.buffer]);
+    worker.send({ id: job.id, bytes: job.bytes });
   }
 
   private onReply(reply: WorkerReply): void {

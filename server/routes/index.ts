@@ -9,6 +9,7 @@ import { homeRoutes } from "./home.ts";
 import { indexRoutes } from "./index-feed.ts";
 import { myRoutes } from "./my.ts";
 import { organisationRoutes } from "./organisations.ts";
+import { paperRoutes } from "./paper.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 import { realRoutes } from "./real.ts";
@@ -30,3 +31,5 @@ families.push(trendRoutes);
 
 // The account's own record, its bound mobile number and e-mail address, and real-name verification.
 families.push(myRoutes, mobileRoutes, emailRoutes, realRoutes);
+// Paper cards beside the holder, read from their photos.
+families.push(paperRoutes);
