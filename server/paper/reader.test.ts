@@ -23,10 +23,12 @@ const refusal = (promise: Promise<unknown>) =>
 
 let cards: CardPhoto[];
 beforeAll(async () => {
-  cards = await cardSet();
+  // The first seven photos hold one of each spoiling, the framed one last.
+  cards = await cardSet({ limit: 7 });
 });
 
-describe("one reader", () => {
+// Engines start here, on a machine shared with the other test files.
+describe("one reader", { timeout: 30_000 }, () => {
   const reader = new PaperReader(OPTIONS);
   afterAll(() => reader.close());
 
@@ -59,7 +61,7 @@ describe("one reader", () => {
   });
 });
 
-describe("bounds in time", () => {
+describe("bounds in time", { timeout: 30_000 }, () => {
   it("refuses a photo that waited too long for its turn, and one whose reading took too long", async () => {
     const impatient = new PaperReader({ ...OPTIONS, waitMs: 50 });
     // The engine takes longer than that to start, so the photo is still waiting when its time is up.

@@ -42,7 +42,8 @@ const CARD = {
 const search = (q: string, token = owner.token) =>
   server.post<Page<PaperRow>>("/home/paper/search", { q, page: 1, size: 10 }, token);
 
-describe("reading a photo", () => {
+// The engine starts at the first photo and shares the machine with the other test files.
+describe("reading a photo", { timeout: 30_000 }, () => {
   it("answers the fields and lines of a card photo, and keeps nothing", async () => {
     const [card] = await cardSet({ limit: 1 });
     const reply = await server.post<PaperReading>("/home/paper/read", { url: await stored(card.photo) }, owner.token);
