@@ -2,10 +2,11 @@
 // upload, then POST /home/paper/read), each field compared with what the card says; the time of each
 // card from its upload to its fields; the server's memory while reading and once the queue is empty.
 import { readFileSync } from "node:fs";
-import { type RunningServer, sessionToken, startServer } from "../e2e/harness.ts";
 import { type CardPhoto, cardSet } from "../server/paper/card-set.ts";
 import type { CardFields } from "../server/paper/fields.ts";
-import { type Goal, goal, median } from "./goal.ts";
+import { type RunningServer, sessionToken, startServer } from "../testkit/app-server.ts";
+import { median } from "../testkit/stats.ts";
+import { type Goal, goal } from "./goal.ts";
 
 const ROUNDS = 2;
 const IDLE_SECONDS = 30;

@@ -1,12 +1,12 @@
 // `npm run bench`: sizes in bytes and throughput as ratios to baselines measured in the same run, then
 // every goal with PASS or FAIL.
-import { launchBrowser, startServer } from "../e2e/harness.ts";
+import { launchBrowser, startServer } from "../testkit/app-server.ts";
+import { ratioToBare } from "../testkit/load.ts";
 import { benchArticles } from "./articles.ts";
 import { benchFirstScreen } from "./first-screen.ts";
 import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
-import { ratioToBare } from "./load.ts";
 import { benchPaper } from "./paper.ts";
 
 const print = (line: string) => console.log(line);

@@ -6,8 +6,6 @@ import { type IdParam, windowOf } from "./windows.ts";
 export const PAPER_FIELDS = ["name", "duty", "unit", "mobile", "phone", "fax", "email", "address", "website"] as const;
 export type PaperField = (typeof PAPER_FIELDS)[number];
 
-export type PaperFields = { [K in PaperField as `paper_${K}`]: string };
-
 /** The labels of the fields, as the form and the contact view show them. */
 export const PAPER_LABELS: Record<PaperField, string> = {
   name: "姓名",
@@ -37,23 +35,8 @@ export const PAPER_LIMITS: Record<PaperField, number> = {
 /** Several numbers or addresses of one field stand apart by " / ". */
 export const PAPER_SEPARATOR = " / ";
 
-/** A card as read: the fields found (each possibly empty) and the lines of text seen, top to bottom. */
-export interface PaperReading extends PaperFields {
-  lines: string[];
-}
-
-/** A kept paper card. */
-export interface PaperCard extends PaperFields {
-  paper_id: number;
-  /** The stored photo's address. */
-  paper_photo: string;
-}
-
-/** A row of the paper card list. */
-export type PaperRow = Pick<PaperCard, "paper_id" | "paper_photo" | "paper_name" | "paper_unit" | "paper_duty">;
-
 /** The confirm form's page parameters: the photo and the fields as read. */
-export type PaperDraft = { photo: string } & Partial<PaperFields>;
+export type PaperDraft = { photo: string } & { [K in PaperField as `paper_${K}`]?: string };
 
 export const PAPER_WINDOWS = {
   list: windowOf("html/home/paper/index", { title: "纸质名片", token: true, offline: true }),
@@ -76,19 +59,4 @@ export const PAPER_TEXTS = {
   remove: "删除",
   confirmRemove: "确认要删除该名片吗？",
   needName: "请填写姓名或公司",
-};
-
-export const PAPER_ENDPOINTS = {
-  /** Reads a photo: POST `url`, the stored photo's address; answers `PaperReading`. */
-  read: "/home/paper/read",
-  /** POST the photo (`photo`) and the fields (`name`, `duty`, …); answers the new `paper_id`. */
-  create: "/home/paper/create",
-  /** POST `id`, `photo` and the fields. */
-  update: "/home/paper/update",
-  /** POST `id`. */
-  remove: "/home/paper/delete",
-  /** POST `page`, `size`, `q`: a page of `PaperRow`. */
-  search: "/home/paper/search",
-  /** GET `?id=`: a `PaperCard`. */
-  detail: "/home/paper/detail",
 };

@@ -100,7 +100,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   let address: string;
   try {
     await migrate(db);
-    app = await buildApp(ctx, { logger: false });
+    app = await buildApp(ctx, { logger: false, checkReplies: true });
     address = await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
     // A server that fails to start (a test of exactly that, say) leaves nothing behind.

@@ -1,8 +1,8 @@
 // Paper cards: the cards a user photographed and confirmed, each the user's own; another user's card
 // is answered as missing, so its id tells nothing.
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
+import type { PaperCard, PaperRow } from "../../contract/api/paper.ts";
 import type { Page } from "../../contract/page.ts";
-import { cardGrams, isShortTerm, searchTerms } from "../cards/grams.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
@@ -10,18 +10,9 @@ import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
+import { cardGrams, isShortTerm } from "../search/grams.ts";
+import { searchTerms } from "../search/terms.ts";
 import type { CardFields } from "./fields.ts";
-
-/** A paper card as stored and shown. */
-export interface PaperCardRecord extends CardFields {
-  paper_id: number;
-  paper_photo: string;
-  created_at: number;
-  updated_at: number;
-}
-
-/** A row of the paper card list. */
-export type PaperRow = Pick<PaperCardRecord, "paper_id" | "paper_photo" | "paper_name" | "paper_unit" | "paper_duty">;
 
 /** A card's fields as the user confirmed them, checked, with the stored photo's address. */
 export interface PaperValues extends CardFields {
@@ -81,7 +72,7 @@ export async function deletePaper(db: Queries, userId: number, paperId: number):
   if (!removed.numDeletedRows) refuse(404, NOT_FOUND);
 }
 
-export async function paperDetail(db: Queries, userId: number, paperId: number): Promise<PaperCardRecord> {
+export async function paperDetail(db: Queries, userId: number, paperId: number): Promise<PaperCard> {
   const card = await db
     .selectFrom("paper_cards")
     .select([
@@ -96,8 +87,6 @@ export async function paperDetail(db: Queries, userId: number, paperId: number):
       "paper_email",
       "paper_address",
       "paper_website",
-      "created_at",
-      "updated_at",
     ])
     .where("paper_id", "=", paperId)
     .where("user_id", "=", userId)

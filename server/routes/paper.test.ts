@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PaperCard, PaperReading, PaperRow } from "../../contract/api/paper.ts";
 import type { Page } from "../../contract/page.ts";
-import type { PaperCard, PaperReading, PaperRow } from "../../contract/paper.ts";
 import { cardSet } from "../paper/card-set.ts";
 import { upload, uploadToken } from "../storage/fixtures.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";

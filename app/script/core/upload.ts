@@ -4,7 +4,7 @@
 import type { Permission, Shell, TransportError } from "../../shell/types.ts";
 import { qiniu } from "./config.ts";
 import { showProgress } from "./refresh.ts";
-import { get } from "./request.ts";
+import { call } from "./request.ts";
 import { faultText, toast } from "./toast.ts";
 
 /** The object storage's reply to an upload that went through: `key` names the stored file. */
@@ -61,8 +61,7 @@ function pickAndUpload(api: Shell, handler: UploadHandler, video: boolean, optio
 
 /** Uploads the file at a local path with a new upload token; the handler gets the storage's reply. */
 export function upload(api: Shell, path: string, handler: UploadHandler, options: UploadOptions = {}): void {
-  get<{ token: string }>(api, {
-    url: "/qiniu/token",
+  call(api, "GET /qiniu/token", {
     success: (ret) => {
       const title = "上传中...";
       showProgress(api, { title, text: "", modal: false });

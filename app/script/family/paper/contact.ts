@@ -1,6 +1,7 @@
 // The contact a paper card is saved to the phone's contacts as: the card's photo as its picture, every
 // number of a field as a number of its own.
-import { PAPER_SEPARATOR, type PaperCard } from "../../../../contract/paper.ts";
+import type { PaperCard } from "../../../../contract/api/paper.ts";
+import { PAPER_SEPARATOR } from "../../../../contract/paper.ts";
 import type { ContactRecord } from "../../../shell/types.ts";
 
 /** The values of a field that holds several, set apart by " / ". */

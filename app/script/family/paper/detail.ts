@@ -1,20 +1,13 @@
 // The contact view of a paper card: its photo, its fields, a call button by every number, the map of
 // its address, "保存到通讯录" (the app's vCard, the photo embedded), edit and delete.
 import { html, nothing, render } from "lit-html";
+import type { PaperCard } from "../../../../contract/api/paper.ts";
 import { EVENTS } from "../../../../contract/events.ts";
-import {
-  PAPER_ENDPOINTS,
-  PAPER_FIELDS,
-  PAPER_LABELS,
-  PAPER_TEXTS,
-  PAPER_WINDOWS,
-  type PaperCard,
-  type PaperField,
-} from "../../../../contract/paper.ts";
+import { PAPER_FIELDS, PAPER_LABELS, PAPER_TEXTS, PAPER_WINDOWS, type PaperField } from "../../../../contract/paper.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get, post } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
@@ -42,9 +35,8 @@ export const paperDetailPage: PageReady = (api, root) => {
 
   function remove(): void {
     confirmChange(api, PAPER_TEXTS.confirmRemove, () =>
-      post(api, {
-        url: PAPER_ENDPOINTS.remove,
-        data: { values: { id } },
+      call(api, "POST /home/paper/delete", {
+        fields: { id },
         success: () => {
           api.sendEvent({ name: EVENTS.paper });
           api.closeWin();
@@ -110,8 +102,8 @@ export const paperDetailPage: PageReady = (api, root) => {
   }
 
   function getData(): void {
-    get<PaperCard>(api, {
-      url: `${PAPER_ENDPOINTS.detail}?id=${id}`,
+    call(api, "GET /home/paper/detail", {
+      fields: { id },
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         if (!ret.data || typeof ret.data !== "object") return;

@@ -3,19 +3,17 @@
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
 import {
-  PAPER_ENDPOINTS,
   PAPER_FIELDS,
   PAPER_LABELS,
   PAPER_LIMITS,
   PAPER_TEXTS,
   PAPER_WINDOWS,
-  type PaperCard,
   type PaperField,
 } from "../../../../contract/paper.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { toast } from "../../core/toast.ts";
 import { fileUrl, uploadImage } from "../../core/upload.ts";
 import { createForm } from "../../ui/form.ts";
@@ -36,8 +34,8 @@ export function paperFormPage(kind: "create" | "update"): PageReady {
     }
 
     function load(): void {
-      get<PaperCard>(api, {
-        url: `${PAPER_ENDPOINTS.detail}?id=${id}`,
+      call(api, "GET /home/paper/detail", {
+        fields: { id },
         success: (ret) => {
           if (!ret.data) return;
           form.values.photo = ret.data.paper_photo;
@@ -57,17 +55,29 @@ export function paperFormPage(kind: "create" | "update"): PageReady {
         form.warn(PAPER_TEXTS.needName, "name");
         return;
       }
-      form.submit<{ paper_id: number }>({
-        url: kind === "create" ? PAPER_ENDPOINTS.create : PAPER_ENDPOINTS.update,
-        values: { ...(kind === "update" && { id }), ...values },
+      const saved = () => {
+        toast(api, PAPER_TEXTS.saved);
+        api.sendEvent({ name: EVENTS.paper });
+      };
+      if (kind === "update") {
+        form.submit({
+          endpoint: "POST /home/paper/update",
+          fields: { id, ...values },
+          success: () => {
+            saved();
+            api.closeWin();
+          },
+        });
+        return;
+      }
+      form.submit({
+        endpoint: "POST /home/paper/create",
+        fields: values,
         success: (ret) => {
-          toast(api, PAPER_TEXTS.saved);
-          api.sendEvent({ name: EVENTS.paper });
+          saved();
           // A new card opens in its contact view, in place of this form.
-          if (kind === "create" && ret.data?.paper_id) {
-            openWindow(api, PAPER_WINDOWS.detail, { pageParam: { id: ret.data.paper_id } });
-            api.closeWin({ name: PAPER_WINDOWS.create.name });
-          } else api.closeWin();
+          openWindow(api, PAPER_WINDOWS.detail, { pageParam: { id: ret.data.paper_id } });
+          api.closeWin({ name: PAPER_WINDOWS.create.name });
         },
       });
     }

@@ -3,7 +3,7 @@
 // another card.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import { PAPER_ENDPOINTS, PAPER_TEXTS, PAPER_WINDOWS, type PaperRow } from "../../../../contract/paper.ts";
+import { PAPER_TEXTS, PAPER_WINDOWS } from "../../../../contract/paper.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
@@ -13,8 +13,8 @@ import { scanPaperCard } from "./scan.ts";
 import "./paper.css";
 
 export const paperListPage: PageReady = (api, root) => {
-  const list = createPagedList<PaperRow>(api, {
-    url: PAPER_ENDPOINTS.search,
+  const list = createPagedList(api, {
+    endpoint: "POST /home/paper/search",
     search: true,
     fields: (q) => ({ q }),
     restartOn: EVENTS.paper,

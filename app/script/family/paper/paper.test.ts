@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { PaperCard } from "../../../../contract/paper.ts";
+import type { PaperCard } from "../../../../contract/api/paper.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import { fileUrl } from "../../core/upload.ts";
 import { paperContact } from "./contact.ts";

@@ -1,16 +1,10 @@
 // "扫描纸质名片": a photo from the camera or the album, uploaded with its progress, read on the server
 // ("正在识别..."), then the confirm form with the fields filled and the photo above them.
-import {
-  PAPER_ENDPOINTS,
-  PAPER_FIELDS,
-  PAPER_TEXTS,
-  PAPER_WINDOWS,
-  type PaperReading,
-} from "../../../../contract/paper.ts";
+import { PAPER_FIELDS, PAPER_TEXTS, PAPER_WINDOWS } from "../../../../contract/paper.ts";
 import type { Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { showProgress } from "../../core/refresh.ts";
-import { post } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { fileUrl, uploadImage } from "../../core/upload.ts";
 
 export function scanPaperCard(api: Shell): void {
@@ -19,9 +13,8 @@ export function scanPaperCard(api: Shell): void {
     (stored) => {
       const photo = fileUrl(stored.key);
       showProgress(api, { title: PAPER_TEXTS.reading, text: "", modal: true });
-      post<PaperReading>(api, {
-        url: PAPER_ENDPOINTS.read,
-        data: { values: { url: photo } },
+      call(api, "POST /home/paper/read", {
+        fields: { url: photo },
         complete: () => api.hideProgress(),
         success: (ret) => {
           const read = ret.data;
