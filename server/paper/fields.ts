@@ -1,6 +1,8 @@
 // The fields of a business card from the lines of text the engine saw on it: numbers, addresses and
 // labels by their patterns, the company by its ending, the title by its duty, and the name as the
 // short line in the largest type.
+import type { PaperFields } from "../../contract/api/paper.ts";
+import { PAPER_SEPARATOR } from "../../contract/paper.ts";
 import type { SeenLine } from "./reader.ts";
 import {
   DUTIES,
@@ -12,20 +14,8 @@ import {
   UNIT_ENDINGS,
 } from "./vocabulary.ts";
 
-export interface CardFields {
-  paper_name: string;
-  paper_duty: string;
-  paper_unit: string;
-  paper_mobile: string;
-  paper_phone: string;
-  paper_fax: string;
-  paper_email: string;
-  paper_address: string;
-  paper_website: string;
-}
-
-/** Several values of one field (two mobiles, say) are kept apart by this. */
-export const VALUE_SEPARATOR = " / ";
+/** The fields of a card, as the contract names them. */
+export type CardFields = PaperFields;
 
 interface Line {
   text: string;
@@ -224,7 +214,7 @@ function isAddress(text: string): boolean {
   return LATIN_PLACE.test(text) && /\d/.test(text) && /,/.test(text);
 }
 
-const joined = (values: string[]) => [...new Set(values)].join(VALUE_SEPARATOR);
+const joined = (values: string[]) => [...new Set(values)].join(PAPER_SEPARATOR);
 const tallest = <T extends { line: Line }>(items: T[]) =>
   items.reduce<T | undefined>(
     (best, item) => (!best || item.line.height > best.line.height * 1.05 ? item : best),

@@ -1,27 +1,23 @@
 // Reading an uploaded card photo: only a picture of our own storage is read, never an outside link,
 // and nothing of it is kept; the user confirms the fields before anything is stored.
 import { readFile } from "node:fs/promises";
+import type { PaperReading } from "../../contract/api/paper.ts";
 import { refuse } from "../envelope.ts";
 import type { Settings } from "../settings.ts";
 import { storedPictureKey } from "../storage/addresses.ts";
 import { objectPath } from "../storage/objects.ts";
-import { type CardFields, parseCard } from "./fields.ts";
+import { parseCard } from "./fields.ts";
 import type { PaperReader } from "./reader.ts";
 
 /** Lines the engine is this unsure of are left out: on a card they are specks and patterns. */
 const LEAST_CONFIDENCE = 0.5;
-
-export interface ReadCard extends CardFields {
-  /** The lines of text seen on the card, top to bottom. */
-  lines: string[];
-}
 
 export async function readCardPhoto(
   settings: Pick<Settings, "imageOrigin" | "storageDir" | "storage">,
   reader: PaperReader,
   address: string,
   host: string,
-): Promise<ReadCard> {
+): Promise<PaperReading> {
   const key = storedPictureKey(settings, address, host);
   if (!key) refuse(400, "请先上传名片照片");
   const bytes = await readFile(objectPath(settings, key)).catch(() => refuse(400, "照片不存在，请重新上传"));
