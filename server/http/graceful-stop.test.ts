@@ -1,3 +1,4 @@
+import { once } from "node:events";
 import { request } from "node:http";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
@@ -21,6 +22,8 @@ async function slowUpload(s: TestServer) {
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
   );
   const tail = Buffer.concat([redPng(40), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  // Under way once the server has taken it: a stop begun before it connected would only refuse it.
+  const received = once(s.app.server, "request");
   const req = request(`${s.url}/upload`, {
     method: "POST",
     agent: false,
@@ -40,6 +43,7 @@ async function slowUpload(s: TestServer) {
     req.on("error", reject);
   });
   req.write(head);
+  await received;
   return { reply, finish: () => req.end(tail) };
 }
 
