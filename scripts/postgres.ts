@@ -1,13 +1,18 @@
 // A throw-away local PostgreSQL server, for the server tests and the cluster: Debian's packaged
 // binaries, a fresh data directory, trust on loopback only, gone when stopped.
 import { execFileSync } from "node:child_process";
-import { chownSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export interface Postgres {
   url: string;
   stop(): void;
+  /** Outages, for the reliability suite: the server stopped (fast) and started again, or every process of it frozen and thawed. */
+  halt(): void;
+  resume(): void;
+  freeze(): void;
+  thaw(): void;
 }
 
 /** The binaries of the newest installed major version. */
@@ -51,8 +56,24 @@ export function startPostgres(port: number): Postgres {
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
   run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-w", "-o", options, "start"]);
   let stopped = false;
+  // The server's processes: the postmaster (first line of its pid file) and its children.
+  const signalAll = (signal: "SIGSTOP" | "SIGCONT") => {
+    const main = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+    const children = execFileSync("ps", ["-o", "pid=", "--ppid", String(main)])
+      .toString()
+      .split("\n")
+      .map(Number)
+      .filter((pid) => pid > 0);
+    // The postmaster first on freezing, so that it starts no new process meanwhile; last on thawing.
+    const order = signal === "SIGSTOP" ? [main, ...children] : [...children, main];
+    for (const pid of order) process.kill(pid, signal);
+  };
   return {
     url: `postgres://torvin@127.0.0.1:${port}/postgres`,
+    halt: () => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]),
+    resume: () => run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-w", "-o", options, "start"]),
+    freeze: () => signalAll("SIGSTOP"),
+    thaw: () => signalAll("SIGCONT"),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -13,6 +13,14 @@ export interface Settings {
   storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
+  /** The PostgreSQL pool: how many connections a process holds, and how long any wait on the database may last. */
+  database: {
+    poolSize: number;
+    /** Milliseconds to get a connection, waiting for a free one of the pool included. */
+    connectTimeout: number;
+    /** Milliseconds one statement may run; a database that does not answer at all is given up after it too. */
+    statementTimeout: number;
+  };
   /** "development" writes one-time codes to the local outbox; "production" sends them to the gateway. */
   mode: "development" | "production";
   /** Where the built client lies; empty serves no client. */
@@ -190,6 +198,11 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     databaseUrl: env.DATABASE_URL || "",
+    database: {
+      poolSize: int(env, "DB_POOL_SIZE", 10, 1, 1000),
+      connectTimeout: int(env, "DB_CONNECT_TIMEOUT_SECONDS", 3, 1, 600) * 1000,
+      statementTimeout: int(env, "DB_STATEMENT_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
+    },
     mode,
     clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR && resolve(env.CLIENT_DIR),
     imageOrigin,

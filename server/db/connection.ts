@@ -6,6 +6,7 @@ import SQLite from "better-sqlite3";
 import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.ts";
+import { ALWAYS_AVAILABLE, type DbHealth, postgresHealth } from "./health.ts";
 import { runDirectly } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 import { keptStatements, namedStatements } from "./statements.ts";
@@ -18,6 +19,8 @@ export interface Db {
   engine: Engine;
   /** Stamps of the data that replies are kept for. */
   versions: DataVersions;
+  /** Whether the database answers; the app answers 503 while it does not. */
+  health: DbHealth;
   close(): Promise<void>;
 }
 
@@ -30,20 +33,46 @@ export interface DbOptions {
   log?: (query: CompiledQuery) => void;
 }
 
-export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, options: DbOptions = {}): Db {
+/** The pool's settings where a caller gives none (the operator commands). */
+const DEFAULT_POOL: Settings["database"] = { poolSize: 10, connectTimeout: 3000, statementTimeout: 5000 };
+
+/**
+ * The client gives a statement a little longer than the server's own timeout, which ends it cleanly:
+ * the client's timer is for a database that does not answer at all.
+ */
+const CLIENT_GRACE_MS = 500;
+
+export function openDb(
+  settings: Pick<Settings, "databaseUrl" | "dataDir"> & Partial<Pick<Settings, "database">>,
+  options: DbOptions = {},
+): Db {
   const log = options.log && ((event: LogEvent) => options.log?.(event.query));
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const limits = settings.database ?? DEFAULT_POOL;
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: limits.poolSize,
+      connectionTimeoutMillis: limits.connectTimeout,
+      statement_timeout: limits.statementTimeout,
+      query_timeout: limits.statementTimeout + CLIENT_GRACE_MS,
+      keepAlive: true,
+    });
+    const health = postgresHealth(settings.databaseUrl, limits);
     // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
     // query; unheard, its error would end the whole process.
     pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
+    const kysely = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namedStatements(pool, health) }),
+      log,
+    });
     const versions = postgresVersions(settings.databaseUrl);
     return {
       kysely,
       engine: "postgres",
       versions,
+      health,
       close: async () => {
+        health.close();
         await versions.close();
         await kysely.destroy();
       },
@@ -58,5 +87,11 @@ export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, opti
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
   // Logged queries go through Kysely, so that the log sees them.
   if (!log) runDirectly(kysely, statements);
-  return { kysely, engine: "sqlite", versions: sqliteVersions(file), close: () => kysely.destroy() };
+  return {
+    kysely,
+    engine: "sqlite",
+    versions: sqliteVersions(file),
+    health: ALWAYS_AVAILABLE,
+    close: () => kysely.destroy(),
+  };
 }
