@@ -8,7 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
 import { type Postgres, startPostgres } from "../scripts/postgres.ts";
+import { loadSettings } from "../server/settings.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
+import { connectionBudget, overBudget } from "./connection-budget.ts";
 
 export interface ClusterOptions {
   processes: number;
@@ -49,6 +51,9 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
+/** The cluster cannot run as asked; the message says why. */
+export class ClusterRefused extends Error {}
+
 const secret = () => randomBytes(24).toString("base64url");
 
 async function ports(first: number | undefined, count: number): Promise<number[]> {
@@ -88,7 +93,6 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       postgres = startPostgres(await freePort());
       databaseUrl = postgres.url;
     }
-    const serverPorts = await ports(options.firstServerPort, options.processes);
     const env = {
       DATABASE_URL: databaseUrl,
       CODE_SECRET: process.env.CODE_SECRET || secret(),
@@ -100,6 +104,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       SHUTDOWN_DELAY_SECONDS: String(SHUTDOWN_DELAY_SECONDS),
       ...options.env,
     };
+    const { poolSize } = loadSettings({ ...process.env, ...env, DATA_DIR: dataDir }).database;
+    const refusal = overBudget(options.processes, poolSize, await connectionBudget(databaseUrl));
+    if (refusal) throw new ClusterRefused(refusal);
+    const serverPorts = await ports(options.firstServerPort, options.processes);
     const start = (i: number) =>
       startServerProcess(dataDir, env, {
         port: serverPorts[i],

@@ -3,7 +3,7 @@
 // port (8090), CLUSTER_SERVER_PORT the first process's (the next ones follow it: 8091, 8092, …).
 // Ctrl-C stops the processes gracefully, then the balancer and the database.
 import { resolve } from "node:path";
-import { startCluster } from "./cluster.ts";
+import { ClusterRefused, startCluster } from "./cluster.ts";
 
 const count = Number(process.argv[2] ?? 3);
 if (!Number.isInteger(count) || count < 1 || count > 32) {
@@ -28,6 +28,10 @@ const cluster = await startCluster({
   onOutput: (n, text) => {
     for (const line of text.trimEnd().split("\n")) console.log(`[p${n}] ${line}`);
   },
+}).catch((error: unknown) => {
+  if (!(error instanceof ClusterRefused)) throw error;
+  console.error(`The cluster cannot start: ${error.message}`);
+  process.exit(1);
 });
 const ports = cluster.processes.map((p) => p.port);
 console.log(`
