@@ -33,10 +33,18 @@ export interface Settings {
     lifetimeSeconds: number;
     resendSeconds: number;
     maxAttempts: number;
+    /** Codes a number may be sent an hour at the request of devices that never signed in to it. */
     perNumberPerHour: number;
     perAddressPerHour: number;
-    /** Requests one address may make for one number: below the number's own cap, so that no one address spends it. */
+    /**
+     * Requests one address may make for one number: a tenth of the number's cap by default, so that
+     * spending the cap takes ten addresses.
+     */
     perNumberAndAddressPerHour: number;
+    /** Distinct addresses that may ask for a number's codes an hour, known devices apart. */
+    addressesPerNumberPerHour: number;
+    /** Codes a device that signed in to the number before may ask for an hour, apart from the strangers'. */
+    perKnownDevicePerHour: number;
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
@@ -239,15 +247,17 @@ export function loadSettings(env: Env = process.env): Settings {
     lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300, 30, 3600),
     resendSeconds: int(env, "CODE_RESEND_SECONDS", 60, 0, 3600),
     maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5, 1, 20),
-    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 5, 1),
+    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 20, 1),
     perAddressPerHour: int(env, "CODE_PER_ADDRESS_PER_HOUR", 20, 1),
     perNumberAndAddressPerHour: 0,
+    addressesPerNumberPerHour: int(env, "CODE_ADDRESSES_PER_NUMBER_PER_HOUR", 10, 1),
+    perKnownDevicePerHour: int(env, "CODE_PER_KNOWN_DEVICE_PER_HOUR", 5, 1),
   };
   const perNumber = code.perNumberPerHour;
   code.perNumberAndAddressPerHour = int(
     env,
     "CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR",
-    Math.max(1, Math.ceil(perNumber / 2)),
+    Math.max(1, Math.floor(perNumber / 10)),
     1,
     perNumber,
   );

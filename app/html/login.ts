@@ -3,7 +3,7 @@ import { html, render } from "lit-html";
 import { EVENTS } from "../../contract/events.ts";
 import { STORE } from "../../contract/store.ts";
 import { CORE_WINDOWS } from "../../contract/windows.ts";
-import { openWindow, post, showProgress, toast } from "../script/core/index.ts";
+import { deviceKey, openWindow, post, showProgress, toast } from "../script/core/index.ts";
 import { createCountdown } from "../script/ui/countdown.ts";
 import { createForm } from "../script/ui/form.ts";
 import type { PageReady, Shell } from "../shell/types.ts";
@@ -38,7 +38,7 @@ const ready: PageReady = (api, root) => {
     showProgress(api, { title: "发送中" });
     post(api, {
       url: "/passport/code",
-      data: { values: { mobile: values.mobile } },
+      data: { values: { mobile: values.mobile, device: deviceKey(api) } },
       complete: () => {
         api.hideProgress();
         // Whatever does not start the countdown (a refusal, no network, a transport error) leaves
@@ -68,7 +68,7 @@ const ready: PageReady = (api, root) => {
     }
     form.submit<LoginReply>({
       url: "/passport/login",
-      values: { mobile: values.mobile, code: values.code },
+      values: { mobile: values.mobile, code: values.code, device: deviceKey(api) },
       progress: false,
       success: (ret) => {
         api.store.set(STORE.token, ret.data.token);

@@ -3,12 +3,18 @@ import type { Routes } from "../context.ts";
 import { fail, ok, refuse } from "../envelope.ts";
 import { openOutbox } from "../outbox/index.ts";
 import { accountFor } from "../passport/accounts.ts";
-import { CodeNotSent, issueCode, spendCode } from "../passport/codes.ts";
+import { CodeNotSent, deviceOf, issueCode, rememberDevice, spendCode } from "../passport/codes.ts";
 import { normaliseMobile } from "../passport/mobile.ts";
 import { createSession, revokeSession, userForToken } from "../session.ts";
 
-const CodeBody = Type.Object({ mobile: Type.String({ maxLength: 32 }) });
-const LoginBody = Type.Object({ mobile: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 32 }) });
+// `device`: the key the app keeps on the phone, by which a device that signed in before is known.
+const Device = Type.Optional(Type.String({ maxLength: 64 }));
+const CodeBody = Type.Object({ mobile: Type.String({ maxLength: 32 }), device: Device });
+const LoginBody = Type.Object({
+  mobile: Type.String({ maxLength: 32 }),
+  code: Type.String({ maxLength: 32 }),
+  device: Device,
+});
 // A missing token is simply no live session.
 const TokenBody = Type.Object({ token: Type.String({ default: "" }) });
 
@@ -23,7 +29,8 @@ export const passportRoutes: Routes = (api, ctx) => {
   api.post("/passport/code", { schema: { body: CodeBody } }, async (request) => {
     const to = { channel: "sms", recipient: mobileOf(request.body.mobile), purpose: "login" } as const;
     try {
-      await issueCode(ctx.db, ctx.settings.code, outbox, { ...to, address: request.ip });
+      const asker = { address: request.ip, device: deviceOf(request.body.device) };
+      await issueCode(ctx.db, ctx.settings.code, outbox, { ...to, ...asker });
     } catch (error) {
       if (!(error instanceof CodeNotSent)) throw error;
       request.log.error({ err: error }, "code delivery failed");
@@ -40,8 +47,10 @@ export const passportRoutes: Routes = (api, ctx) => {
       purpose: "login",
       code: request.body.code,
       address: request.ip,
+      device: deviceOf(request.body.device),
     } as const;
     const session = await spendCode(ctx.db, ctx.settings.code, to, async (trx) => {
+      if (to.device) await rememberDevice(trx, mobile, to.device, Date.now());
       const userId = await accountFor(trx, mobile, Date.now());
       return createSession(trx, userId, ctx.settings.sessionDays);
     });

@@ -5,7 +5,7 @@ import { PROFILE_ENDPOINTS } from "../../../../contract/profile.ts";
 import { STORE } from "../../../../contract/store.ts";
 import type { User } from "../../../../contract/user.ts";
 import type { Shell } from "../../../shell/types.ts";
-import { get, login, post, toast } from "../../core/index.ts";
+import { clearStore, get, login, post, toast } from "../../core/index.ts";
 
 /**
  * Whether a session is stored. Without one the screens load nothing: logging out leaves them open
@@ -38,11 +38,11 @@ export function cacheAvatar(api: Shell, address: string, show: (local: string) =
 
 /**
  * Logs out at once: the server is asked to end the session (quietly: a client that cannot reach it
- * signs out all the same), the whole local store is emptied, `user` goes out and the login screen opens.
+ * signs out all the same), the local store is emptied (but for the device key), `user` goes out and the login screen opens.
  */
 export function logout(api: Shell): void {
   post(api, { url: PROFILE_ENDPOINTS.logout, failure: () => {} });
-  api.store.clear();
+  clearStore(api);
   api.sendEvent({ name: EVENTS.user });
   login(api);
 }
