@@ -14,6 +14,7 @@ import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
 import { signInDevices } from "./014_sign_in_devices.ts";
+import { realNumbers } from "./015_real_numbers.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Step> = {
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
   "014_sign_in_devices": signInDevices,
+  "015_real_numbers": realNumbers,
 };
