@@ -15,6 +15,7 @@ import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
 import { signInDevices } from "./014_sign_in_devices.ts";
 import { realNumbers } from "./015_real_numbers.ts";
+import { certifiedOrganisations } from "./016_certified_organisations.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Step> = {
   "013_data_versions": dataVersions,
   "014_sign_in_devices": signInDevices,
   "015_real_numbers": realNumbers,
+  "016_certified_organisations": certifiedOrganisations,
 };
