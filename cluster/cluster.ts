@@ -42,6 +42,8 @@ export interface Cluster {
   url: string;
   processes: ClusterProcess[];
   databaseUrl: string;
+  /** The throw-away database the cluster started, for outages; none when it was given one. */
+  postgres: Postgres | undefined;
   /** The data directory every process shares: uploads in files/, codes in outbox.jsonl. */
   dataDir: string;
   /** The settings every process runs with, for an operator command on the same database. */
@@ -138,6 +140,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       url: front.url,
       processes,
       databaseUrl,
+      postgres,
       dataDir,
       env: { ...env, DATA_DIR: dataDir },
       rotate: (count) => front.rotate(count),

@@ -224,7 +224,8 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
       await expect.poll(() => rowTexts(A.app, mine, 0)).toBe("暂无数据");
       const cdpB = await B.context.newCDPSession(B.app);
       await drag(cdpB, 195, 200, 560);
-      await expect.poll(() => rowTexts(B.app, mine, 0)).toContain(`${name}\n待审核\n${b.duty}`);
+      // Certified before B applied: its status reads so in B's created list.
+      await expect.poll(() => rowTexts(B.app, mine, 0)).toContain(`${name}\n已认证\n${b.duty}`);
       await expect.poll(() => rowTexts(B.app, mine, 1)).toBe("暂无数据");
 
       // B opens the public page from A's card and finds it on the map.

@@ -36,6 +36,19 @@ const searchConnections = param("search-connections", 200, 200);
 const seconds = param("seconds", 10, 3);
 const cycles = param("cycles", 10, 3);
 
+/** The families the cross-user check must reach, whatever the route table holds. */
+const CROSS_USER_FAMILIES = [
+  "holder",
+  "chamber",
+  "company",
+  "trend",
+  "card fields",
+  "real-name data",
+  "binding",
+  "teacher page and workspace",
+  "lesson content",
+];
+
 const rows: [string, string, boolean][] = [];
 const faults: string[] = [];
 const row = (figure: string, value: string, ok: boolean) => {
@@ -51,8 +64,13 @@ const server = await startTestServer({ SEARCH_PER_MINUTE: "100000" });
 try {
   try {
     const fuzz = await fuzzRoutes(server, fuzzRunCount, values.seed ? Number(values.seed) : undefined);
-    for (const [route, count] of [...fuzz.perRoute].sort()) row(`fuzz requests ${route}`, String(count), true);
-    row("fuzz routes covered", `${fuzz.perRoute.size} of ${fuzz.routes}`, fuzz.perRoute.size === fuzz.routes);
+    // Each route must have had its whole share: fewer means a fault cut its run short.
+    for (const [route, count] of [...fuzz.perRoute].sort()) {
+      row(`fuzz requests ${route}`, `${count} of ${fuzz.share}`, count >= fuzz.share);
+    }
+    const covered = [...fuzz.perRoute.values()].filter((count) => count > 0).length;
+    row("fuzz routes covered", `${covered} of ${fuzz.routes}`, covered === fuzz.routes && fuzz.routes > 0);
+    faults.push(...fuzz.faults);
     row("fuzz non-envelope replies", String(fuzz.nonEnvelope), fuzz.nonEnvelope === 0);
     row("fuzz 5xx replies", String(fuzz.serverErrors), fuzz.serverErrors === 0);
     row("fuzz replies over 2 s", String(fuzz.slow), fuzz.slow === 0);
@@ -62,8 +80,21 @@ try {
   }
   try {
     const cross = await crossUser(server);
-    row("cross-user /home/ routes with an id", String(cross.routes), true);
-    row("cross-user attempts refused", `${cross.refused} of ${cross.attempts}`, cross.faults.length === 0);
+    row(
+      "cross-user /home/ routes with an id, every attempt made",
+      `${cross.covered} of ${cross.routes}`,
+      cross.routes > 0 && cross.covered === cross.routes,
+    );
+    row(
+      "cross-user families",
+      `${cross.families.length}: ${cross.families.join(", ")}`,
+      CROSS_USER_FAMILIES.every((family) => cross.families.includes(family)),
+    );
+    row(
+      "cross-user attempts refused, the owner's records read back unchanged",
+      `${cross.refused} of ${cross.attempts} refused, ${cross.readBacks} read-backs`,
+      cross.faults.length === 0 && cross.attempts > 0 && cross.readBacks === cross.attempts,
+    );
     faults.push(...cross.faults);
   } catch (error) {
     faults.push(String(error));
