@@ -7,7 +7,7 @@
 //   request) has codes of its own, `perKnownDevicePerHour`, whatever strangers asked for;
 // - every other request counts against the number's hour: `perNumberPerHour` codes (20) from at most
 //   `addressesPerNumberPerHour` addresses (10), `perNumberAndAddressPerHour` (2) from any one of them,
-//   so spending the hour takes ten addresses;
+//   so spending the hour takes ten addresses (a code used to sign in was the owner's: it counts for none);
 // - a code takes guesses only from the device or address that asked for it, and one address has
 //   `maxAttempts` (5) for a number an hour, its second code taking over the first one's count. So
 //   strangers guess at most 10 × 5 = 50 times a number an hour, as many as the 5 codes × (5 + 5 guesses)
@@ -179,11 +179,12 @@ async function checkLimits(
   );
   const tooMany = (first: number | null) =>
     refuse(429, `${RECIPIENT_WORD[to.channel]}获取验证码次数过多，请${minutesWait(first, now)}分钟后再试`);
+  // A code that was used proves that its asker got it, so the owner: it counts for no stranger.
   const fromHere = await lastHour(trx, now)
-    // A code that was used proves its asker got it: its guesses are no stranger's.
-    .select((eb) => eb.fn.max(eb.case().when("used", "=", 0).then(eb.ref("attempts")).else(0).end()).as("spent"))
+    .select((eb) => eb.fn.max("attempts").as("spent"))
     .where("recipient", "=", to.recipient)
     .where("known", "=", 0)
+    .where("used", "=", 0)
     .where("address", "=", to.address)
     .executeTakeFirstOrThrow();
   if (fromHere.count >= settings.perNumberAndAddressPerHour) tooMany(fromHere.first);
@@ -195,6 +196,7 @@ async function checkLimits(
     .select((eb) => eb.fn.count<number>("address").distinct().as("addresses"))
     .where("recipient", "=", to.recipient)
     .where("known", "=", 0)
+    .where("used", "=", 0)
     .executeTakeFirstOrThrow();
   if (byRecipient.count >= settings.perNumberPerHour) tooMany(byRecipient.first);
   // A new address only while the number has room for one.

@@ -290,6 +290,11 @@ describe("limits on code requests", () => {
         expect(await server.post("/passport/code", { mobile: over })).toMatchObject({ state: "fail", code: 429, msg });
         expect(outbox(server)).toHaveLength(3);
         expect(await login(server, numbers[2], codeSentTo(server, numbers[2]))).toMatchObject({ state: "ok" });
+        if (numbers[2] === over) {
+          // That sign-in was the number's owner's: its code counts no more, so one more may go.
+          expect(await server.post("/passport/code", { mobile: over })).toMatchObject({ state: "ok" });
+          expect(await server.post("/passport/code", { mobile: over })).toMatchObject({ code: 429, msg });
+        }
         later(40 * 60);
         expect(await server.post("/passport/code", { mobile: over })).toMatchObject({
           msg: msg.replace("60分钟", "20分钟"),
@@ -468,13 +473,17 @@ describe("a stranger cannot lock a number out", () => {
     const mobile = newMobile();
     const device = "owners-phone-key-0001";
     const strangers = Array.from({ length: 12 }, (_, i) => `203.0.113.${100 + i}`);
-    // Nine addresses take two codes each: the owner's new phone, from a tenth, still gets one.
+    // The owner's phone signs in: a code used to sign in was the owner's and counts for no stranger.
+    expect(await from(OWNER, "/passport/code", { mobile, device })).toMatchObject({ state: "ok" });
+    expect(await from(OWNER, "/passport/login", { mobile, code: codeSentTo(server, mobile), device })).toMatchObject({
+      state: "ok",
+    });
+    // Nine addresses take two codes each: a new phone of the owner's, from a tenth, still gets one.
     for (const address of strangers.slice(0, 9)) {
       for (let i = 0; i < 3; i++) await from(address, "/passport/code", { mobile });
     }
-    expect(outbox(server).filter((m) => m.recipient === mobile)).toHaveLength(18);
-    expect(await from(OWNER, "/passport/code", { mobile, device })).toMatchObject({ state: "ok" });
-    expect(await from(OWNER, "/passport/login", { mobile, code: codeSentTo(server, mobile), device })).toMatchObject({
+    expect(outbox(server).filter((m) => m.recipient === mobile)).toHaveLength(19);
+    expect(await from(strangers[9], "/passport/code", { mobile, device: "owners-new-tablet-01" })).toMatchObject({
       state: "ok",
     });
     // Ten addresses have asked: an eleventh is refused, the phone that signed in is not, from anywhere.
