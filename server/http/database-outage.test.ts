@@ -1,6 +1,8 @@
 import { createServer } from "node:net";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Postgres, startPostgres } from "../../scripts/postgres.ts";
+import { DatabaseUnavailable } from "../db/health.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { UNAVAILABLE_TEXT } from "./database-outage.ts";
 
@@ -49,6 +51,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("the database failing", () => {
   afterAll(async () => {
     await server?.close();
     postgres?.stop();
+  });
+
+  it("ends a statement at the statement timeout without taking the database for down", async () => {
+    const started = performance.now();
+    await expect(sql`select pg_sleep(5)`.execute(server.ctx.db.kysely)).rejects.toThrow(DatabaseUnavailable);
+    expect(performance.now() - started).toBeLessThan(1800);
+    expect(server.ctx.db.health.available).toBe(true);
+    expect((await ask(server, "/index/list")).status).toBe(200);
   });
 
   it.each([
