@@ -72,8 +72,9 @@ export async function issueCode(db: Db, settings: CodeSettings, outbox: Outbox, 
     }
     const known = device !== "" && (await isKnownDevice(trx, to.recipient, device));
     // A stranger's new code starts with the guesses its address spent on the number this hour.
-    const attempts = known ? 0 : await checkLimits(trx, settings, to, now);
+    let attempts = 0;
     if (known) await checkKnownDevice(trx, settings, to, device, now);
+    else attempts = await checkLimits(trx, settings, to, now);
     const row = await trx
       .insertInto("codes")
       .values({
@@ -257,6 +258,7 @@ async function spentUntil(db: Db, row: CodeRow, now: number): Promise<number | u
     .where("recipient", "=", row.recipient)
     .where("address", "=", row.address)
     .where("known", "=", 0)
+    .where("used", "=", 0)
     .executeTakeFirstOrThrow();
   return (first.first ?? now) + HOUR_MS;
 }
