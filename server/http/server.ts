@@ -62,28 +62,38 @@ function capConnectionsPerAddress(server: Server, settings: Settings): void {
  * timers once a second. A connection that went quiet after a reply (kept alive) is closed without one.
  */
 function timeHeaders(server: Server, headersTimeout: number): void {
-  // Per connection: stop the clock when a request's headers are in, start it when its reply is out.
-  const clocks = new WeakMap<Socket, { stop(): void; start(): void }>();
-  server.on("connection", (socket: Socket) => {
-    let timer: NodeJS.Timeout | undefined;
-    const start = (first: boolean) => {
-      clearTimeout(timer);
-      const bytesAtStart = socket.bytesRead;
-      timer = setTimeout(() => {
-        if (first || socket.bytesRead > bytesAtStart) answerSocket(socket, 408, "请求超时");
-        else socket.destroy();
-      }, headersTimeout);
-      timer.unref();
-    };
-    start(true);
-    socket.once("close", () => clearTimeout(timer));
-    clocks.set(socket, { stop: () => clearTimeout(timer), start: () => start(false) });
+  // The clock rides on its socket: a connection opened and cut a thousand times a second costs one
+  // timer each, and nothing that outlives it.
+  const arm = (socket: Clocked, first: boolean) => {
+    clearTimeout(socket[HEADERS_CLOCK]);
+    const bytesAtStart = socket.bytesRead;
+    const timer = setTimeout(() => {
+      if (first || socket.bytesRead > bytesAtStart) answerSocket(socket, 408, "请求超时");
+      else socket.destroy();
+    }, headersTimeout);
+    timer.unref();
+    socket[HEADERS_CLOCK] = timer;
+  };
+  server.on("connection", (socket: Clocked) => {
+    // A connection over its address's cap is gone already.
+    if (socket.destroyed) return;
+    arm(socket, true);
+    socket.once("close", stopClock);
   });
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const clock = clocks.get(request.socket);
-    clock?.stop();
-    response.once("finish", () => clock?.start());
+    const socket = request.socket as Clocked;
+    clearTimeout(socket[HEADERS_CLOCK]);
+    response.once("finish", () => {
+      if (!socket.destroyed) arm(socket, false);
+    });
   });
+}
+
+const HEADERS_CLOCK = Symbol("headers clock");
+type Clocked = Socket & { [HEADERS_CLOCK]?: NodeJS.Timeout };
+
+function stopClock(this: Clocked): void {
+  clearTimeout(this[HEADERS_CLOCK]);
 }
 
 /** Fastify's serverFactory: the hardened HTTP server. */
