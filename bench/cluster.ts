@@ -10,8 +10,9 @@ import { availableParallelism } from "node:os";
 import { type Cluster, startCluster } from "../cluster/cluster.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_PEOPLE } from "../server/seed/demo-people.ts";
-import { goal, goalLine, median } from "./goal.ts";
-import { measure, type Target } from "./load.ts";
+import { measure, type Target } from "../testkit/load.ts";
+import { median } from "../testkit/stats.ts";
+import { goal, goalLine } from "./goal.ts";
 
 const TURNS = 5;
 const GOAL_ENDPOINT = "POST /api/v4/home/holder/search (a holder's first page)";

@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { lastCodeFor } from "../server/outbox/local.ts";
+import { startServerProcess } from "../testkit/server-process.ts";
 import { isEnvelope, send } from "./http-client.ts";
-import { startServerProcess } from "./server-process.ts";
 
 export interface LockOutFigures {
   /** Stranger addresses that got a code before a new address was refused. */

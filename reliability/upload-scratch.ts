@@ -6,7 +6,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { redPng } from "../server/storage/fixtures.ts";
-import { startServerProcess } from "./server-process.ts";
+import { startServerProcess } from "../testkit/server-process.ts";
 import { signIn } from "./writes.ts";
 
 export interface ScratchFigures {

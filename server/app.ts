@@ -19,9 +19,11 @@ import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts"
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
+import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders } from "./http/security-headers.ts";
 import { hardenedServer } from "./http/server.ts";
+import { checkReplies } from "./kit/reply-check.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -32,7 +34,7 @@ const HOME = `${API_PREFIX}/home/`;
 
 /**
  * Whether a request needs a signed-in user: every /home/ path, and the routes outside it that say so
- * with `config: SIGNED_IN`. A routed request is judged by its route, since the router matches
+ * with `signedIn` in the contract. A routed request is judged by its route, since the router matches
  * percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
  */
 function needsUser(request: FastifyRequest): boolean {
@@ -65,7 +67,13 @@ function trustedProxies(trust: Context["settings"]["trustProxy"]) {
   return (_address: string, hop: number) => hop < trust;
 }
 
-export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface AppOptions {
+  logger?: boolean;
+  /** Check every reply against the contract's schema of its route (the tests do). */
+  checkReplies?: boolean;
+}
+
+export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
@@ -93,6 +101,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     routeTable.push({ methods: methods.map(String), url: route.url, schema: route.schema, config: route.config });
   });
+  if (options.checkReplies) checkReplies(app);
   securityHeaders(app, ctx.settings);
   answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
@@ -145,6 +154,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     }
     done();
   });
+  readTurns(app, ctx);
   gracefulStop(app, ctx, `${API_PREFIX}/ready`);
   await app.register(formbody);
   await app.register(

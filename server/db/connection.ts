@@ -1,4 +1,5 @@
-// The database: an embedded SQLite file by default, PostgreSQL when a connection URL is set. Both are
+// The database: an embedded SQLite file by default, PostgreSQL when a connection URL is set, with its
+// list, search and detail reads on a streaming replica when one is named (see replica.ts). Both are
 // reached through the same Kysely query code; `engine` tells the few places (migrations, text search)
 // that must speak each engine's own dialect.
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import pg from "pg";
 import type { Settings } from "../settings.ts";
 import { ALWAYS_AVAILABLE, type DbHealth, postgresHealth } from "./health.ts";
 import { runDirectly } from "./prepared.ts";
+import { type ReplicaHealth, replicaHealth, routedPool } from "./replica.ts";
 import type { Database } from "./schema.ts";
 import { keptStatements, namedStatements } from "./statements.ts";
 import { type DataVersions, postgresVersions, sqliteVersions } from "./versions.ts";
@@ -21,6 +23,8 @@ export interface Db {
   versions: DataVersions;
   /** Whether the database answers; the app answers 503 while it does not. */
   health: DbHealth;
+  /** The read replica's health, when reads may go to one (DATABASE_READ_URL). */
+  replica?: ReplicaHealth;
   close(): Promise<void>;
 }
 
@@ -42,38 +46,57 @@ const DEFAULT_POOL: Settings["database"] = { poolSize: 10, connectTimeout: 3000,
  */
 const CLIENT_GRACE_MS = 500;
 
+function postgresPool(connectionString: string, limits: Settings["database"], options: pg.PoolConfig = {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeout,
+    statement_timeout: limits.statementTimeout,
+    query_timeout: limits.statementTimeout + CLIENT_GRACE_MS,
+    keepAlive: true,
+    ...options,
+  });
+  // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
+  // query; unheard, its error would end the whole process.
+  pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
+  return pool;
+}
+
 export function openDb(
-  settings: Pick<Settings, "databaseUrl" | "dataDir"> & Partial<Pick<Settings, "database">>,
+  settings: Pick<Settings, "databaseUrl" | "dataDir"> & Partial<Pick<Settings, "database" | "readReplica">>,
   options: DbOptions = {},
 ): Db {
   const log = options.log && ((event: LogEvent) => options.log?.(event.query));
   if (settings.databaseUrl) {
     const limits = settings.database ?? DEFAULT_POOL;
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: limits.poolSize,
-      connectionTimeoutMillis: limits.connectTimeout,
-      statement_timeout: limits.statementTimeout,
-      query_timeout: limits.statementTimeout + CLIENT_GRACE_MS,
-      keepAlive: true,
-    });
     const health = postgresHealth(settings.databaseUrl, limits);
-    // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
-    // query; unheard, its error would end the whole process.
-    pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-    const kysely = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namedStatements(pool, health) }),
-      log,
-    });
+    const primary = namedStatements(postgresPool(settings.databaseUrl, limits), health);
+    const replicaUrl = settings.readReplica?.url;
+    // A replica that does not answer is given up on quickly: its reads go to the primary instead, so
+    // its outage is no outage of the service.
+    const replica =
+      replicaUrl && settings.readReplica
+        ? replicaHealth(settings.databaseUrl, replicaUrl, settings.readReplica.maxLagMs)
+        : undefined;
+    const pool = replica
+      ? routedPool(
+          primary,
+          namedStatements(postgresPool(replicaUrl!, limits, { connectionTimeoutMillis: 1000 }), ALWAYS_AVAILABLE),
+          replica,
+        )
+      : primary;
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     const versions = postgresVersions(settings.databaseUrl);
     return {
       kysely,
       engine: "postgres",
       versions,
       health,
+      replica,
       close: async () => {
         health.close();
         await versions.close();
+        await replica?.close();
         await kysely.destroy();
       },
     };

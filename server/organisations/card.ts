@@ -1,9 +1,8 @@
 // The organisation lists of a business card: for each kind, the certified organisations its owner
 // manages and those it was admitted to. Pending applications are not shown on a card, nor organisations
 // awaiting review, which have no public page yet.
+import type { CardOrganisations } from "../../contract/api/organisations.ts";
 import {
-  type CardOrganisation,
-  type CardOrganisations,
   MEMBERSHIP_STATUS,
   ORGANISATION_STATUS,
   ORGANISATIONS,
@@ -33,9 +32,9 @@ export async function cardOrganisations(q: Queries, userId: number): Promise<Car
       }));
   };
   return {
-    companyList: lists("company", true) as CardOrganisation<"company">[],
-    staffList: lists("company", false) as CardOrganisation<"company">[],
-    chamberList: lists("chamber", true) as CardOrganisation<"chamber">[],
-    memberList: lists("chamber", false) as CardOrganisation<"chamber">[],
+    companyList: lists("company", true),
+    staffList: lists("company", false),
+    chamberList: lists("chamber", true),
+    memberList: lists("chamber", false),
   };
 }

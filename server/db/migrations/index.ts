@@ -13,9 +13,10 @@ import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
-import { signInDevices } from "./014_sign_in_devices.ts";
-import { realNumbers } from "./015_real_numbers.ts";
-import { certifiedOrganisations } from "./016_certified_organisations.ts";
+import { readAfter } from "./014_read_after.ts";
+import { signInDevices } from "./015_sign_in_devices.ts";
+import { realNumbers } from "./016_real_numbers.ts";
+import { certifiedOrganisations } from "./017_certified_organisations.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -31,7 +32,8 @@ export const migrations: Record<string, Step> = {
   "011_hardening": hardening,
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
-  "014_sign_in_devices": signInDevices,
-  "015_real_numbers": realNumbers,
-  "016_certified_organisations": certifiedOrganisations,
+  "014_read_after": readAfter,
+  "015_sign_in_devices": signInDevices,
+  "016_real_numbers": realNumbers,
+  "017_certified_organisations": certifiedOrganisations,
 };
