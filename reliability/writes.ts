@@ -48,6 +48,7 @@ export const WRITES_ENV = {
   SEED_DEMO: "1",
   CODE_PER_ADDRESS_PER_HOUR: "100000000",
   CODE_PER_NUMBER_PER_HOUR: "1000",
+  CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR: "1000",
   CODE_RESEND_SECONDS: "0",
   UPLOAD_TOKENS_PER_MINUTE: "100000000",
 };
@@ -72,7 +73,7 @@ export async function lostWrites(
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
 export async function api(
-  lane: Lane,
+  lane: Pick<Lane, "url">,
   method: string,
   path: string,
   fields?: Record<string, string | number>,
@@ -101,7 +102,7 @@ export function signInNew(lane: Lane): Promise<string | undefined> {
 }
 
 /** Signs a number in through the outbox; answers the session token. */
-export async function signIn(lane: Lane, mobile: string): Promise<string | undefined> {
+export async function signIn(lane: Pick<Lane, "url" | "dataDir">, mobile: string): Promise<string | undefined> {
   if ((await api(lane, "POST", "/passport/code", { mobile })).state !== "ok") return undefined;
   const code = lastCodeFor(lane.dataDir, mobile) ?? "";
   const login = await api(lane, "POST", "/passport/login", { mobile, code });

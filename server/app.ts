@@ -15,6 +15,7 @@ import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
+import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
@@ -102,6 +103,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   });
   if (options.checkReplies) checkReplies(app);
   securityHeaders(app, ctx.settings);
+  answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -117,6 +119,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
           : `参数 ${field} 不正确`;
       return reply.status(200).send(fail(400, msg));
     }
+    if (isOutage(error)) return reply.status(503).header("retry-after", "1").send(unavailable());
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");

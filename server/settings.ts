@@ -13,6 +13,14 @@ export interface Settings {
   storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
+  /** The PostgreSQL pool: how many connections a process holds, and how long any wait on the database may last. */
+  database: {
+    poolSize: number;
+    /** Milliseconds to get a connection, waiting for a free one of the pool included. */
+    connectTimeout: number;
+    /** Milliseconds one statement may run; a database that does not answer at all is given up after it too. */
+    statementTimeout: number;
+  };
   /**
    * A streaming replica of that database, for list, search and detail reads; empty reads everything
    * from the primary. A replica lagging more than `maxLagMs`, or down, is left until it is back.
@@ -39,10 +47,18 @@ export interface Settings {
     lifetimeSeconds: number;
     resendSeconds: number;
     maxAttempts: number;
+    /** Codes a number may be sent an hour at the request of devices that never signed in to it. */
     perNumberPerHour: number;
     perAddressPerHour: number;
-    /** Requests one address may make for one number: below the number's own cap, so that no one address spends it. */
+    /**
+     * Requests one address may make for one number: a tenth of the number's cap by default, so that
+     * spending the cap takes ten addresses.
+     */
     perNumberAndAddressPerHour: number;
+    /** Distinct addresses that may ask for a number's codes an hour, known devices apart. */
+    addressesPerNumberPerHour: number;
+    /** Codes a device that signed in to the number before may ask for an hour, apart from the strangers'. */
+    perKnownDevicePerHour: number;
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
@@ -258,6 +274,11 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     databaseUrl: env.DATABASE_URL || "",
+    database: {
+      poolSize: int(env, "DB_POOL_SIZE", 10, 1, 1000),
+      connectTimeout: int(env, "DB_CONNECT_TIMEOUT_SECONDS", 3, 1, 600) * 1000,
+      statementTimeout: int(env, "DB_STATEMENT_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
+    },
     readReplica: readReplica(env),
     objectStore: store,
     filesRedirect: filesRedirect(env, store),
@@ -307,15 +328,17 @@ export function loadSettings(env: Env = process.env): Settings {
     lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300, 30, 3600),
     resendSeconds: int(env, "CODE_RESEND_SECONDS", 60, 0, 3600),
     maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5, 1, 20),
-    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 5, 1),
+    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 20, 1),
     perAddressPerHour: int(env, "CODE_PER_ADDRESS_PER_HOUR", 20, 1),
     perNumberAndAddressPerHour: 0,
+    addressesPerNumberPerHour: int(env, "CODE_ADDRESSES_PER_NUMBER_PER_HOUR", 10, 1),
+    perKnownDevicePerHour: int(env, "CODE_PER_KNOWN_DEVICE_PER_HOUR", 5, 1),
   };
   const perNumber = code.perNumberPerHour;
   code.perNumberAndAddressPerHour = int(
     env,
     "CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR",
-    Math.max(1, Math.ceil(perNumber / 2)),
+    Math.max(1, Math.floor(perNumber / 10)),
     1,
     perNumber,
   );
