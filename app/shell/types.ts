@@ -2,6 +2,10 @@
 // shell calls it once with a page-scoped `Shell` and the page's own root element. Everything a page
 // does outside that root (windows, dialogs, storage, HTTP, device) goes through this interface, so a
 // WebView host can provide the same calls with native plugins.
+import type { ContactRecord } from "../../contract/vcard.ts";
+
+/** A contact as the contacts module saves it; its vCard is written in contract/, shared with the server. */
+export type { ContactRecord };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Params = Record<string, unknown>;
@@ -458,23 +462,6 @@ export interface MapModule {
   ): void;
   /** Removes the open map. */
   close(): void;
-}
-
-export interface ContactRecord {
-  /**
-   * What the contact stands for in the app, e.g. one business card. Saving a contact with the same `id`
-   * again gives the same vCard UID, so the phone updates the contact instead of adding a twin; without
-   * it the UID follows the name, company, numbers and e-mail addresses.
-   */
-  id?: string;
-  image?: string;
-  lastName?: string;
-  firstName?: string;
-  company?: string;
-  title?: string;
-  phones?: Record<string, string>[];
-  address?: Record<string, { Street?: string; City?: string; Country?: string }>[];
-  emails?: Record<string, string>[];
 }
 
 /** The phone's contacts. */

@@ -14,7 +14,7 @@ import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { createTapList } from "../../ui/list.ts";
-import { contactRecord, publicAddress, UNSET } from "./contact.ts";
+import { contactRecord, publicAddress, UNSET } from "../../../../contract/card-contact.ts";
 import { cardFace, type FaceOptions, trendRow } from "./face.ts";
 
 export const CARD_TEXTS = {
