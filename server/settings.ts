@@ -44,6 +44,10 @@ export interface Settings {
   cards: {
     /** Distinct cards outside their holder that one user may view or collect a day. */
     viewsPerDay: number;
+    /** Opens of card pages, their vCards and posters, and card link look-ups, per client address a minute. */
+    pagesPerMinute: number;
+    /** Where a card page's address links to: a map search, "{address}" standing for the address. */
+    mapUrl: string;
   };
   seedDemo: boolean;
   logLevel: string;
@@ -132,6 +136,15 @@ function url(env: Env, name: string, optional: boolean): string {
   return raw;
 }
 
+/** A map search address with "{address}" in it, on the web or as a geo: URI (RFC 5870). */
+function mapSearch(env: Env): string {
+  const raw = env.CARD_MAP_URL || "geo:0,0?q={address}";
+  if (!raw.includes("{address}") || !/^(https?:\/\/|geo:)/.test(raw)) {
+    bad("CARD_MAP_URL", raw, 'a geo: or http(s) address containing "{address}"');
+  }
+  return raw;
+}
+
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*$/i;
 
@@ -196,7 +209,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: int(env, "SESSION_DAYS", 30, 1, 3650),
     sms,
     email: { gatewayUrl: url(env, "EMAIL_GATEWAY_URL", true), gatewayKey: env.EMAIL_GATEWAY_KEY || "" },
-    cards: { viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1) },
+    cards: {
+      viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1),
+      pagesPerMinute: int(env, "CARD_PAGES_PER_MINUTE", 60, 1),
+      mapUrl: mapSearch(env),
+    },
     seedDemo: flag(env, "SEED_DEMO", mode === "development"),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     trustProxy: trustProxy(env),

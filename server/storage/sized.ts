@@ -6,7 +6,7 @@ import { dirname, extname, join } from "node:path";
 import sharp, { type Sharp } from "sharp";
 import { PICTURE_WIDTHS } from "../../contract/pictures.ts";
 import type { Settings } from "../settings.ts";
-import { objectPath } from "./objects.ts";
+import { KEY_PATTERN, objectPath } from "./objects.ts";
 
 type Dirs = Pick<Settings, "storageDir">;
 
@@ -70,4 +70,20 @@ async function makeVariant(source: string, path: string, width: number): Promise
 /** Removes every variant of a stored picture, when the picture itself goes. */
 export async function removeSized(settings: Dirs, key: string): Promise<void> {
   await Promise.all(PICTURE_WIDTHS.map((width) => rm(sizedPath(settings, key, width), { force: true })));
+}
+
+/**
+ * The file of a stored picture at `width`, for the server's own use (a page's vCard, a poster), from
+ * the address a record keeps; undefined when the address is empty or names no file this server keeps.
+ */
+export async function storedPictureFile(
+  settings: Dirs & Pick<Settings, "imageOrigin">,
+  address: string,
+  width: number,
+): Promise<string | undefined> {
+  const prefix = `${settings.imageOrigin}/`;
+  if (!settings.imageOrigin.startsWith("/") || !address.startsWith(prefix)) return undefined;
+  const key = address.slice(prefix.length);
+  if (!KEY_PATTERN.test(key) || !FORMATS[extname(key).slice(1)]) return undefined;
+  return sizedPicture(settings, key, width).catch(() => undefined);
 }
