@@ -208,7 +208,10 @@ export interface SafeArea {
 /** The native shell as one page sees it: what the page opens, shows and registers belongs to it and its window. */
 export interface Shell {
   // Geometry, platform and what the opener passed.
-  /** What the opener passed to this page; in the web shell a tab frame without its own gets the tab layout's. */
+  /**
+   * What the opener passed to this page; in the web shell a tab frame without its own gets the tab layout's.
+   * The start page gets what the app was opened with: in the web shell, the query of its address.
+   */
   readonly pageParam: Params;
   /** The name of this page's window. */
   readonly winName: string;
@@ -480,6 +483,26 @@ export interface Clipboard {
   set(options: { value: string }, callback?: (ret: { status: boolean }) => void): void;
 }
 
+/** Handing files and links over to the phone. Errors carry `code` 1 when the user cancelled. */
+export interface Sharing {
+  /**
+   * Saves the file at `url` to the phone as `name` (a picture goes to the photos). The web shell fetches
+   * it and downloads it, which phones offer to keep in their photos or files.
+   */
+  save(
+    options: { url: string; name: string },
+    callback: (ret: { status: boolean } | undefined, err?: ModuleError) => void,
+  ): void;
+  /**
+   * Opens the phone's share sheet with a link. Errors: code 1 cancelled, 2 refused, 3 no share sheet
+   * (in the web shell, a browser without one).
+   */
+  share(
+    options: { url: string; title?: string; text?: string },
+    callback: (ret: { status: boolean } | undefined, err?: ModuleError) => void,
+  ): void;
+}
+
 /** A styled two-button dialog that the page closes itself. */
 export interface DialogBox {
   /**
@@ -518,6 +541,8 @@ export interface Modules {
   contacts: Contacts;
   /** The system clipboard. */
   clipboard: Clipboard;
+  /** Saving files to the phone and its share sheet. */
+  sharing: Sharing;
   /** Styled two-button dialog. */
   dialogBox: DialogBox;
 }

@@ -1,13 +1,13 @@
 // The Me tab: who is signed in, the entries to the user's own records, and the QR scanner, the one
 // place where the app reads the codes other phones show.
 import { render } from "lit-html";
-import { CARD_WINDOWS } from "../../../contract/cards.ts";
+import type { UserSummary } from "../../../contract/api/user.ts";
+import { CARD_WINDOWS, cardLinkKey } from "../../../contract/cards.ts";
 import { COURSE_ENDPOINTS, COURSE_WINDOWS, TEACHER_WINDOWS, type TeacherRecord } from "../../../contract/courses.ts";
 import { EVENTS } from "../../../contract/events.ts";
 import { ORGANISATION_WINDOWS } from "../../../contract/organisations.ts";
 import { PROFILE_WINDOWS } from "../../../contract/profile.ts";
 import { TREND_WINDOWS } from "../../../contract/trends.ts";
-import type { UserSummary } from "../../../contract/api/user.ts";
 import { CORE_WINDOWS, type NoParams, type Window } from "../../../contract/windows.ts";
 import {
   call,
@@ -18,6 +18,7 @@ import {
   openWindow,
   post,
   readScanCode,
+  serverOrigin,
   setRefreshHeaderInfo,
   showProgress,
   toast,
@@ -131,8 +132,21 @@ const ready: PageReady = (api, root) => {
       const action = typeof code.type === "string" ? codeActions.get(code.type) : undefined;
       if (action) action(code.value);
       else box.show(content);
-    } else if (isUrl(content)) openWeb(api, content);
-    else box.show(content);
+    } else if (isUrl(content)) {
+      const key = cardLinkKey(content, serverOrigin());
+      if (key) openLinkedCard(key);
+      else openWeb(api, content);
+    } else box.show(content);
+  }
+
+  // A card link of our own server opens the card in the app, where it can be collected.
+  function openLinkedCard(key: string) {
+    showProgress(api);
+    call(api, "GET /card/link", {
+      fields: { key },
+      complete: () => api.hideProgress(),
+      success: (ret) => openWindow(api, CARD_WINDOWS.view, { pageParam: { id: ret.data.card_id } }),
+    });
   }
 
   function addCard(value: unknown) {
