@@ -91,7 +91,7 @@ async function posterFeed(poster: Buffer): Promise<Buffer> {
   const side = 440;
   const { data } = await sharp(poster)
     // The code sits in the middle at the foot of the poster (400 px and a margin all round).
-    .extract({ left: 240, top: 1070, width: 600, height: 600 })
+    .extract({ left: 240, top: 1230, width: 600, height: 600 })
     .resize(side, side)
     .greyscale()
     .raw()

@@ -1,4 +1,4 @@
-// The card poster: a PNG 1080 px wide of the card face (cover, logo, name, position, company and the
+// The card poster: a PNG 1080 × 1920 of the card face (cover, logo, name, position, company and the
 // public contact lines as on the page) with a QR code of the card link, to be saved and posted where
 // a link cannot go. Drawn as SVG and rendered by sharp with the machine's CJK font. The template
 // (`card_style`) picks the layout: 0 "经典" a white card on light grey, 1 "个性" light text on dark.
@@ -11,10 +11,9 @@ import type { PublicCard } from "../cards/detail.ts";
 import { escapeMarkup } from "./markup.ts";
 
 export const POSTER_WIDTH = 1080;
-const HEIGHT = 1760;
+const HEIGHT = 1920;
 const FONT = "Noto Sans CJK SC, Noto Sans CJK, sans-serif";
 const QR_SIDE = 400;
-const MAX_CONTACT_LINES = 5;
 
 export interface PosterPictures {
   /** JPEG or PNG bytes, or undefined when the card has none this server keeps. */
@@ -124,7 +123,7 @@ export function posterSvg(card: PublicCard, link: string, pictures: PosterPictur
   y += 58;
   parts.push(line(y, 40, look.faint, card.card_unit || UNSET));
   y += 50;
-  const contacts = PUBLIC_KEYS.filter((key) => card[`public_${key}`]).slice(0, MAX_CONTACT_LINES);
+  const contacts = PUBLIC_KEYS.filter((key) => card[`public_${key}`]);
   for (const key of contacts) {
     y += 62;
     parts.push(line(y, 36, look.text, `${CONTACT_LABELS[key].replace(" ", "")}  ${card[`user_${key}`] || UNSET}`));
