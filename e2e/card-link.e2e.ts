@@ -11,6 +11,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { pictureFeed } from "../scripts/fake-camera.ts";
 import {
+  expectAccessible,
   fakeCamera,
   launchBrowser,
   phone,
@@ -128,6 +129,7 @@ it("gives the owner the poster and the link from the share screen", async () => 
   await window(app, "home_card_detail").getByRole("button", { name: "分享名片" }).tap();
   const share = window(app, "home_card_share");
   await expect.poll(() => share.locator(".card-link-url").textContent()).toBe(link);
+  await expectAccessible(app, "my card's share screen");
 
   const download = app.waitForEvent("download");
   await share.getByRole("button", { name: "保存名片海报" }).tap();
@@ -170,6 +172,7 @@ it("opens the link in a browser without a session, shows only the public card an
   );
   expect(sizes.responseBodySize).toBeLessThanOrEqual(10 * 1024);
   expect(await page.evaluate(() => document.scripts.length)).toBe(0);
+  await expectAccessible(page, "the public card page");
 
   const shown = await page.locator("main").innerText();
   for (const text of [
@@ -220,6 +223,7 @@ it("opens the link in a browser without a session, shows only the public card an
   const gone = (await page.goto(link))!;
   expect(gone.status()).toBe(404);
   expect(await page.locator("h1").textContent()).toBe("名片链接已失效");
+  await expectAccessible(page, "the expired card page");
   expect(await gone.text()).not.toContain("王小明");
   expect((await page.goto(renewed.data.url))!.status()).toBe(200);
   await context.close();

@@ -28,7 +28,7 @@ main{max-width:480px;margin:0 auto;padding:16px}.card{background:#fff;border-rad
 .logo{display:block;width:80px;height:80px;margin:-40px auto 8px;border-radius:12px;border:3px solid #fff;object-fit:cover;background:#fff}
 .face.bare .logo{margin-top:20px}h1{margin:8px 0 4px;font-size:24px;color:#111;overflow-wrap:anywhere}
 .duty,.unit{margin:0;color:#666;overflow-wrap:anywhere}ul{margin:0;padding:0 20px;list-style:none}
-li{display:flex;gap:12px;padding:12px 0;border-top:1px solid #eee}.label{flex:none;width:3em;color:#999;white-space:pre}
+li{display:flex;gap:12px;padding:12px 0;border-top:1px solid #eee}.label{flex:none;width:3em;color:#767676;white-space:pre}
 .value{flex:1;min-width:0;overflow-wrap:anywhere;color:#333}a.value{color:#1f5fbf;text-decoration:none}
 .actions{display:grid;gap:12px;padding:20px}.button{display:block;padding:12px;border-radius:8px;text-align:center;text-decoration:none;font-size:17px}
 .save{background:#e89c19;color:#222}.open{border:1px solid #e89c19;color:#9a5d00}

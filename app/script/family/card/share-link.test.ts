@@ -79,4 +79,30 @@ describe("the card link on my card's share screen", () => {
     on.reply(ok({ url: URL, enabled: true }));
     expect(button("发送名片链接")).toBeDefined();
   });
+
+  it.each([
+    {
+      label: "更换链接",
+      path: "/home/card/link/renew",
+      after: { url: `${URL}X`, enabled: true },
+      shown: ["名片链接已更换"],
+    },
+    { label: "关闭链接", path: "/home/card/link/off", after: { url: URL, enabled: false }, shown: [] },
+  ])(
+    "asks before $label, sends nothing on 取消, and shows the link as it is after 确定",
+    ({ label, path, after, shown }) => {
+      loaded();
+      button(label)!.click();
+      expect(page.confirms.map((c) => [c.options.title, c.options.buttons])).toEqual([["操作提示", ["确定", "取消"]]]);
+      page.confirms[0].answer({ buttonIndex: 2 });
+      expect(page.request(path)).toBeUndefined();
+      button(label)!.click();
+      page.confirms[1].answer({ buttonIndex: 1 });
+      const sent = page.request(path)!;
+      expect(sent.options.method).toBe("post");
+      sent.reply(ok(after));
+      expect(page.root.textContent).toContain(after.enabled ? after.url : "名片链接已关闭");
+      expect(toasts()).toEqual(shown);
+    },
+  );
 });

@@ -17,7 +17,14 @@ export const LINK_TEXTS = {
   copyFailed: "无法复制，请长按链接复制",
   off: "名片链接已关闭，别人打开时看不到名片",
   turnOn: "开启名片链接",
+  renew: "更换链接",
+  renewAsk: "更换后，旧的名片链接和已发出的海报将打不开名片。确定更换吗？",
+  renewed: "名片链接已更换",
+  turnOff: "关闭链接",
+  offAsk: "关闭后，别人打开名片链接或扫描海报将看不到名片。确定关闭吗？",
 };
+
+const CONFIRM = { title: "操作提示", buttons: ["确定", "取消"] };
 
 /** Errors of the sharing module that the user chose: nothing to say about them. */
 const CANCELLED = 1;
@@ -55,6 +62,28 @@ export function cardLinkActions(api: Shell, redraw: () => void): () => unknown {
     call(api, "POST /home/card/link/on", { success: show });
   }
 
+  /** Renewing and turning off leave every address handed out so far dead, so they are asked first. */
+  function confirmed(msg: string, then: () => void) {
+    api.confirm({ ...CONFIRM, msg }, (ret) => {
+      if (ret.buttonIndex === 1) then();
+    });
+  }
+
+  function renew() {
+    confirmed(LINK_TEXTS.renewAsk, () =>
+      call(api, "POST /home/card/link/renew", {
+        success: (ret) => {
+          show(ret);
+          toast(api, LINK_TEXTS.renewed);
+        },
+      }),
+    );
+  }
+
+  function turnOff() {
+    confirmed(LINK_TEXTS.offAsk, () => call(api, "POST /home/card/link/off", { success: show }));
+  }
+
   return () => {
     if (!link) return nothing;
     const { url } = link;
@@ -66,6 +95,10 @@ export function cardLinkActions(api: Shell, redraw: () => void): () => unknown {
             <button type="button" class="card-action card-action-primary" @click=${() => sendLink(url)}>
               ${LINK_TEXTS.sendLink}
             </button>
+          </div>
+          <div class="card-link-manage">
+            <button type="button" class="card-link-manage-button" @click=${renew}>${LINK_TEXTS.renew}</button>
+            <button type="button" class="card-link-manage-button" @click=${turnOff}>${LINK_TEXTS.turnOff}</button>
           </div>
         </div>`
       : html`<div class="card-link">
