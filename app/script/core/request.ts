@@ -6,8 +6,8 @@
 import type { API } from "../../../contract/api/index.ts";
 import { type EndpointName, type EnvelopeOf, type FormOf, splitName } from "../../../contract/endpoint.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
-import { isOfflineRead } from "../../../contract/offline.ts";
 import type { Page } from "../../../contract/page.ts";
+import { isOfflineRead } from "../../../contract/offline.ts";
 import { STORE } from "../../../contract/store.ts";
 import type { Shell, TransportError } from "../../shell/types.ts";
 import { env } from "./config.ts";

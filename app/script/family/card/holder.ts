@@ -1,8 +1,8 @@
 // The card holder tab: the collected cards as a searchable paged list, each opening the card or, from
 // its "more" icon, removed after a confirm. Signed out, the list area asks the user to sign in.
 import { html, render } from "lit-html";
-import type { HolderRow } from "../../../../contract/api/cards.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
+import type { HolderRow } from "../../../../contract/api/cards.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
