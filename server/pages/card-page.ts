@@ -26,7 +26,7 @@ const CSS = `*{box-sizing:border-box}body{margin:0;background:#f2f3f5;color:#333
 main{max-width:480px;margin:0 auto;padding:16px}.card{background:#fff;border-radius:12px;overflow:hidden;box-shadow:0 2px 10px rgb(0 0 0/.08)}
 .cover{display:block;width:100%;height:160px;object-fit:cover;background:#ddd}.face{padding:0 20px 16px;text-align:center}
 .logo{display:block;width:80px;height:80px;margin:-40px auto 8px;border-radius:12px;border:3px solid #fff;object-fit:cover;background:#fff}
-.face.bare .logo{margin-top:20px}h1{margin:8px 0 4px;font-size:24px;color:#111;overflow-wrap:anywhere}
+.face.bare{padding-top:12px}.face.bare .logo{margin-top:20px}h1{margin:8px 0 4px;font-size:24px;color:#111;overflow-wrap:anywhere}
 .duty,.unit{margin:0;color:#666;overflow-wrap:anywhere}ul{margin:0;padding:0 20px;list-style:none}
 li{display:flex;gap:12px;padding:12px 0;border-top:1px solid #eee}.label{flex:none;width:3em;color:#767676;white-space:pre}
 .value{flex:1;min-width:0;overflow-wrap:anywhere;color:#333}a.value{color:#1f5fbf;text-decoration:none}
