@@ -4,10 +4,10 @@
 // channel's page 1 over 100,000 articles against the same over 10,000.
 import SQLite from "better-sqlite3";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "../server/articles/fulltext.ts";
+import { measure, type Rate, ratioToBare, ratioToBaseline, replyOf, type Target } from "../testkit/load.ts";
 import { withFilledApp } from "./filled-app.ts";
 import { type Goal, goal } from "./goal.ts";
 import { handWritten } from "./hand-written.ts";
-import { measure, type Rate, ratioToBare, ratioToBaseline, replyOf, type Target } from "./load.ts";
 
 const ARTICLES = 100_000;
 /** The smaller table of the growth row. */

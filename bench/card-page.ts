@@ -4,7 +4,7 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import type { Browser } from "playwright-core";
 import { CARD_TEXT_LIMITS } from "../contract/cards.ts";
-import { phone, type RunningServer, sessionToken } from "../e2e/harness.ts";
+import { phone, type RunningServer, sessionToken } from "../testkit/app-server.ts";
 import { type Goal, goal } from "./goal.ts";
 
 const LIMIT = 10 * 1024;

@@ -5,8 +5,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
-import { phone, startServer } from "../e2e/harness.ts";
-import { type Goal, goal, median } from "./goal.ts";
+import { phone, startServer } from "../testkit/app-server.ts";
+import { median } from "../testkit/stats.ts";
+import { type Goal, goal } from "./goal.ts";
 
 export interface FirstScreenLoad {
   /** Script and style sheet bytes on the wire, headers included. */

@@ -2,12 +2,12 @@
 // on a temporary SQLite file; each figure as a ratio to a bare node:http server answering the same
 // bytes, and to the article list row (channel 2, page 1) of the same run.
 import SQLite from "better-sqlite3";
-import { cardGrams } from "../server/cards/grams.ts";
+import { cardGrams } from "../server/search/grams.ts";
 import { hashSecret } from "../server/session.ts";
+import { ratioToBare } from "../testkit/load.ts";
 import { againstHandWritten } from "./articles.ts";
 import { withFilledApp } from "./filled-app.ts";
 import type { Goal } from "./goal.ts";
-import { ratioToBare } from "./load.ts";
 
 const CARDS = 100_000;
 const TOKEN = "bench-holder-token";

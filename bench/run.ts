@@ -1,13 +1,13 @@
 // `npm run bench`: sizes in bytes and throughput as ratios to baselines measured in the same run, then
 // every goal with PASS or FAIL.
-import { launchBrowser, startServer } from "../e2e/harness.ts";
+import { launchBrowser, startServer } from "../testkit/app-server.ts";
+import { ratioToBare } from "../testkit/load.ts";
 import { benchArticles } from "./articles.ts";
 import { benchCardPage } from "./card-page.ts";
 import { benchFirstScreen } from "./first-screen.ts";
 import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
-import { ratioToBare } from "./load.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;

@@ -6,8 +6,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
 import { type Postgres, startPostgres } from "../scripts/postgres.ts";
+import { freePort, type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
 
 export interface ClusterOptions {

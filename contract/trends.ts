@@ -1,37 +1,5 @@
-// Trends, shown to users as albums: the records their screens read, their endpoints, windows and bounds.
-import type { TrendRow } from "./api/trends.ts";
+// Trends, shown to users as albums: their windows and bounds.
 import { type IdParam, windowOf } from "./windows.ts";
-
-export type { TrendRow };
-
-/** The owner's own trend as the update screen loads it. */
-export interface OwnTrend extends TrendRow {
-  /** The JSON text of a content block list; null for a trend without a body. */
-  trend_content: string | null;
-}
-
-/** A trend as its detail shows it to anyone signed in, with its author. */
-export interface TrendDetail extends OwnTrend {
-  user_id: number;
-  /** The author's name: the nickname, or the account name when none is set. */
-  user_name: string;
-  /** The author's avatar address; empty for none. */
-  user_avatar: string;
-}
-
-export const TREND_ENDPOINTS = {
-  create: "/home/trend/create",
-  update: "/home/trend/update",
-  remove: "/home/trend/remove",
-  /** GET `?id=`: the signed-in user's own trend. */
-  mine: "/home/trend/detail",
-  /** POST `page`, `size`: the signed-in user's trends. */
-  search: "/home/trend/search",
-  /** GET `?id=`: any trend, with its author. */
-  detail: "/trend/detail",
-  /** POST `user_id`, `page`, `size`: one user's trends. */
-  userSearch: "/trend/search",
-};
 
 /** What a trend may hold; the server refuses more. */
 export const TREND_LIMITS = {

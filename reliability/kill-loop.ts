@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
+import { startServerProcess } from "../testkit/server-process.ts";
 import { sqliteRows } from "./rows.ts";
-import { startServerProcess } from "./server-process.ts";
 import { type Ack, acknowledgedWrites, type Lane, lostWrites, signIn, signInNew, WRITES_ENV } from "./writes.ts";
 
 export interface KillFigures {

@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { openFileLimit } from "../server/http/open-files.ts";
 import { startTestServer } from "../server/testing.ts";
+import { startServerProcess } from "../testkit/server-process.ts";
 import { clusterFaults } from "./cluster-faults.ts";
 import { crossUser } from "./cross-user.ts";
 import { fuzzRoutes } from "./fuzz.ts";
 import { killLoop } from "./kill-loop.ts";
 import { costlySearch, slowClients } from "./load-figures.ts";
-import { startServerProcess } from "./server-process.ts";
 
 const { values } = parseArgs({
   options: {

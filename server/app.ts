@@ -33,7 +33,7 @@ const HOME = `${API_PREFIX}/home/`;
 
 /**
  * Whether a request needs a signed-in user: every /home/ path, and the routes outside it that say so
- * with `config: SIGNED_IN`. A routed request is judged by its route, since the router matches
+ * with `signedIn` in the contract. A routed request is judged by its route, since the router matches
  * percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
  */
 function needsUser(request: FastifyRequest): boolean {

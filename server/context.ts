@@ -31,15 +31,12 @@ export interface Context {
  */
 export type Queries = Kysely<Database>;
 
-/** Route options of a route outside /home/ that acts for the signed-in user all the same. */
-export const SIGNED_IN = { signedIn: true } as const;
-
 /** One endpoint family: adds its routes under /api/v4. */
 export type Routes = (api: Api, ctx: Context) => void | Promise<void>;
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in user on /home/ paths and SIGNED_IN routes, set by the session guard. */
+    /** The signed-in user on /home/ paths and the routes the contract marks `signedIn`, set by the session guard. */
     userId: number;
   }
   interface FastifyContextConfig {

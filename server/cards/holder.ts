@@ -9,7 +9,8 @@ import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
-import { isShortTerm, searchTerms } from "./grams.ts";
+import { isShortTerm } from "../search/grams.ts";
+import { searchTerms } from "../search/terms.ts";
 import { admitView } from "./views.ts";
 
 export async function addToHolder(

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LessonDetail, ProductRow } from "../../contract/courses.ts";
+import type { LessonDetail, ProductRow } from "../../contract/api/courses.ts";
 import type { Page } from "../../contract/page.ts";
 import { objectsDir } from "../storage/objects.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";

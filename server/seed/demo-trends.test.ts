@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import type { TrendDetail, TrendRow } from "../../contract/api/trends.ts";
 import type { Page } from "../../contract/page.ts";
-import type { TrendDetail, TrendRow } from "../../contract/trends.ts";
 import { objectsDir } from "../storage/objects.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { DEMO_AUTHORS, seedDemoTrends } from "./demo-trends.ts";

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ArticleRow } from "../../contract/articles.ts";
+import type { ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import { objectsDir } from "../storage/objects.ts";
 import { startTestServer, type TestServer } from "../testing.ts";

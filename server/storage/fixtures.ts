@@ -2,6 +2,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
+import { pathOf } from "../../contract/endpoint.ts";
 import { newAccount, type TestServer } from "../testing.ts";
 
 export async function signIn(server: TestServer): Promise<string> {
@@ -9,7 +10,7 @@ export async function signIn(server: TestServer): Promise<string> {
 }
 
 export async function uploadToken(server: TestServer, session: string): Promise<string> {
-  const reply = await server.get<{ token: string }>("/qiniu/token", session);
+  const reply = await server.get<{ token: string }>(pathOf("GET /qiniu/token"), session);
   if (!reply.data) throw new Error(`no upload token: ${reply.msg}`);
   return reply.data.token;
 }

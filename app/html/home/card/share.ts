@@ -1,5 +1,5 @@
 // Sharing my own card: its QR code, and its link as a poster or sent to others.
 import { cardLinkActions } from "../../../script/family/card/share-link.ts";
-import { cardShare, codeScreen } from "../../../script/ui/code-screen.ts";
+import { cardShare, codePage } from "../../../script/ui/code-screen.ts";
 
-export default codeScreen({ ...cardShare, below: cardLinkActions });
+export default codePage({ ...cardShare, below: cardLinkActions });

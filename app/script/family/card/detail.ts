@@ -6,11 +6,11 @@ import type { CardTrend, OtherCard, OwnCard } from "../../../../contract/api/car
 import { contactRecord, publicAddress, UNSET } from "../../../../contract/card-contact.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { ORGANISATIONS } from "../../../../contract/organisations.ts";
-import { TREND_ENDPOINTS, TREND_WINDOWS } from "../../../../contract/trends.ts";
+import { TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { setRefreshHeaderInfo, showProgress } from "../../core/refresh.ts";
-import { call, get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
@@ -90,14 +90,21 @@ export function cardDetailPage(kind: Kind): PageReady {
     const id = Number(api.pageParam.id);
     let card: OwnCard | OtherCard | undefined;
 
-    const trends = createTapList<CardTrend>(api, {
-      url: kind === "mine" ? TREND_ENDPOINTS.search : TREND_ENDPOINTS.userSearch,
-      fields: kind === "mine" ? undefined : () => ({ user_id: String((card as OtherCard | undefined)?.user_id ?? "") }),
+    const album = {
       lastPageFirst: true,
-      row: (row) => trendRow(row, kind === "mine"),
-      tap: (row) => openWindow(api, TREND_WINDOWS.detail, { title: row.trend_title, pageParam: { id: row.trend_id } }),
+      row: (row: CardTrend) => trendRow(row, kind === "mine"),
+      tap: (row: CardTrend) =>
+        openWindow(api, TREND_WINDOWS.detail, { title: row.trend_title, pageParam: { id: row.trend_id } }),
       redraw: draw,
-    });
+    };
+    const trends =
+      kind === "mine"
+        ? createTapList(api, { endpoint: "POST /home/trend/search", ...album })
+        : createTapList(api, {
+            endpoint: "POST /trend/search",
+            fields: () => ({ user_id: String((card as OtherCard | undefined)?.user_id ?? "") }),
+            ...album,
+          });
 
     const face: FaceOptions = {
       substitutes: kind === "mine",
@@ -108,7 +115,7 @@ export function cardDetailPage(kind: Kind): PageReady {
     function collect(): void {
       showProgress(api, { title: CARD_TEXTS.working });
       call(api, "POST /home/holder/create", {
-        fields: { card_id: id },
+        fields: { card_id: String(id) },
         complete: () => api.hideProgress(),
       });
     }

@@ -1,8 +1,8 @@
 // The card holder tab: the collected cards as a searchable paged list, each opening the card or, from
 // its "more" icon, removed after a confirm. Signed out, the list area asks the user to sign in.
 import { html, render } from "lit-html";
-import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import type { HolderRow } from "../../../../contract/api/cards.ts";
+import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
@@ -45,7 +45,7 @@ export const holderPage: PageReady = (api, root) => {
         label: HOLDER_TEXTS.remove,
         confirm: HOLDER_TEXTS.confirm,
         endpoint: "POST /home/holder/remove",
-        fields: { id: card.holder_id },
+        fields: { id: String(card.holder_id) },
         done: () => list.restart(),
       }),
     });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CardSettings } from "../../../../contract/api/cards.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import editor from "../../../html/home/card/update.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
-import editor from "./update.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const settings: CardSettings = {
   card_logo: "/files/logo.png",
   card_cover: "",

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { HolderRow } from "../../../contract/api/cards.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import holder from "./holder.ts";
+import type { HolderRow } from "../../../../contract/api/cards.ts";
+import { fail, ok } from "../../../../testkit/replies.ts";
+import holder from "../../../html/home/holder.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
-const fail = (code: number, msg: string) => ({ state: "fail", code, msg, data: null });
 const rows: HolderRow[] = [
   { holder_id: 31, card_id: 5, card_logo: "/files/logo.png", card_name: "王小明", card_unit: "西湖科技" },
   { holder_id: 32, card_id: 6, card_logo: "", card_name: "李华", card_unit: "" },

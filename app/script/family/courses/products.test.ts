@@ -1,14 +1,14 @@
 import { html, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openProduct, productRow } from "../../script/family/courses/products.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import myCourses from "../home/course.ts";
-import catalogue from "./index.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import catalogue from "../../../html/course/index.ts";
+import myCourses from "../../../html/home/course.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
+import { openProduct, productRow } from "./products.ts";
 
 let page: ShellDouble;
 afterEach(() => page.close());
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const row = (product_type: unknown, extra = {}) =>
   ({
     product_id: 7,

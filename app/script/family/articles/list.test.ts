@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import personList from "../person/index.ts";
-import channelList from "./index.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import channelList from "../../../html/article/index.ts";
+import personList from "../../../html/person/index.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const onePage = {
   list: [
     { article_id: 11, article_title: "融资新规", article_abstracts: "要点一览", article_cover: "/files/c.jpg" },

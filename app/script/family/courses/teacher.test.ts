@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ProductRow } from "../../../contract/courses.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import teacherPage from "./teacher.ts";
+import type { ProductRow } from "../../../../contract/api/courses.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import teacherPage from "../../../html/course/teacher.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
@@ -10,7 +11,6 @@ beforeEach(() => {
 });
 afterEach(() => page.close());
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const teacher = (extra = {}) => ({
   teacher_cover: "",
   teacher_avatar: "",

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EDITOR_FIELDS, PROFILE_WINDOWS } from "../../../../contract/profile.ts";
-import { EDITORS } from "../../../script/family/profile/editor.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import addressScreen from "../../../html/home/my/address.ts";
+import detailPage from "../../../html/home/my/detail.ts";
+import fax from "../../../html/home/my/fax.ts";
+import genderScreen from "../../../html/home/my/gender.ts";
+import indexScreen from "../../../html/home/my/index.ts";
+import nick from "../../../html/home/my/nick.ts";
+import phone from "../../../html/home/my/phone.ts";
+import profile from "../../../html/home/my/profile.ts";
+import qq from "../../../html/home/my/qq.ts";
+import wx from "../../../html/home/my/wx.ts";
 import { createShellDouble, createWorld, type ShellDouble, type World } from "../../../shell/double/index.ts";
 import type { PageReady, WinParams } from "../../../shell/types.ts";
-import addressScreen from "./address.ts";
-import detailScreen from "./detail.ts";
-import fax from "./fax.ts";
-import genderScreen from "./gender.ts";
-import indexScreen from "./index.ts";
-import nick from "./nick.ts";
-import phone from "./phone.ts";
-import profile from "./profile.ts";
-import qq from "./qq.ts";
-import wx from "./wx.ts";
+import { EDITORS } from "./editor.ts";
 
 const EDITOR_PAGES = { nick, phone, fax, qq, wx, profile };
 
@@ -35,7 +36,6 @@ function open(ready: PageReady): ShellDouble {
   return page;
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const calls = (page: ShellDouble, path: string) => page.requests.filter((r) => r.options.url.endsWith(path));
 const rowOf = (page: ShellDouble, label: string) =>
   [...page.root.querySelectorAll<HTMLButtonElement>(".settings-row")].find(
@@ -131,7 +131,7 @@ describe("the profile screen", () => {
   const labels = ["昵称", "手机", "电话", "传真", "邮箱", "QQ", "微信", "性别", "生日", "地址", "个人介绍"];
 
   it("shows every row's text before and after loading", () => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     const texts = () => labels.map((label) => rowValue(page, label));
     expect(rowOf(page, "头像")?.querySelector("img")?.getAttribute("src")).toBe("image/default_avatar.jpg");
     // biome-ignore format: one text per row
@@ -147,13 +147,13 @@ describe("the profile screen", () => {
     [-1, "未知"],
     [undefined, "未知"],
   ])("reads gender %j as %s", (gender, text) => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     calls(page, "/home/my/info")[0].reply(ok({ ...USER, user_gender: gender }));
     expect(rowValue(page, "性别")).toBe(text);
   });
 
   it("opens each row's editor; the e-mail row binds at once without an address and verifies it first with one", () => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     calls(page, "/home/my/info")[0].reply(ok(USER));
     const opens = (label: string) => {
       rowOf(page, label)!.click();
@@ -174,7 +174,7 @@ describe("the profile screen", () => {
   });
 
   it("reloads on `user` and loads nothing without a session", () => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     calls(page, "/home/my/info")[0].reply(ok(USER));
     page.api.sendEvent({ name: "user" });
     expect(calls(page, "/home/my/info")).toHaveLength(2);
@@ -184,7 +184,7 @@ describe("the profile screen", () => {
   });
 
   it("sends the picked birthday without leading zeros, and shows a picker error in the message box", () => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     rowOf(page, "生日")!.click();
     expect(page.pickers[0].options).toEqual({ type: "date", title: "选择日期" });
     page.pickers[0].answer({ year: 1990, month: 3, day: 5 } as never);
@@ -200,7 +200,7 @@ describe("the profile screen", () => {
   });
 
   it("uploads an avatar and posts its public address", () => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     rowOf(page, "头像")!.click();
     page.sheets[0].answer({ buttonIndex: 2 });
     page.pictures[0].answer({ data: "blob:picked" } as never);

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { LessonDetail, LessonKind } from "../../../contract/courses.ts";
-import { lessonContent } from "../../script/family/courses/lesson.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import audio from "./audio.ts";
-import text from "./text.ts";
-import video from "./video.ts";
+import type { LessonDetail } from "../../../../contract/api/courses.ts";
+import type { LessonKind } from "../../../../contract/courses.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import audio from "../../../html/course/audio.ts";
+import text from "../../../html/course/text.ts";
+import video from "../../../html/course/video.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
+import { lessonContent } from "./lesson.ts";
 
 let page: ShellDouble;
 let pages: ShellDouble[] = [];
@@ -13,7 +15,6 @@ afterEach(() => {
   pages = [];
 });
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const blocks = (...texts: string[]) => JSON.stringify(texts.map((content) => ({ type: "text", content })));
 const product = {
   product_id: 5,

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fileUrl } from "../../script/core/upload.ts";
-import { createShellDouble, createWorld, type ShellDouble, type World } from "../../shell/double/index.ts";
-import workspace from "./index.ts";
-import profileScreen from "./my/index.ts";
-import nameScreen from "./my/name.ts";
-import introScreen from "./my/profile.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import workspace from "../../../html/teacher/index.ts";
+import profileScreen from "../../../html/teacher/my/index.ts";
+import nameScreen from "../../../html/teacher/my/name.ts";
+import introScreen from "../../../html/teacher/my/profile.ts";
+import { createShellDouble, createWorld, type ShellDouble, type World } from "../../../shell/double/index.ts";
+import { fileUrl } from "../../core/upload.ts";
 
 let world: World;
 let pages: ShellDouble[] = [];
@@ -24,7 +25,6 @@ function open(ready: (api: ShellDouble["api"], root: HTMLElement) => void): Shel
   return page;
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const refused = { state: "error", code: 400, msg: "名字不能超过30个字", data: null };
 const record = (extra = {}) => ({
   teacher_cover: "",

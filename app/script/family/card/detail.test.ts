@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { CardFace, OtherCard, OwnCard } from "../../../contract/api/cards.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import mine from "../home/card/detail.ts";
-import other from "./detail.ts";
+import type { CardFace, OtherCard, OwnCard } from "../../../../contract/api/cards.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import other from "../../../html/card/detail.ts";
+import mine from "../../../html/home/card/detail.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 
 let page: ShellDouble;
 afterEach(() => page.close());
-
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
 const face: CardFace = {
   card_id: 5,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import columnPage from "./column.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import columnPage from "../../../html/course/column.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
@@ -9,7 +10,6 @@ beforeEach(() => {
 });
 afterEach(() => page.close());
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const detail = {
   product: {
     product_id: 31,

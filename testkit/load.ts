@@ -3,7 +3,7 @@
 import { Agent, createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
-import { median } from "./goal.ts";
+import { median } from "./stats.ts";
 
 export interface Target {
   url: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createShellDouble, type ShellDouble } from "../shell/double/index.ts";
-import ready from "./login.ts";
+import ready from "../../../html/login.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 
 let page: ShellDouble;
 beforeEach(() => {

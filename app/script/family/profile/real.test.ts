@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ok } from "../../../../testkit/replies.ts";
+import detailPage from "../../../html/home/real/detail.ts";
+import idcardScreen from "../../../html/home/real/idcard.ts";
+import indexScreen from "../../../html/home/real/index.ts";
+import successScreen from "../../../html/home/real/success.ts";
 import { createShellDouble, createWorld, type ShellDouble, type World } from "../../../shell/double/index.ts";
 import type { PageReady, WinParams } from "../../../shell/types.ts";
-import detailScreen from "./detail.ts";
-import idcardScreen from "./idcard.ts";
-import indexScreen from "./index.ts";
-import successScreen from "./success.ts";
 
 let world: World;
 let pages: ShellDouble[] = [];
@@ -27,7 +28,6 @@ function open(ready: PageReady): ShellDouble {
   return page;
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const submit = (page: ShellDouble) => page.root.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
 const inputs = (page: ShellDouble) => [...page.root.querySelectorAll<HTMLInputElement>("input")];
 const type = (input: HTMLInputElement, value: string) => {
@@ -135,7 +135,7 @@ describe("the done screen and the verified identity", () => {
   });
 
   it("shows placeholders until the record arrives", () => {
-    const page = open(detailScreen);
+    const page = open(detailPage);
     const values = () => [...page.root.querySelectorAll(".settings-value")].map((v) => v.textContent);
     expect(values()).toEqual(["XXX", "XXXX XXX XXX XXX XXX"]);
     page.request("/home/real/detail")!.reply(ok({ real_name: "林晓岚", real_number: "110***********002X" }));

@@ -4,9 +4,7 @@
 // characters and more go to the engine's trigram index (SQLite's trigram full-text table, PostgreSQL's
 // pg_trgm); Chinese names and companies are often searched by one or two characters ("王", "华为"),
 // which no trigram contains, so every card's distinct 1- and 2-grams are kept in `card_grams`.
-import { charLength, TRIGRAM } from "../articles/terms.ts";
-
-export { charLength, searchTerms } from "../articles/terms.ts";
+import { charLength, TRIGRAM } from "./terms.ts";
 
 /** Whether a term is looked up among the grams rather than through the trigram index. */
 export function isShortTerm(term: string): boolean {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { env, serverOrigin } from "../../script/core/config.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import type { WinParams } from "../../shell/types.ts";
-import ready from "./index.ts";
+import { ok } from "../../../../testkit/replies.ts";
+import ready from "../../../html/home/index.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
+import type { WinParams } from "../../../shell/types.ts";
+import { env, serverOrigin } from "../../core/config.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
@@ -11,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => page.close());
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const refused = (code: number) => ({ state: "fail", code, msg: "拒绝", data: null });
 
 const name = () => page.root.querySelector(".settings-avatar-row .settings-label")?.textContent;

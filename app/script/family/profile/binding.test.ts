@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ok } from "../../../../testkit/replies.ts";
+import emailVerify from "../../../html/home/email/index.ts";
+import emailBind from "../../../html/home/email/update.ts";
+import mobileVerify from "../../../html/home/mobile/index.ts";
+import mobileBind from "../../../html/home/mobile/update.ts";
 import { createShellDouble, createWorld, type ShellDouble, type World } from "../../../shell/double/index.ts";
 import type { PageReady, WinParams } from "../../../shell/types.ts";
-import emailVerify from "../email/index.ts";
-import emailBind from "../email/update.ts";
-import mobileVerify from "./index.ts";
-import mobileBind from "./update.ts";
 
 let world: World;
 let pages: ShellDouble[] = [];
@@ -27,7 +28,6 @@ function open(ready: PageReady): ShellDouble {
   return page;
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const refused = (msg: string, code = 400) => ({ state: "fail", code, msg, data: null });
 const inputs = (page: ShellDouble) => [...page.root.querySelectorAll<HTMLInputElement>("input")];
 const codeButton = (page: ShellDouble) => page.root.querySelector<HTMLButtonElement>(".profile-code")!;

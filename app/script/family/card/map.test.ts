@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mapRect, stripRect } from "../../script/family/card/map.ts";
-import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import type { Shell } from "../../shell/types.ts";
-import strip from "./address.ts";
-import map from "./index.ts";
+import strip from "../../../html/bmap/address.ts";
+import map from "../../../html/bmap/index.ts";
+import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
+import type { Shell } from "../../../shell/types.ts";
+import { mapRect, stripRect } from "./map.ts";
 
 let page: ShellDouble;
 
