@@ -173,6 +173,8 @@ export interface AjaxOptions {
     files?: Record<string, string>;
   };
   timeout?: number;
+  /** Told how much of the request body has been sent, in whole percent, while files go up. */
+  onProgress?: (percent: number) => void;
 }
 
 /** What `ajax` gives when it could read no JSON reply. */

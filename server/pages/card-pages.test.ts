@@ -28,7 +28,7 @@ async function storedPicture(colour: string): Promise<string> {
   const bytes = await sharp({ create: { width: 400, height: 300, channels: 3, background: colour } })
     .jpeg()
     .toBuffer();
-  await putObject(server.ctx.settings, key, bytes);
+  await putObject(server.ctx.store, key, bytes, "image/jpeg");
   return `/files/${key}`;
 }
 

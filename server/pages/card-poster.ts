@@ -2,7 +2,6 @@
 // public contact lines as on the page) with a QR code of the card link, to be saved and posted where
 // a link cannot go. Drawn as SVG and rendered by sharp with the machine's CJK font. The template
 // (`card_style`) picks the layout: 0 "经典" a white card on light grey, 1 "个性" light text on dark.
-import { readFile } from "node:fs/promises";
 import encodeQR from "qr";
 import sharp from "sharp";
 import { UNSET } from "../../contract/card-contact.ts";
@@ -137,14 +136,14 @@ export function posterSvg(card: PublicCard, link: string, pictures: PosterPictur
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_WIDTH}" height="${HEIGHT}" viewBox="0 0 ${POSTER_WIDTH} ${HEIGHT}" font-family="${FONT}">${parts.join("")}</svg>`;
 }
 
-/** The pictures of a poster from their files: the cover cut to its band, the logo to its square. */
-export async function posterPictures(files: { cover?: string; logo?: string }): Promise<PosterPictures> {
-  const read = async (path: string | undefined, width: number, height: number, png: boolean) => {
-    if (!path) return undefined;
-    const image = sharp(await readFile(path)).resize(width, height, { fit: "cover" });
+/** The pictures of a poster from the stored ones: the cover cut to its band, the logo to its square. */
+export async function posterPictures(stored: { cover?: Buffer; logo?: Buffer }): Promise<PosterPictures> {
+  const read = async (bytes: Buffer | undefined, width: number, height: number, png: boolean) => {
+    if (!bytes) return undefined;
+    const image = sharp(bytes).resize(width, height, { fit: "cover" });
     return (png ? image.png() : image.jpeg({ quality: 85 })).toBuffer().catch(() => undefined);
   };
-  const [cover, logo] = await Promise.all([read(files.cover, 960, 420, false), read(files.logo, 200, 200, true)]);
+  const [cover, logo] = await Promise.all([read(stored.cover, 960, 420, false), read(stored.logo, 200, 200, true)]);
   return { cover, logo };
 }
 

@@ -1,7 +1,6 @@
 // The pages a card link opens, outside the API: the card page, its vCard and its poster. Anyone may
 // open them, so each is limited per client address, and opening one only reads: nothing of the
 // owner's is counted or changed. A link renewed or turned off answers the plain expired page with 404.
-import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import sharp from "sharp";
 import { Type } from "typebox";
@@ -12,7 +11,7 @@ import { type PublicCard, publicCard } from "../cards/detail.ts";
 import { cardOfLink } from "../cards/links.ts";
 import type { Context } from "../context.ts";
 import { Refusal } from "../envelope.ts";
-import { storedPictureFile } from "../storage/sized.ts";
+import { storedPictureBytes } from "../storage/sized.ts";
 import { CARD_PAGE_TEXTS, cardPage, messagePage, pagePolicy } from "./card-page.ts";
 import { PosterBusy, posterPictures, posterSvg, renderPoster } from "./card-poster.ts";
 
@@ -54,17 +53,19 @@ export function cardPages(ctx: Context) {
     return card;
   }
 
+  const picture = (address: string, width: number) =>
+    storedPictureBytes(ctx.store, settings.imageOrigin, address, width);
+
   async function logoPhoto(card: PublicCard): Promise<Photo | undefined> {
-    const file = await storedPictureFile(settings, card.card_logo, VCARD_PHOTO_WIDTH);
-    if (!file) return undefined;
+    const bytes = await picture(card.card_logo, VCARD_PHOTO_WIDTH);
+    if (!bytes) return undefined;
     // Re-encoded, since contact apps read JPEG but not every stored format.
-    return {
-      type: "JPEG",
-      data: await sharp(await readFile(file))
-        .flatten({ background: "#fff" })
-        .jpeg()
-        .toBuffer(),
-    };
+    const data = await sharp(bytes)
+      .flatten({ background: "#fff" })
+      .jpeg()
+      .toBuffer()
+      .catch(() => undefined);
+    return data && { type: "JPEG", data };
   }
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -120,10 +121,7 @@ export function cardPages(ctx: Context) {
     app.get(`${CARD_LINK_PATH}:key/poster.png`, options, async (request: LinkRequest, reply) => {
       const card = await cardOf(request, reply);
       if (!card) return reply;
-      const [cover, logo] = await Promise.all([
-        storedPictureFile(settings, card.card_cover, 1080),
-        storedPictureFile(settings, card.card_logo, 240),
-      ]);
+      const [cover, logo] = await Promise.all([picture(card.card_cover, 1080), picture(card.card_logo, 240)]);
       const svg = posterSvg(
         card,
         linkAddress(ownOrigin(request), request.params.key),

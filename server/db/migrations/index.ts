@@ -13,7 +13,9 @@ import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
-import { cardLinks } from "./014_card_links.ts";
+import { readAfter } from "./014_read_after.ts";
+import { paper } from "./015_paper.ts";
+import { cardLinks } from "./016_card_links.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -29,5 +31,7 @@ export const migrations: Record<string, Step> = {
   "011_hardening": hardening,
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
-  "014_card_links": cardLinks,
+  "014_read_after": readAfter,
+  "015_paper": paper,
+  "016_card_links": cardLinks,
 };
