@@ -24,6 +24,7 @@ import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders } from "./http/security-headers.ts";
 import { hardenedServer } from "./http/server.ts";
 import { checkReplies } from "./kit/reply-check.ts";
+import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -165,6 +166,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     { prefix: API_PREFIX },
   );
   await app.register(objectStorage(ctx));
+  await app.register(cardPages(ctx));
 
   await clientFiles(app, ctx.settings.clientDir);
   return app;
