@@ -65,10 +65,15 @@ beforeAll(async () => {
     launchBrowser(["--autoplay-policy=no-user-gesture-required"]),
   ]);
   context = await phone(browser);
-  await context.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
-    TOKEN_KEY,
-    await sessionToken(MOBILE),
-  ] as const);
+  // Documents without a store (the web viewer's sandboxed frame) refuse it.
+  await context.addInitScript(
+    ([key, token]) => {
+      try {
+        localStorage.setItem(key, JSON.stringify(token));
+      } catch {}
+    },
+    [TOKEN_KEY, await sessionToken(MOBILE)] as const,
+  );
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
   await page.goto(server.url);

@@ -1,14 +1,53 @@
 // Browser journeys: the real server and the system's Chromium at a phone viewport with touch (from the
-// testing kit), and the steps journeys share.
+// testing kit), on a throttled mobile network and watched for page errors, and the steps journeys share.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { THEME } from "../app/script/core/theme.ts";
 import { STORE } from "../contract/store.ts";
+import { type RunningServer, phone as testkitPhone } from "../testkit/app-server.ts";
+import { throttleEveryPage } from "./network.ts";
+import { knownFault, watchPageErrors } from "./page-errors.ts";
+import { recordToasts } from "./seen.ts";
 
-import { phone, type RunningServer } from "../testkit/app-server.ts";
+export { launchBrowser, type RunningServer, startServer } from "../testkit/app-server.ts";
+export { type EndpointName, replyOf, slowReply, THROTTLED, throttle } from "./network.ts";
+export { allowErrors, knownFault } from "./page-errors.ts";
+export { expectTapArea, expectToast, expectVisible, hitArea, toastsSeen, visibleSize } from "./seen.ts";
 
-export { launchBrowser, phone, type RunningServer, startServer } from "../testkit/app-server.ts";
+/**
+ * The QR scanner's styles are an inline <style> in its markup, which the policy's `style-src-elem 'self'`
+ * refuses: the scanner shows unstyled. Phones that open it expect that until the scanner is mended.
+ */
+export function scannerUnstyled(context: BrowserContext): void {
+  knownFault(
+    context,
+    /style-src-elem refused inline: <style>[\s\S]*\.qrs\b/,
+    "the QR scanner's inline <style>, refused by style-src-elem 'self'",
+  );
+}
+
+export interface PhoneOptions {
+  /** "throttled" (the default): a slow mobile connection; "local": the loopback as it is. */
+  network?: "throttled" | "local";
+}
+
+/**
+ * A phone (390×844, touch, Chinese locale) on the throttled network, its page errors watched and its
+ * toasts kept. Service workers are off unless the journey allows them (`serviceWorkers: "allow"`): a
+ * worker's own fetches pass outside the page's throttling and route interception.
+ */
+export async function phone(
+  browser: Browser,
+  extra: Parameters<Browser["newContext"]>[0] = {},
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await testkitPhone(browser, { serviceWorkers: "block", ...extra });
+  await watchPageErrors(context);
+  await recordToasts(context);
+  if ((options.network ?? "throttled") === "throttled") throttleEveryPage(context);
+  return context;
+}
 
 /** Chromium flags that give the browser a camera showing the frames of a video file (.y4m or .mjpeg). */
 export function fakeCamera(feed: string): string[] {
@@ -107,8 +146,10 @@ export async function signedInPhone(
   browser: Browser,
   server: RunningServer,
   mobile: string,
+  extra: Parameters<Browser["newContext"]>[0] = {},
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await phone(browser);
+  const context = await phone(browser, extra, options);
   const app = await context.newPage();
   const token = await sessionToken(server, mobile);
   await app.goto(server.url);

@@ -33,6 +33,12 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true });
 });
 
+/**
+ * These phones keep the app in its service worker, as an installed app does, on the network as it is:
+ * what they test is its absence (a throttled profile would set the network's conditions over it).
+ */
+const INSTALLED = [{ serviceWorkers: "allow" }, { network: "local" }] as const;
+
 const tab = (app: Page, name: string) => app.getByRole("tab", { name });
 
 /** Waits until the service worker controls the page, with the whole build in its cache. */
@@ -44,7 +50,7 @@ async function installed(app: Page): Promise<void> {
 
 describe("offline", () => {
   it("opens without a connection on the Me tab's last reply, and refuses a change with 当前无网络", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000031");
+    const { context, app } = await signedInPhone(browser, server, "13900000031", ...INSTALLED);
     await installed(app);
     await tab(app, "我的").tap();
     await app.getByText("139****0031").waitFor();
@@ -80,7 +86,7 @@ describe("offline", () => {
       public: "",
       style: "0",
     });
-    const { context, app } = await signedInPhone(browser, server, "13900000034");
+    const { context, app } = await signedInPhone(browser, server, "13900000034", ...INSTALLED);
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
     await api("/home/holder/create", token, { card_id: String(otherCard) });
     await app.reload();
@@ -117,7 +123,7 @@ describe("offline", () => {
   });
 
   it("forgets the kept replies when the user signs out", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000032");
+    const { context, app } = await signedInPhone(browser, server, "13900000032", ...INSTALLED);
     await installed(app);
     await tab(app, "我的").tap();
     await app.getByText("139****0032").waitFor();
@@ -129,7 +135,7 @@ describe("offline", () => {
     await expect.poll(kept).toBe(0);
 
     // A session the server no longer knows ends at the next check the same way.
-    const again = await signedInPhone(browser, server, "13900000036");
+    const again = await signedInPhone(browser, server, "13900000036", ...INSTALLED);
     await installed(again.app);
     await tab(again.app, "我的").tap();
     await again.app.getByText("139****0036").waitFor();
@@ -144,7 +150,7 @@ describe("offline", () => {
   });
 
   it("uses a new build's files at the start after the one that found it, never a mix", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000033");
+    const { context, app } = await signedInPhone(browser, server, "13900000033", ...INSTALLED);
     await installed(app);
     // A new build: another page and a service worker whose list of files says so.
     const page = join(clientDir, "index.html");
