@@ -114,6 +114,9 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic script, as the page registers it; built as one, the worker needs no option to keep
+        // its imports in one file (the module form sets one that the bundler has deprecated).
+        rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,png,jpg,webp,avif,svg,ico,json,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

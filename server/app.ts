@@ -16,6 +16,7 @@ import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
+import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
 import { requestClock } from "./http/request-clock.ts";
@@ -74,7 +75,15 @@ export interface AppOptions {
 export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
   const app = Fastify({
-    logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: ctx.settings.logLevel,
+            redact: ["req.headers['x-token']"],
+            // Readable lines for a person at the console; JSON lines for the collectors of production.
+            ...(ctx.settings.mode === "development" && { stream: readableLog(process.stdout) }),
+          },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
     serverFactory: hardenedServer(ctx.settings),
     bodyLimit: 1024 * 1024,
