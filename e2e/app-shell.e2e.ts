@@ -84,3 +84,24 @@ describe("tab layout", () => {
     await exitDialog().waitFor();
   });
 });
+
+describe("asked for more contrast", () => {
+  it("darkens the accent of the selected tab, the buttons and the dialogs to 4.5:1", async () => {
+    const high = await phone(browser, { contrast: "more" });
+    const app = await high.newPage();
+    await app.goto(server.url);
+    await tab("我的").waitFor();
+    const selected = app.getByRole("tab", { name: "Torvin" });
+    await expect.poll(() => selected.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(147, 93, 0)");
+    await expectAccessible(app, "the tab layout with more contrast", { accentExempt: false });
+    await app.getByRole("tab", { name: "我的" }).tap();
+    await app.getByText("登录/注册").tap();
+    await app.getByText("手机号登录", { exact: true }).waitFor();
+    await expectAccessible(app, "the login screen with more contrast", { accentExempt: false });
+    await backKey(app);
+    await backKey(app);
+    await app.getByText("确定要退出Torvin吗?").waitFor();
+    await expectAccessible(app, "the quit dialog with more contrast", { accentExempt: false });
+    await high.close();
+  });
+});

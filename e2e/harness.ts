@@ -86,9 +86,14 @@ const axeSource = () => {
 
 /**
  * Checks what the screen shows with axe and fails on a serious or critical violation, naming each
- * rule with the elements it found.
+ * rule with the elements it found. The default accent is exempt from the contrast rule unless the
+ * journey asks for more contrast, where it darkens and is held to 4.5:1 like every other colour.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { accentExempt = true }: { accentExempt?: boolean } = {},
+): Promise<void> {
   // Evaluated rather than added as a script tag, so that the app's content security policy allows it.
   // Colours are measured as they end up, not halfway through a fade.
   await page.evaluate(() =>
@@ -106,7 +111,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   });
   const serious = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !inAccent(v.id, node)) }))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !(accentExempt && inAccent(v.id, node))) }))
     .filter((v) => v.nodes.length > 0);
   const report = serious.map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
