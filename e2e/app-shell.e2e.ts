@@ -31,10 +31,26 @@ describe("installing", () => {
     const reply = await fetch(new URL(href!, `${server.url}/`));
     expect(reply.headers.get("content-type")).toContain("manifest+json");
     const manifest = await reply.json();
-    expect(manifest).toMatchObject({ name: "Torvin", display: "standalone", start_url: "./", theme_color: "#ededed" });
-    for (const icon of manifest.icons) {
-      const picture = await fetch(new URL(icon.src, `${server.url}/`));
-      expect([icon.sizes, picture.status, picture.headers.get("content-type")]).toEqual([icon.sizes, 200, "image/png"]);
+    expect(manifest).toMatchObject({
+      id: "/",
+      name: "Torvin",
+      display: "standalone",
+      start_url: "./",
+      theme_color: "#ededed",
+    });
+    expect(manifest.icons.filter((icon: { purpose?: string }) => icon.purpose === "maskable")).toHaveLength(1);
+    expect(manifest.screenshots.length).toBeGreaterThan(1);
+    // Every picture is there, PNG, at the size it claims.
+    for (const picture of [...manifest.icons, ...manifest.screenshots]) {
+      const reply = await fetch(new URL(picture.src, `${server.url}/`));
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      const size = `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+      expect([picture.src, reply.status, reply.headers.get("content-type"), size]).toEqual([
+        picture.src,
+        200,
+        "image/png",
+        picture.sizes,
+      ]);
     }
     const favicon = await fetch(`${server.url}/favicon.ico`);
     expect(favicon.status).toBe(200);
