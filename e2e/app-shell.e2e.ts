@@ -1,7 +1,15 @@
 // The app opens on its tab layout; tabs switch; the back key asks whether to quit.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import {
+  backKey,
+  expectAccessible,
+  expectTapArea,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -64,6 +72,7 @@ describe("tab layout", () => {
     await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
     await expect(title().textContent()).resolves.toBe("Torvin");
     await expectAccessible(page, "the tab layout");
+    for (const name of ["Torvin", "名片夹", "我的"]) await expectTapArea(tab(name), `the ${name} tab`);
   });
 
   it("switches tabs and follows the selected frame's title", async () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeCompressedCopy } from "../scripts/compressed-copies.ts";
 import {
   expectAccessible,
+  expectToast,
   launchBrowser,
   type RunningServer,
   sessionToken,
@@ -94,6 +95,11 @@ describe("offline", () => {
     await tab(app, "名片夹").tap();
     const holder = app.locator(".shell-tabpanel-shown");
     await holder.getByText("林晓").waitFor();
+    // Her card, viewed once online.
+    const viewed = app.locator('.shell-win[data-win="card_detail"]');
+    await holder.getByRole("button", { name: /林晓/ }).tap();
+    await expect.poll(() => viewed.locator(".card-name").textContent()).toBe("林晓");
+    await viewed.getByRole("button", { name: "返回" }).tap();
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     const card = app.locator('.shell-win[data-win="home_card_detail"]');
@@ -104,6 +110,16 @@ describe("offline", () => {
     await app.reload();
     await tab(app, "名片夹").tap();
     await holder.getByText("林晓").waitFor();
+    await holder.getByRole("button", { name: /林晓/ }).tap();
+    await expect.poll(() => viewed.locator(".card-name").textContent()).toBe("林晓");
+    await expectAccessible(app, "a card viewed before, offline");
+    await viewed.getByRole("button", { name: "返回" }).tap();
+    // Taking her card out of the holder is a change: the phone says it needs the network and keeps her row.
+    await holder.getByRole("button", { name: "更多操作" }).tap();
+    await app.getByRole("dialog", { name: "操作" }).getByRole("button", { name: "删除" }).tap();
+    await app.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
+    await expectToast(app, "当前无网络");
+    await expect(holder.locator(".holder-name").allTextContents()).resolves.toEqual(["林晓"]);
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");

@@ -11,6 +11,7 @@ import {
   backKey,
   type EndpointName,
   expectAccessible,
+  expectToast,
   launchBrowser,
   phone,
   type RunningServer,
@@ -200,7 +201,7 @@ describe("personal information", () => {
     await expect.poll(() => rowValue("home_my_index", "清空缓存")).toMatch(/^\d[\d.]* (B|KB|MB)$/);
     await expect(rowValue("home_my_index", "清空缓存")).resolves.not.toBe("0 B");
     await row("home_my_index", "清空缓存").tap();
-    await page.locator(".shell-toast", { hasText: "清空完成" }).waitFor();
+    await expectToast(page, "清空完成");
     await expect(rowValue("home_my_index", "清空缓存")).resolves.toBe("0 B");
   });
 

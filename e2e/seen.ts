@@ -20,11 +20,19 @@ export async function visibleSize(locator: Locator): Promise<{ width: number; he
   });
 }
 
-/** Fails unless the element shows at least the given size (by default anything at all). */
+/** Fails unless the element comes to show at least the given size (by default anything at all). */
 export async function expectVisible(locator: Locator, what: string, least = { width: 1, height: 1 }): Promise<void> {
   await locator.waitFor();
-  const size = await visibleSize(locator);
-  expect(size.width >= least.width && size.height >= least.height, `${what} shows ${JSON.stringify(size)}`).toBe(true);
+  const fits = (size: { width: number; height: number }) => size.width >= least.width && size.height >= least.height;
+  // A player takes its size from its media once their first bytes are in.
+  await expect
+    .poll(async () => {
+      // As the user scrolls to it.
+      await locator.scrollIntoViewIfNeeded();
+      const size = await visibleSize(locator);
+      return fits(size) || `${what} shows ${JSON.stringify(size)}`;
+    })
+    .toBe(true);
 }
 
 /**
