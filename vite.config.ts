@@ -8,7 +8,7 @@ import { compressedCopies } from "./scripts/compressed-copies.ts";
 // copied into the build as they are; in development Vite serves them from app/ directly.
 const PACKAGED = ["image", "launch", "icon", "screenshots", "res", "config.json", "favicon.ico"];
 
-/** The store listing's pictures of the app at 390×844 (scripts/draw-screenshots.ts), with what they show. */
+/** The store listing's pictures of the app at 390×844 (e2e/draw-screenshots.ts), with what they show. */
 const SCREENSHOTS = [
   ["feed", "首页资讯"],
   ["card", "我的名片"],

@@ -11,6 +11,9 @@ export type Method = "GET" | "POST";
 /** An endpoint's name: its method and its path under the API base. */
 export type EndpointName = `${Method} /${string}`;
 
+/** The path of an endpoint's name, as a type. */
+export type PathOf<N> = N extends `${Method} ${infer Path}` ? Path : never;
+
 export interface Endpoint {
   /** The query of a GET or the form fields of a POST; none for an endpoint that takes nothing. */
   fields?: TSchema;
@@ -42,4 +45,9 @@ export type EnvelopeOf<E extends Endpoint> = Envelope<ReplyOf<E>>;
 export function splitName(name: EndpointName): { method: Method; path: string } {
   const space = name.indexOf(" ");
   return { method: name.slice(0, space) as Method, path: name.slice(space + 1) };
+}
+
+/** The path of an endpoint's name. */
+export function pathOf(name: EndpointName): string {
+  return splitName(name).path;
 }

@@ -5,12 +5,12 @@ import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { THEME } from "../app/script/core/theme.ts";
 import { STORE } from "../contract/store.ts";
-import { type RunningServer, phone as testkitPhone } from "../testkit/app-server.ts";
+import { type RunningServer, sessionToken, phone as testkitPhone } from "../testkit/app-server.ts";
 import { throttleEveryPage } from "./network.ts";
 import { knownFault, watchPageErrors } from "./page-errors.ts";
 import { recordToasts } from "./seen.ts";
 
-export { launchBrowser, type RunningServer, startServer } from "../testkit/app-server.ts";
+export { launchBrowser, type RunningServer, sessionToken, startServer } from "../testkit/app-server.ts";
 export { type EndpointName, replyOf, slowReply, THROTTLED, throttle } from "./network.ts";
 export { allowErrors, knownFault } from "./page-errors.ts";
 export { expectTapArea, expectToast, expectVisible, hitArea, toastsSeen, visibleSize } from "./seen.ts";
@@ -134,16 +134,6 @@ export async function signInOnMeTab(app: Page, server: RunningServer, mobile: st
   await app.getByLabel("验证码").fill(sent().at(-1)?.code ?? "");
   await app.locator("#login-agree").check();
   await app.getByRole("button", { name: "登录", exact: true }).tap();
-}
-
-/** Signs a number in through the API with the code from the outbox; answers the session token. */
-export async function sessionToken(server: RunningServer, mobile: string): Promise<string> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(`${server.url}/api/v4${path}`, { method: "POST", body: new URLSearchParams(fields) }).then((r) => r.json());
-  await post("/passport/code", { mobile });
-  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
-  const login = await post("/passport/login", { mobile, code });
-  return login.data.token;
 }
 
 /** A phone on the app, signed in the way the login screen leaves it: the token in the shell's local store. */

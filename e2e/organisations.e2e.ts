@@ -9,7 +9,7 @@ import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
-import { type EndpointName, splitName } from "../contract/endpoint.ts";
+import { pathOf } from "../contract/endpoint.ts";
 import { ORGANISATIONS, type OrganisationKind } from "../contract/organisations.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
 import {
@@ -24,7 +24,6 @@ import {
 } from "./harness.ts";
 
 /** The path of an endpoint, for the calls the test makes by hand. */
-const pathOf = (name: EndpointName) => splitName(name).path;
 
 const LOGO = "server/seed/assets/avatars/chen.jpg";
 

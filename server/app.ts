@@ -19,6 +19,7 @@ import { gracefulStop } from "./http/graceful-stop.ts";
 import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
+import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders } from "./http/security-headers.ts";
 import { hardenedServer } from "./http/server.ts";
@@ -159,6 +160,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     }
     done();
   });
+  readTurns(app, ctx);
   gracefulStop(app, ctx, `${API_PREFIX}/ready`);
   await app.register(formbody);
   await app.register(

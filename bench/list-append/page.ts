@@ -10,6 +10,7 @@ import { createShellDouble } from "../../app/shell/double/index.ts";
 import type { ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import "../../app/shell/web/shell.css";
+import { ok } from "../../testkit/replies.ts";
 
 /** Each row's cover is a stored picture of its own, as in a channel list: asked for at its width. */
 const cover = (n: number) => `/files/${n.toString(16).padStart(32, "0")}.jpg`;
@@ -39,8 +40,6 @@ function scroller(): HTMLElement {
   document.body.append(element);
   return element;
 }
-
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
 /** Forces style and layout of what changed, as the next frame would, found alike for both ways. */
 const layoutDone = (root: Element) => root.querySelector(".list-rows")?.lastElementChild?.getBoundingClientRect().top;

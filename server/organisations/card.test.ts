@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EndpointName, splitName } from "../../contract/endpoint.ts";
+import { pathOf } from "../../contract/endpoint.ts";
 import { ORGANISATIONS } from "../../contract/organisations.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { cardOrganisations } from "./card.ts";
 import { review, reviewList } from "./review.ts";
 
 /** The path of an endpoint, for the calls the test makes by hand. */
-const pathOf = (name: EndpointName) => splitName(name).path;
 
 let server: TestServer;
 beforeAll(async () => {

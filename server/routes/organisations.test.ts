@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EndpointName, splitName } from "../../contract/endpoint.ts";
+import { pathOf } from "../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../contract/organisations.ts";
 import type { Page } from "../../contract/page.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
 /** The path of an endpoint, for the calls the test makes by hand. */
-const pathOf = (name: EndpointName) => splitName(name).path;
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,10 +1,9 @@
 // The service client: every call to the back end names its endpoint (`call(api, "POST /home/holder/search",
-// …)`), whose fields and reply type follow from the contract's tables. Underneath, `ajax` adds the
-// session token, refuses to send while offline (but for the reads kept for offline use), unwraps the
-// envelope and applies the default failure handling. Only the tables' types are imported: no schema
-// reaches the client.
+// …)`), whose fields and reply type follow from the contract's tables. A call adds the session token,
+// refuses to send while offline (but for the reads kept for offline use), unwraps the envelope and
+// applies the default failure handling. Only the tables' types are imported: no schema reaches the client.
 import type { API } from "../../../contract/api/index.ts";
-import { type EndpointName, type EnvelopeOf, type FormOf, splitName } from "../../../contract/endpoint.ts";
+import type { EndpointName, EnvelopeOf, FormOf } from "../../../contract/endpoint.ts";
 import type { Envelope } from "../../../contract/envelope.ts";
 import { isOfflineRead } from "../../../contract/offline.ts";
 import type { Page } from "../../../contract/page.ts";
@@ -13,47 +12,6 @@ import type { Shell, TransportError } from "../../shell/types.ts";
 import { env } from "./config.ts";
 import { login } from "./opening.ts";
 import { faultText, toast } from "./toast.ts";
-
-interface RequestOptions<T = unknown> {
-  /** Path under the base URL; GET parameters go in its query string. */
-  url: string;
-  data?: { values?: Record<string, string | number> };
-  /** Called with the envelope when its state is "ok". */
-  success?: (ret: Envelope<T>) => void;
-  /** Called with the envelope of a failure; replaces the default toast and login. */
-  failure?: (ret: Envelope<T>) => void;
-  /** Called once per call, before any other handler, also when nothing was sent. */
-  complete?: () => void;
-}
-
-function ajax<T = unknown>(api: Shell, method: "get" | "post", options: RequestOptions<T>): void {
-  // A read the app keeps goes out offline too: the service worker answers it with its last reply.
-  if (api.connectionType === "none" && !isOfflineRead(options.url)) {
-    toast(api, "当前无网络");
-    options.complete?.();
-    return;
-  }
-  const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
-  const token = api.store.get(STORE.token);
-  if (typeof token === "string" && token) headers["X-Token"] = token;
-  api.ajax(
-    { url: env.api + options.url, method, headers, data: options.data ? { values: options.data.values } : undefined },
-    (body, error) => {
-      options.complete?.();
-      if (error || !isEnvelope(body)) {
-        const fault: TransportError = error ?? { code: 3, msg: "返回数据格式错误", body: JSON.stringify(body) };
-        console.log(`err:${JSON.stringify(fault)}`);
-        toast(api, api.connectionType === "none" ? "当前无网络" : faultText(fault));
-        return;
-      }
-      const ret = body as Envelope<T>;
-      if (ret.state === "ok") options.success?.(ret);
-      else if (options.failure) options.failure(ret);
-      else if (ret.code === 401) login(api);
-      else toast(api, `${ret.msg}(${ret.code})`);
-    },
-  );
-}
 
 // A JSON body that is not an object cannot be an envelope; it is answered like unreadable data.
 function isEnvelope(body: unknown): boolean {
@@ -88,23 +46,53 @@ export type CallOptions<N extends Name> = FieldsOption<N> & {
   complete?: () => void;
 };
 
-/** The query string of a GET's fields, "" for none. */
-function queryOf(fields: Record<string, unknown> | undefined): string {
-  const entries = Object.entries(fields ?? {}).filter(([, value]) => value !== undefined);
-  return entries.length ? `?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)]))}` : "";
+/**
+ * Calls an endpoint: a GET sends its fields in the query, a POST as its form body. `complete` runs
+ * once per call, before any other handler, also when nothing was sent; a refusal without `failure`
+ * toasts its message and code, or opens the login screen for 401.
+ */
+export function call<N extends Name>(api: Shell, name: N, options: CallOptions<N>): void {
+  const [method, path] = name.split(" ");
+  const fields = options.fields as Record<string, string | number> | undefined;
+  const get = method === "GET";
+  const query = get && fields ? new URLSearchParams(defined(fields)).toString() : "";
+  const url = query ? `${path}?${query}` : path;
+  // A read the app keeps goes out offline too: the service worker answers it with its last reply.
+  if (api.connectionType === "none" && !isOfflineRead(url)) {
+    toast(api, "当前无网络");
+    options.complete?.();
+    return;
+  }
+  const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
+  const token = api.store.get(STORE.token);
+  if (typeof token === "string" && token) headers["X-Token"] = token;
+  api.ajax(
+    {
+      url: env.api + url,
+      method: get ? "get" : "post",
+      headers,
+      data: !get && fields ? { values: fields } : undefined,
+    },
+    (body, error) => {
+      options.complete?.();
+      if (error || !isEnvelope(body)) {
+        const fault: TransportError = error ?? { code: 3, msg: "返回数据格式错误", body: JSON.stringify(body) };
+        console.log(`err:${JSON.stringify(fault)}`);
+        toast(api, api.connectionType === "none" ? "当前无网络" : faultText(fault));
+        return;
+      }
+      const ret = body as EnvelopeOf<Endpoints[N]>;
+      if (ret.state === "ok") options.success?.(ret);
+      else if (options.failure) options.failure(ret);
+      else if (ret.code === 401) login(api);
+      else toast(api, `${ret.msg}(${ret.code})`);
+    },
+  );
 }
 
-/** Calls an endpoint: a GET sends its fields in the query, a POST as its form body. */
-export function call<N extends Name>(api: Shell, name: N, options: CallOptions<N>): void {
-  const { method, path } = splitName(name);
-  const fields = options.fields as Record<string, string | number> | undefined;
-  ajax<ReplyData<N>>(api, method === "GET" ? "get" : "post", {
-    url: method === "GET" ? path + queryOf(fields) : path,
-    data: method === "POST" && fields ? { values: fields } : undefined,
-    success: options.success as (ret: Envelope<ReplyData<N>>) => void,
-    failure: options.failure as (ret: Envelope<ReplyData<N>>) => void,
-    complete: options.complete,
-  });
+/** The fields that have a value, as text. */
+function defined(fields: Record<string, string | number>): [string, string][] {
+  return Object.entries(fields).flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]]));
 }
 
 /** Writes a value to the debug console, only in a debug environment. */

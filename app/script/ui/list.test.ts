@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../../../contract/page.ts";
+import { ok } from "../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import {
   createCountList,
@@ -35,7 +36,6 @@ function pageOf(page: number, totalRow: number, marks: Partial<Page<Row>> = {}):
   };
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const row = (r: unknown) => html`<span>${(r as Row).id}</span>`;
 
 let page: ShellDouble;

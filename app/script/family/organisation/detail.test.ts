@@ -1,20 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
-import { detailScreen } from "./detail.ts";
+import { detailPage } from "./detail.ts";
 
 /** The path of an endpoint, as the requests show it. */
-const pathOf = (name: EndpointName) => splitName(name).path;
-
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
 let page: ShellDouble;
 afterEach(() => page.close());
 
 function open(kind: OrganisationKind) {
   page = createShellDouble({ pageParam: { id: 6 } });
-  detailScreen(kind)(page.api, page.root);
+  detailPage(kind)(page.api, page.root);
 }
 
 const src = (selector: string) => page.root.querySelector(selector)!.getAttribute("src");

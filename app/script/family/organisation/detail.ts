@@ -15,7 +15,7 @@ import { bottomBar } from "../../ui/bottom-bar.ts";
 import { KINDS, mapAddress, TEXTS } from "./kinds.ts";
 import "./organisation.css";
 
-export function detailScreen(kind: OrganisationKind): PageReady {
+export function detailPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
   return (api, root) => {
     const id = Number(api.pageParam.id);

@@ -1,21 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import { qiniu } from "../../core/config.ts";
-import { formScreen } from "./form.ts";
+import { formPage } from "./form.ts";
 
 /** The path of an endpoint, as the requests show it. */
-const pathOf = (name: EndpointName) => splitName(name).path;
-
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 
 let page: ShellDouble;
 afterEach(() => page.close());
 
 function open(kind: OrganisationKind, mode: "create" | "update") {
   page = createShellDouble(mode === "update" ? { pageParam: { id: 9 } } : {});
-  formScreen(kind, mode)(page.api, page.root);
+  formPage(kind, mode)(page.api, page.root);
 }
 
 const input = (label: string) =>

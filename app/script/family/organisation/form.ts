@@ -25,7 +25,7 @@ type Values = OrganisationFormFields & Record<string, string>;
 const PICTURES = ["logo", "cover", "license"] as const;
 const CHECKED = ["name", "profile", "region", "address", "duty"] as const;
 
-export function formScreen(kind: OrganisationKind, mode: "create" | "update"): PageReady {
+export function formPage(kind: OrganisationKind, mode: "create" | "update"): PageReady {
   const { v, form: t } = KINDS[kind];
   const extras = v.extraFields;
   return (api, root) => {

@@ -12,7 +12,7 @@ import { createForm } from "../../ui/form.ts";
 import { KINDS, TEXTS } from "./kinds.ts";
 import "./organisation.css";
 
-export function joinScreen(kind: OrganisationKind): PageReady {
+export function joinPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
   return (api, root) => {
     const id = Number(api.pageParam.id);

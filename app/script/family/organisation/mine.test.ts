@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, createWorld, type ShellDouble } from "../../../shell/double/index.ts";
-import { mineScreen } from "./mine.ts";
+import { minePage } from "./mine.ts";
 
 /** The path of an endpoint, as the requests show it. */
-const pathOf = (name: EndpointName) => splitName(name).path;
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const refused = { state: "fail", code: 403, msg: "只有管理员可以进行此操作", data: null };
 
 let pages: ShellDouble[] = [];
@@ -18,7 +17,7 @@ afterEach(() => {
 
 function open(kind: (typeof ORGANISATION_KINDS)[number], world = createWorld()) {
   const page = createShellDouble({ world, winName: ORGANISATIONS[kind].windows.mine.name });
-  mineScreen(kind)(page.api, page.root);
+  minePage(kind)(page.api, page.root);
   pages.push(page);
   return page;
 }

@@ -16,7 +16,7 @@ import { orgRow } from "./row.ts";
 import "../../ui/list.css";
 import "./organisation.css";
 
-export function mineScreen(kind: OrganisationKind): PageReady {
+export function minePage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
   type Row = MineRow;
   const listsOf = (data: MineReply) => ({

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type EndpointName, splitName } from "../../../../contract/endpoint.ts";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
-import { peopleScreen } from "./people.ts";
+import { peoplePage } from "./people.ts";
 
 /** The path of an endpoint, as the requests show it. */
-const pathOf = (name: EndpointName) => splitName(name).path;
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const pageOf = (list: unknown[]) => ok({ list, totalRow: list.length, firstPage: true, lastPage: true, totalPage: 1 });
 
 let page: ShellDouble;
@@ -15,7 +14,7 @@ afterEach(() => page.close());
 
 function open(kind: OrganisationKind, screen: "members" | "applications") {
   page = createShellDouble({ pageParam: { id: 8 } });
-  peopleScreen(kind, screen)(page.api, page.root);
+  peoplePage(kind, screen)(page.api, page.root);
 }
 
 const button = (label: string) =>

@@ -17,7 +17,7 @@ import "./organisation.css";
 
 type Screen = "members" | "applications";
 
-export function peopleScreen(kind: OrganisationKind, screen: Screen): PageReady {
+export function peoplePage(kind: OrganisationKind, screen: Screen): PageReady {
   const k = KINDS[kind];
   const { v } = k;
   const status = screen === "members" ? MEMBERSHIP_STATUS.admitted : MEMBERSHIP_STATUS.applied;

@@ -11,7 +11,7 @@ import { KINDS, searchLine } from "./kinds.ts";
 import { orgRow } from "./row.ts";
 import "./organisation.css";
 
-export function searchScreen(kind: OrganisationKind): PageReady {
+export function searchPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
   return (api, root) => {
     const list = createPagedList(api, {
