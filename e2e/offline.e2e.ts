@@ -139,7 +139,7 @@ describe("offline", () => {
   });
 
   it("shows the paper cards and a paper card, with its photo, from their last replies", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000037");
+    const { context, app } = await signedInPhone(browser, server, "13900000037", ...INSTALLED);
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
     const headers = { "X-Token": token };
     const { data: upload } = await fetch(`${server.url}/api/v4/qiniu/token`, { headers }).then((r) => r.json());
