@@ -11,6 +11,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { pictureFeed } from "../scripts/fake-camera.ts";
 import {
+  allowErrors,
   expectAccessible,
   fakeCamera,
   launchBrowser,
@@ -220,6 +221,8 @@ it("opens the link in a browser without a session, shows only the public card an
   // Renewed, the old address shows the expired page with 404.
   const renewed = await api<{ data: { url: string } }>("/home/card/link/renew", {});
   expect(renewed.data.url).not.toBe(link);
+  // The browser logs the expired page's 404 as a failed load: that is the answer asked for.
+  allowErrors(context, /status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/c\//);
   const gone = (await page.goto(link))!;
   expect(gone.status()).toBe(404);
   expect(await page.locator("h1").textContent()).toBe("名片链接已失效");
