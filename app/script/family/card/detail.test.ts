@@ -169,7 +169,7 @@ describe("another person's card, its actions", () => {
     start("other");
     page.requests[0].reply(ok(otherCard()));
     button("收藏名片").click();
-    expect(page.progress).toMatchObject({ title: "正在操作..." });
+    expect(page.progress).toMatchObject({ title: "正在操作...", text: "" });
     const collect = page.request("/home/holder/create")!;
     expect(collect.options.data?.values).toEqual({ card_id: "5" });
     collect.reply(ok(null));
@@ -189,5 +189,13 @@ describe("my card, its bar", () => {
       ["home_card_update", undefined],
       ["home_card_share", { id: 42 }],
     ]);
+  });
+
+  it("shows the saved card at once when the editor tells it", () => {
+    start("mine");
+    page.requests[0].reply(ok(face));
+    page.api.sendEvent({ name: "card" });
+    page.request("/home/card/detail")!.reply(ok({ ...face, card_name: "王大明" }));
+    expect(texts(".card-name")).toEqual(["王大明"]);
   });
 });

@@ -4,6 +4,7 @@
 import { html, nothing, render } from "lit-html";
 import type { CardTrend, OtherCard, OwnCard } from "../../../../contract/api/cards.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
+import { EVENTS } from "../../../../contract/events.ts";
 import { ORGANISATIONS } from "../../../../contract/organisations.ts";
 import { TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
@@ -113,7 +114,7 @@ export function cardDetailPage(kind: Kind): PageReady {
     };
 
     function collect(): void {
-      showProgress(api, { title: CARD_TEXTS.working });
+      showProgress(api, { title: CARD_TEXTS.working, text: "" });
       call(api, "POST /home/holder/create", {
         fields: { card_id: String(id) },
         complete: () => api.hideProgress(),
@@ -163,5 +164,7 @@ export function cardDetailPage(kind: Kind): PageReady {
 
     draw();
     setRefreshHeaderInfo(api, getData);
+    // A saved card shows at once, not at the next pull.
+    if (kind === "mine") api.addEventListener({ name: EVENTS.card }, getData);
   };
 }

@@ -38,7 +38,6 @@ export function joinPage(kind: OrganisationKind): PageReady {
     function submitForm() {
       if (!form.complete()) return;
       form.submit({
-        progressText: "",
         endpoint: v.endpoints.join,
         fields: { id, duty: form.values.duty },
         success: () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EDITOR_FIELDS, PROFILE_WINDOWS } from "../../../../contract/profile.ts";
-import { ok } from "../../../../testkit/replies.ts";
+import { fail, ok } from "../../../../testkit/replies.ts";
 import addressScreen from "../../../html/home/my/address.ts";
 import detailPage from "../../../html/home/my/detail.ts";
 import fax from "../../../html/home/my/fax.ts";
@@ -235,6 +235,25 @@ describe("the single-field editors, one design configured six times", () => {
     },
   );
 
+  it.each([
+    ["refused", (page: ShellDouble) => page.request("/home/my/wx")!.reply(fail(500, "服务繁忙"))],
+    ["lost", (page: ShellDouble) => page.request("/home/my/wx")!.fail({ code: 0, msg: "网络错误" })],
+  ])("saves nothing while the value loads, nor after a %s read, but once 重试 brought it", async (_, answer) => {
+    const page = open(EDITOR_PAGES.wx);
+    const note = () => page.root.querySelector(".form-note")?.textContent?.replace(/\s+/g, " ").trim();
+    expect([note(), input(page).disabled]).toEqual(["加载中...", true]);
+    done(page);
+    answer(page);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([note(), input(page).disabled]).toEqual(["加载失败，暂时不能保存 重试", true]);
+    done(page);
+    expect(calls(page, "/home/my/wx")).toHaveLength(1);
+    page.root.querySelector<HTMLButtonElement>(".form-note-retry")!.click();
+    calls(page, "/home/my/wx")[1].reply(ok("lin_wx"));
+    done(page);
+    expect(calls(page, "/home/my/wx")[2].options.data?.values).toEqual({ value: "lin_wx" });
+  });
+
   it("gives each editor its input kind", () => {
     const kinds = EDITOR_FIELDS.map((field) => {
       const page = open(EDITOR_PAGES[field]);
@@ -254,6 +273,7 @@ describe("the single-field editors, one design configured six times", () => {
 
   it("counts blanks as content, saves with progress, broadcasts `user` and closes; a refusal keeps the input", () => {
     const page = open(nick);
+    page.request("/home/my/nick")!.reply(ok(""));
     type(page, "  ");
     done(page);
     expect(page.alerts).toHaveLength(0);
