@@ -194,7 +194,10 @@ describe("the profile screen", () => {
     saved.reply(ok(null));
     expect([page.progress, world.sent.map((e) => e.name)]).toEqual([undefined, ["user"]]);
 
+    // Once the stored birthday is in, the picker opens on it: "确定" alone keeps it.
+    calls(page, "/home/my/info")[0].reply(ok({ ...USER, user_birthday: "1990-3-5" }));
     rowOf(page, "生日")!.click();
+    expect(page.pickers[1].options).toEqual({ type: "date", title: "选择日期", date: "1990-03-05" });
     page.pickers[1].answer(undefined, { code: 1, msg: "cancelled" } as never);
     expect(page.root.querySelector('[role="alertdialog"] p')?.textContent).toBe('{"code":1,"msg":"cancelled"}');
   });
