@@ -91,7 +91,7 @@ describe("offline", () => {
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     const card = app.locator('.shell-win[data-win="home_card_detail"]');
-    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("未设置");
     await card.getByRole("button", { name: "返回" }).tap();
 
     await context.setOffline(true);
@@ -100,7 +100,7 @@ describe("offline", () => {
     await holder.getByText("林晓").waitFor();
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
-    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("未设置");
     await expectAccessible(app, "my card offline");
 
     // Its share code is drawn on the phone; the editor's change needs the server.
