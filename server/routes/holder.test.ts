@@ -190,7 +190,7 @@ describe("POST /home/holder/search", () => {
   });
 
   it("refuses a search over 50 characters, and one without a session", async () => {
-    expect(await search("字".repeat(51))).toMatchObject({ code: 400, msg: "参数 q 不正确" });
+    expect(await search("字".repeat(51))).toMatchObject({ code: 400, msg: "搜索内容不能超过50个字" });
     expect(await server.post("/home/holder/search", { q: "" })).toMatchObject({ code: 401 });
   });
 });

@@ -11,7 +11,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Envelope } from "../../../contract/envelope.ts";
-import type { Page } from "../../../contract/page.ts";
+import { type Page, SEARCH_MAX } from "../../../contract/page.ts";
 import type { PageReady, Shell } from "../../shell/types.ts";
 import { pageSize } from "../core/config.ts";
 import { setRefreshHeaderInfo, showProgress } from "../core/refresh.ts";
@@ -257,6 +257,7 @@ export function createPagedList<N extends PageName>(api: Shell, options: PagedLi
         type="search"
         placeholder="搜索"
         aria-label="搜索"
+        maxlength=${SEARCH_MAX}
         enterkeyhint="search"
         .value=${live(search)}
         @input=${(event: Event) => {

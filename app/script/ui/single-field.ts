@@ -20,6 +20,8 @@ export interface SingleField {
   multiline: boolean;
   /** The keypad of a one-line input: the text keyboard unless telephone or number keys are named. */
   keypad?: "tel" | "numeric";
+  /** The longest value the server takes, in characters. */
+  maxLength?: number;
   /** How many lines a multi-line input shows; 8 unless given. */
   rows?: number;
   /** Only an input of length 0 is empty, so that blanks alone are sent (and judged by the server). */
@@ -38,9 +40,10 @@ export function singleFieldPage(field: SingleField): PageReady {
     function draw(): void {
       const input = field.multiline
         ? html`<textarea class="single-field-input" rows=${field.rows ?? 8} placeholder=${field.placeholder}
-            ${form.field("value")}></textarea>`
+            maxlength=${field.maxLength ?? nothing} ${form.field("value")}></textarea>`
         : html`<input class="single-field-input" type=${field.keypad === "tel" ? "tel" : "text"}
-            inputmode=${field.keypad ?? nothing} placeholder=${field.placeholder} ${form.field("value")} />`;
+            inputmode=${field.keypad ?? nothing} placeholder=${field.placeholder} maxlength=${field.maxLength ?? nothing}
+            ${form.field("value")} />`;
       render(
         html`<div class="single-field">
           ${form.note()} ${input}

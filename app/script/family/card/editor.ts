@@ -3,7 +3,7 @@
 // the stored settings and cannot save before they are shown, so that a slow or failed read never
 // sends an empty card over the stored one.
 import { html, render } from "lit-html";
-import { PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
+import { CARD_TEXT_LIMITS, PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
@@ -117,7 +117,8 @@ export const cardEditorPage: PageReady = (api, root) => {
           ${FIELDS.map(
             (field) => html`<label class="card-editor-field">
               <span>${field.label}</span>
-              <input type="text" placeholder=${field.placeholder} ${form.field(field.name)} />
+              <input type="text" placeholder=${field.placeholder} maxlength=${CARD_TEXT_LIMITS[field.name]}
+                ${form.field(field.name)} />
             </label>`,
           )}
         </div>

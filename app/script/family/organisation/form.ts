@@ -4,9 +4,11 @@
 // they could not be loaded, so that it never sends a half-empty form over the stored one.
 import { html, nothing, render } from "lit-html";
 import {
+  DUTY_MAX,
   type ExtraField,
   entryOf,
   LONG_TEXT_MAX,
+  NAME_MAX,
   type OrganisationFormFields,
   type OrganisationKind,
   PICK_LISTS,
@@ -124,7 +126,8 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
     const text = (name: "name" | "duty") =>
       group(
         t[name].title,
-        html`<input class="org-form-input" type="text" placeholder=${t[name].placeholder} aria-label=${t[name].title} ${form.field(name)} />`,
+        html`<input class="org-form-input" type="text" placeholder=${t[name].placeholder} aria-label=${t[name].title}
+          maxlength=${name === "name" ? NAME_MAX : DUTY_MAX} ${form.field(name)} />`,
       );
 
     const long = (name: "profile" | "address") =>

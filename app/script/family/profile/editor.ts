@@ -2,7 +2,13 @@
 // address editors. Each reads its value on opening and, once saved, broadcasts `user` and closes.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import { type EditorEndpoint, type EditorField, editorEndpoint } from "../../../../contract/profile.ts";
+import {
+  ADDRESS_MAX,
+  EDITOR_MAX,
+  type EditorEndpoint,
+  type EditorField,
+  editorEndpoint,
+} from "../../../../contract/profile.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { call, showProgress } from "../../core/index.ts";
 import type { FormFields, PostName } from "../../core/request.ts";
@@ -33,6 +39,7 @@ function saveValue(endpoint: EditorEndpoint<"POST">): SingleField["save"] {
 function editor(field: EditorField, input: Pick<SingleField, "placeholder" | "empty" | "keypad">): SingleField {
   return {
     load: editorEndpoint("GET", field),
+    maxLength: EDITOR_MAX[field],
     multiline: false,
     blanksCount: true,
     save: saveValue(editorEndpoint("POST", field)),
@@ -164,6 +171,7 @@ export const addressPage: PageReady = (api, root) => {
               @click=${pickRegion}>${region || "选择地区"}</button>
           </div>
           <textarea ${form.field("address")} class="profile-text" rows="3" placeholder="街道门牌信息"
+            maxlength=${ADDRESS_MAX.street}
             aria-label="街道门牌信息"></textarea>
         </div>
         <button type="submit" class="profile-button" ?disabled=${!form.open}>完成</button>
