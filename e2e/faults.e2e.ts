@@ -215,3 +215,47 @@ describe("what a user can see and tap", () => {
     await signedOut.close();
   });
 });
+
+describe("offline", () => {
+  /** Waits until the service worker controls the page, with the whole build in its cache. */
+  async function installed(app: Page): Promise<void> {
+    await app.evaluate(() => navigator.serviceWorker.ready);
+    if (!(await app.evaluate(() => navigator.serviceWorker.controller !== null))) await app.reload();
+    await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+
+  it("says a card never opened is not kept, and that a holder search needs the network", async () => {
+    const owner = await sessionToken(server, "13900000075");
+    await api("/home/card/update", owner, card({ name: "林岚" }));
+    const ownerCard = (await api("/home/card/detail", owner)).data.card_id;
+    const context = await phone(browser);
+    const app = await context.newPage();
+    const token = await sessionToken(server, "13900000076");
+    await api("/home/holder/create", token, { card_id: String(ownerCard) });
+    await app.goto(server.url);
+    await app.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+      `torvin:${STORE.token}`,
+      token,
+    ] as const);
+    await app.reload();
+    await installed(app);
+    await tab(app, "名片夹").tap();
+    const holder = app.locator(".shell-tabpanel-shown");
+    await holder.getByText("林岚").waitFor();
+
+    await context.setOffline(true);
+    await app.reload();
+    await tab(app, "名片夹").tap();
+    await holder.getByText("林岚").tap();
+    const view = win(app, "card_detail");
+    await view.getByText("该名片未保存在本机，联网后才能查看").waitFor();
+    expect(await view.getByText("未设置").count()).toBe(0);
+    await view.getByRole("button", { name: "返回" }).tap();
+
+    const search = holder.getByRole("searchbox", { name: "搜索" });
+    await search.fill("林");
+    await search.press("Enter");
+    await app.getByText("当前无网络，联网后才能搜索").waitFor();
+    await context.close();
+  });
+});

@@ -83,6 +83,8 @@ export const ContainingColumn = Type.Object({
   column_id: Type.Integer(),
   product_name: Type.String(),
   product_cover: Type.String(),
+  /** The lessons the column holds. */
+  lesson_count: Type.Integer(),
 });
 export type ContainingColumn = Static<typeof ContainingColumn>;
 
