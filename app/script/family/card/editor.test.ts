@@ -59,6 +59,10 @@ describe("the card editor", () => {
       "西湖科技",
       "产品经理",
     ]);
+    // The server's limits, so that typing stops where a save would be refused.
+    expect([field("请填写姓名"), field("请填写公司名称"), field("请填写公司职位")].map((f) => f.maxLength)).toEqual([
+      30, 60, 30,
+    ]);
     const pictures = [...page.root.querySelectorAll(".card-editor-picture img")].map((img) => img.getAttribute("src"));
     expect(pictures).toEqual(["/files/logo.png", "image/default_image.png"]);
   });

@@ -257,19 +257,19 @@ describe("the single-field editors, one design configured six times", () => {
     expect(calls(page, "/home/my/wx")[2].options.data?.values).toEqual({ value: "lin_wx" });
   });
 
-  it("gives each editor its input kind", () => {
+  it("gives each editor its input kind and the server's limit", () => {
     const kinds = EDITOR_FIELDS.map((field) => {
       const page = open(EDITOR_PAGES[field]);
       const element = input(page);
-      return `${field}:${element.tagName.toLowerCase()}:${element.getAttribute("inputmode") ?? ""}`;
+      return `${field}:${element.tagName.toLowerCase()}:${element.getAttribute("inputmode") ?? ""}:${element.maxLength}`;
     });
     expect(kinds).toEqual([
-      "nick:input:",
-      "phone:input:tel",
-      "fax:input:tel",
-      "qq:input:numeric",
-      "wx:input:",
-      "profile:textarea:",
+      "nick:input::20",
+      "phone:input:tel:30",
+      "fax:input:tel:30",
+      "qq:input:numeric:20",
+      "wx:input::40",
+      "profile:textarea::500",
     ]);
     expect(PROFILE_WINDOWS.qq).toMatchObject({ name: "home_my_qq", title: "设置QQ" });
   });

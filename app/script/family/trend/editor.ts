@@ -51,7 +51,7 @@ export function trendEditorPage(mode: EditorMode): PageReady {
       render(
         html`<div class="trend-editor">
           <input class="trend-editor-title" type="text" placeholder=${T.titlePlaceholder}
-            maxlength=${TREND_LIMITS.titleLength} ${form.field("title")} />
+            maxlength=${TREND_LIMITS.titleLength} ?disabled=${body !== "ready"} ${form.field("title")} />
           <div class="trend-editor-cover" aria-label=${cover ? T.cover : T.chooseCover} ${tappable(pickCover)}>
             ${
               cover
