@@ -3,9 +3,7 @@
 // here, once; the request fields carry no prefix.
 import { type Static, type TProperties, type TSchema, Type } from "typebox";
 import {
-  DUTY_MAX,
   type ExtraField,
-  LONG_TEXT_MAX,
   MEMBERSHIP_STATUS,
   ORGANISATIONS,
   type OrganisationAction,
