@@ -7,6 +7,8 @@ import { benchFirstScreen } from "./first-screen.ts";
 import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
+import { benchPaper } from "./paper.ts";
+import { benchSweep } from "./sweep.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
@@ -41,5 +43,7 @@ try {
 
 const articles = await benchArticles(print);
 goals.push(...articles.goals, await benchHolder(print, articles.listRatio));
+goals.push(await benchSweep(print));
+goals.push(...(await benchPaper(print)));
 print("Goals:");
 for (const g of goals) print(goalLine(g));

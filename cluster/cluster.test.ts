@@ -1,5 +1,6 @@
 // Three server processes on one PostgreSQL database behind the balancer: whatever one process writes
 // or counts holds on every other, whether a client reaches them through the balancer or one by one.
+// CLUSTER_S3=1 keeps the uploads in the S3-compatible store, CLUSTER_REPLICA=1 reads from a replica.
 import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -9,9 +10,10 @@ import type { OtherCard } from "../contract/api/cards.ts";
 import type { TrendRow } from "../contract/api/trends.ts";
 import type { Envelope } from "../contract/envelope.ts";
 import type { Page } from "../contract/page.ts";
+import { UNAVAILABLE_TEXT } from "../server/http/database-outage.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { redPng } from "../server/storage/fixtures.ts";
-import { type Cluster, startCluster } from "./cluster.ts";
+import { type Cluster, ClusterRefused, startCluster } from "./cluster.ts";
 
 const PER_NUMBER = 4;
 const SEARCHES = 5;
@@ -21,6 +23,8 @@ let p: string[];
 beforeAll(async () => {
   cluster = await startCluster({
     processes: 3,
+    s3: process.env.CLUSTER_S3 === "1",
+    replica: process.env.CLUSTER_REPLICA === "1",
     env: {
       CODE_RESEND_SECONDS: "0",
       CODE_PER_NUMBER_PER_HOUR: String(PER_NUMBER),
@@ -70,6 +74,27 @@ describe("a cluster of three processes", () => {
     for (const base of [...p, cluster.url]) expect((await get(base, "/ready")).data).toEqual({ ready: true });
   });
 
+  it("answers in the envelope itself when no process is ready, and serves again once one is", async () => {
+    await cluster.rotate(0);
+    try {
+      const reply = await fetch(`${cluster.url}/api/v4/index/list`);
+      expect(reply.status).toBe(503);
+      expect(reply.headers.get("content-type")).toMatch(/^application\/json/);
+      expect(await reply.json()).toEqual({ state: "fail", code: 503, msg: UNAVAILABLE_TEXT, data: null });
+    } finally {
+      await cluster.rotate(3);
+    }
+    expect((await get(cluster.url, "/index/list")).state).toBe("ok");
+  });
+
+  it("refuses to start more processes than the database has connections for, saying why", async () => {
+    const started = startCluster({ processes: 32, databaseUrl: cluster.databaseUrl });
+    await expect(started).rejects.toThrow(ClusterRefused);
+    await expect(started).rejects.toThrow(
+      /^32 processes would hold up to 384 database connections .* at most 1[0-6] processes/,
+    );
+  });
+
   it("signs in with a code asked for on one process on another, and the session holds on the third", async () => {
     const token = await signIn(p[0], p[1]);
     const card = await get<{ card_id: number }>(p[2], "/home/card/detail", token);
@@ -98,6 +123,15 @@ describe("a cluster of three processes", () => {
       expect(file.status).toBe(200);
       expect(Buffer.from(await file.arrayBuffer()).equals(picture)).toBe(true);
     }
+    // A scaled copy made by one process is kept in the store and served alike by the others.
+    const scaled = await Promise.all(
+      [p[1], p[2], p[0]].map(async (base) => {
+        const file = await fetch(`${base}/files/${key}?w=120`);
+        return [file.status, file.headers.get("content-type"), Buffer.from(await file.arrayBuffer()).toString("hex")];
+      }),
+    );
+    expect(scaled[0].slice(0, 2)).toEqual([200, "image/png"]);
+    expect(new Set(scaled.map((reply) => JSON.stringify(reply))).size).toBe(1);
   });
 
   it("holds a number's hourly code limit across processes, with requests spread over all three", async () => {

@@ -9,6 +9,8 @@ export const EVENTS = {
   card: "card",
   chamber: "chamber",
   company: "company",
+  /** A paper card was saved, changed or deleted. */
+  paper: "paper",
   /** The teacher workspace saved a change. */
   teacher: "teacher",
   /** The web viewer's frame is open and can report its page title. */

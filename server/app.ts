@@ -17,9 +17,11 @@ import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
+import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
+import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders } from "./http/security-headers.ts";
 import { hardenedServer } from "./http/server.ts";
@@ -103,6 +105,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   });
   if (options.checkReplies) checkReplies(app);
   securityHeaders(app, ctx.settings);
+  answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -120,6 +123,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
             : `参数 ${field} 不正确`;
       return reply.status(200).send(fail(400, msg));
     }
+    if (isOutage(error)) return reply.status(503).header("retry-after", "1").send(unavailable());
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
@@ -154,6 +158,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     }
     done();
   });
+  readTurns(app, ctx);
   gracefulStop(app, ctx, `${API_PREFIX}/ready`);
   await app.register(formbody);
   await app.register(

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Session } from "../contract/api/passport.ts";
 import type { Queries } from "./context.ts";
 import { prepared } from "./db/prepared.ts";
+import { noteNewSession } from "./db/replica.ts";
 
 export function hashSecret(value: string): string {
   return createHash("sha256").update(value).digest("hex");
@@ -10,6 +11,7 @@ export function hashSecret(value: string): string {
 
 export async function createSession(db: Queries, userId: number, days: number): Promise<Session> {
   const token = randomBytes(32).toString("base64url");
+  noteNewSession(hashSecret(token));
   const now = Date.now();
   const lifetime = days * 86_400;
   const expiresAt = now + lifetime * 1000;

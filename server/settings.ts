@@ -9,10 +9,32 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Where uploads are stored (`files/`, their scratch files in `incoming/`): shared by every process of a cluster. */
+  /** The local store's directory (`files/`, `sized/`, scratch files in `incoming/`), unused with S3: shared by every process of a cluster. */
   storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
+  /** The PostgreSQL pool: how many connections a process holds, and how long any wait on the database may last. */
+  database: {
+    poolSize: number;
+    /** Milliseconds to get a connection, waiting for a free one of the pool included. */
+    connectTimeout: number;
+    /** Milliseconds one statement may run; a database that does not answer at all is given up after it too. */
+    statementTimeout: number;
+  };
+  /**
+   * A streaming replica of that database, for list, search and detail reads; empty reads everything
+   * from the primary. A replica lagging more than `maxLagMs`, or down, is left until it is back.
+   */
+  readReplica: { url: string; maxLagMs: number };
+  /** Where the bytes of uploads live: the storage directory, or a bucket of an S3-compatible store. */
+  objectStore:
+    | { kind: "local" }
+    | { kind: "s3"; endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string };
+  /**
+   * How /files answers: with the bytes ("serve"), or by a redirect to a signed address of the store
+   * valid `seconds` ("signed"), or to the same name under a public origin such as a CDN ("public").
+   */
+  filesRedirect: { kind: "serve" } | { kind: "signed"; seconds: number } | { kind: "public"; origin: string };
   /** "development" writes one-time codes to the local outbox; "production" sends them to the gateway. */
   mode: "development" | "production";
   /** Where the built client lies; empty serves no client. */
@@ -25,10 +47,18 @@ export interface Settings {
     lifetimeSeconds: number;
     resendSeconds: number;
     maxAttempts: number;
+    /** Codes a number may be sent an hour at the request of devices that never signed in to it. */
     perNumberPerHour: number;
     perAddressPerHour: number;
-    /** Requests one address may make for one number: below the number's own cap, so that no one address spends it. */
+    /**
+     * Requests one address may make for one number: a tenth of the number's cap by default, so that
+     * spending the cap takes ten addresses.
+     */
     perNumberAndAddressPerHour: number;
+    /** Distinct addresses that may ask for a number's codes an hour, known devices apart. */
+    addressesPerNumberPerHour: number;
+    /** Codes a device that signed in to the number before may ask for an hour, apart from the strangers'. */
+    perKnownDevicePerHour: number;
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
@@ -77,6 +107,22 @@ export interface Settings {
     graceSeconds: number;
     /** Seconds between two sweeps; 0 sweeps only at start. */
     intervalSeconds: number;
+  };
+  paper: {
+    /** Whether the card reader's engine starts with the server rather than at the first photo. */
+    atStart: boolean;
+    /** Photos that may wait behind the one being read, and milliseconds each may wait. */
+    queueLength: number;
+    waitMs: number;
+    /** Milliseconds one photo may take to read before the engine is started afresh. */
+    readMs: number;
+    /** Milliseconds the engine is kept with nothing to read before its memory is given back. */
+    idleMs: number;
+    /** Longer edge, in pixels, a photo is shrunk to before reading; pixels beyond which it is refused. */
+    longSide: number;
+    maxPixels: number;
+    /** Photos one user may have read per minute. */
+    readsPerMinute: number;
   };
   shutdown: {
     /** Milliseconds a stopping process keeps serving with its readiness failed, while a balancer turns away. */
@@ -155,6 +201,43 @@ function trustProxy(env: Env): Settings["trustProxy"] {
   return entries;
 }
 
+/** S3_ENDPOINT and the settings that go with it: all of them, or none for the local directory. */
+function objectStore(env: Env): Settings["objectStore"] {
+  if (!env.S3_ENDPOINT) return { kind: "local" };
+  const endpoint = url(env, "S3_ENDPOINT", false).replace(/\/+$/, "");
+  const missing = ["S3_BUCKET", "S3_ACCESS_KEY", "S3_SECRET_KEY"].filter((name) => !env[name]);
+  if (missing.length > 0) throw new SettingError(`with S3_ENDPOINT set, set ${missing.join(", ")} too`);
+  const bucket = env.S3_BUCKET as string;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) bad("S3_BUCKET", bucket, "a bucket name (a-z, 0-9, . and -)");
+  return {
+    kind: "s3",
+    endpoint,
+    bucket,
+    region: env.S3_REGION || "us-east-1",
+    accessKey: env.S3_ACCESS_KEY as string,
+    secretKey: env.S3_SECRET_KEY as string,
+  };
+}
+
+/** FILES_REDIRECT: empty serves the bytes, "signed" redirects into the S3 store, a URL under that origin. */
+function filesRedirect(env: Env, store: Settings["objectStore"]): Settings["filesRedirect"] {
+  const raw = env.FILES_REDIRECT ?? "";
+  if (raw === "") return { kind: "serve" };
+  if (raw === "signed") {
+    if (store.kind !== "s3") throw new SettingError("FILES_REDIRECT=signed needs the S3 store (S3_ENDPOINT)");
+    return { kind: "signed", seconds: int(env, "FILES_SIGNED_SECONDS", 3600, 60, 7 * 86_400) };
+  }
+  return { kind: "public", origin: url(env, "FILES_REDIRECT", false).replace(/\/+$/, "") };
+}
+
+/** DATABASE_READ_URL: a replica of DATABASE_URL, which it needs. */
+function readReplica(env: Env): Settings["readReplica"] {
+  const url = env.DATABASE_READ_URL || "";
+  if (url && !env.DATABASE_URL)
+    throw new SettingError("DATABASE_READ_URL needs DATABASE_URL, the primary it replicates");
+  return { url, maxLagMs: int(env, "DATABASE_READ_MAX_LAG_MS", 1000, 10, 60_000) };
+}
+
 /** Reads the generated secrets of a data directory, creating the missing ones. */
 function generatedSecrets(dataDir: string): Record<string, string> {
   const file = join(dataDir, "secrets.json");
@@ -186,10 +269,19 @@ export function loadSettings(env: Env = process.env): Settings {
   const sms = { gatewayUrl: url(env, "SMS_GATEWAY_URL", true), gatewayKey: env.SMS_GATEWAY_KEY || "" };
   const imageOrigin = (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, "");
   if (!imageOrigin.startsWith("/")) url({ IMAGE_ORIGIN: imageOrigin }, "IMAGE_ORIGIN", false);
+  const store = objectStore(env);
   const settingsBeforeData: Omit<Settings, "dataDir" | "storageDir" | "code" | "storage"> = {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     databaseUrl: env.DATABASE_URL || "",
+    database: {
+      poolSize: int(env, "DB_POOL_SIZE", 10, 1, 1000),
+      connectTimeout: int(env, "DB_CONNECT_TIMEOUT_SECONDS", 3, 1, 600) * 1000,
+      statementTimeout: int(env, "DB_STATEMENT_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
+    },
+    readReplica: readReplica(env),
+    objectStore: store,
+    filesRedirect: filesRedirect(env, store),
     mode,
     clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR && resolve(env.CLIENT_DIR),
     imageOrigin,
@@ -217,6 +309,16 @@ export function loadSettings(env: Env = process.env): Settings {
       graceSeconds: int(env, "SWEEP_GRACE_SECONDS", 86_400, 60),
       intervalSeconds: int(env, "SWEEP_INTERVAL_SECONDS", 3600),
     },
+    paper: {
+      atStart: flag(env, "PAPER_READER_AT_START", true),
+      queueLength: int(env, "PAPER_QUEUE_LENGTH", 8, 1, 1000),
+      waitMs: int(env, "PAPER_WAIT_SECONDS", 15, 1, 600) * 1000,
+      readMs: int(env, "PAPER_READ_SECONDS", 20, 1, 600) * 1000,
+      idleMs: int(env, "PAPER_IDLE_SECONDS", 30, 1, 86_400) * 1000,
+      longSide: int(env, "PAPER_LONG_SIDE", 1024, 320, 4096),
+      maxPixels: int(env, "PAPER_MAX_PIXELS", 40_000_000, 1_000_000, 268_000_000),
+      readsPerMinute: int(env, "PAPER_READS_PER_MINUTE", 10, 1),
+    },
     shutdown: {
       delay: int(env, "SHUTDOWN_DELAY_SECONDS", 0, 0, 60) * 1000,
       timeout: int(env, "SHUTDOWN_TIMEOUT_SECONDS", 10, 1, 600) * 1000,
@@ -226,15 +328,17 @@ export function loadSettings(env: Env = process.env): Settings {
     lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300, 30, 3600),
     resendSeconds: int(env, "CODE_RESEND_SECONDS", 60, 0, 3600),
     maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5, 1, 20),
-    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 5, 1),
+    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 20, 1),
     perAddressPerHour: int(env, "CODE_PER_ADDRESS_PER_HOUR", 20, 1),
     perNumberAndAddressPerHour: 0,
+    addressesPerNumberPerHour: int(env, "CODE_ADDRESSES_PER_NUMBER_PER_HOUR", 10, 1),
+    perKnownDevicePerHour: int(env, "CODE_PER_KNOWN_DEVICE_PER_HOUR", 5, 1),
   };
   const perNumber = code.perNumberPerHour;
   code.perNumberAndAddressPerHour = int(
     env,
     "CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR",
-    Math.max(1, Math.ceil(perNumber / 2)),
+    Math.max(1, Math.floor(perNumber / 10)),
     1,
     perNumber,
   );

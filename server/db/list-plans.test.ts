@@ -4,7 +4,7 @@
 // tables this small), so a scan or a sort in the plan means no index can serve the query.
 import { type CompiledQuery, CompiledQuery as Query, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MEMBERSHIP_STATUS } from "../../contract/organisations.ts";
+import { MEMBERSHIP_STATUS, ORGANISATION_STATUS } from "../../contract/organisations.ts";
 import { ANCHOR_SPAN } from "../articles/anchors.ts";
 import { searchArticles } from "../articles/search.ts";
 import { insertArticles } from "../articles/store.ts";
@@ -15,6 +15,7 @@ import { type Scope, searchProducts } from "../courses/search.ts";
 import { addToColumn, ensureTeacher, insertProduct, subscribe } from "../courses/store.ts";
 import { indexName } from "../organisations/names.ts";
 import * as organisations from "../organisations/service.ts";
+import { createPaper, searchPaper } from "../paper/store.ts";
 import { accountFor } from "../passport/accounts.ts";
 import { testDatabase } from "../testing.ts";
 import { trendPage } from "../trends/trends.ts";
@@ -36,6 +37,20 @@ async function fill(db: Db): Promise<{ user: number; member: number; org: number
   await k.updateTable("cards").set(texts).where("card_id", "=", card.card_id).execute();
   await writeGrams(k, texts);
   await k.insertInto("holders").values({ user_id: user, card_id: card.card_id, created_at: NOW }).execute();
+  const paperCard = { paper_photo: "", paper_mobile: "", paper_phone: "", paper_fax: "", paper_email: "" };
+  await createPaper(
+    k,
+    user,
+    {
+      ...paperCard,
+      paper_name: "王小明",
+      paper_unit: "温州创业商会",
+      paper_duty: "会长",
+      paper_address: "",
+      paper_website: "",
+    },
+    NOW,
+  );
 
   const article = (catalog_id: number, article_title: string) => ({
     catalog_id,
@@ -78,7 +93,14 @@ async function fill(db: Db): Promise<{ user: number; member: number; org: number
 
   const { organisation_id: org } = await k
     .insertInto("organisations")
-    .values({ kind: "chamber", name: "温州商会", manager_id: user, created_at: NOW, updated_at: NOW })
+    .values({
+      kind: "chamber",
+      name: "温州商会",
+      manager_id: user,
+      status: ORGANISATION_STATUS.certified,
+      created_at: NOW,
+      updated_at: NOW,
+    })
     .returning("organisation_id")
     .executeTakeFirstOrThrow();
   await indexName(k, db.engine, org, "chamber", "温州商会");
@@ -112,6 +134,7 @@ for (const catalogId of [3, undefined]) {
 LISTS.push(["a user's trends", (k, _, ids) => trendPage(k, ids.user, paging, NOW)]);
 for (const q of ["", "王", "王小明", "王 温州创业"]) {
   LISTS.push([`the holder, q="${q}"`, (k, db, ids) => searchHolder(k, db.engine, ids.user, { q, ...paging })]);
+  LISTS.push([`the paper cards, q="${q}"`, (k, db, ids) => searchPaper(k, db.engine, ids.user, { q, ...paging })]);
 }
 const scopes: [string, (ids: Ids) => Scope][] = [
   ["the catalogue", () => ({ kind: "catalogue" })],

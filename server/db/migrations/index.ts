@@ -13,6 +13,11 @@ import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
+import { readAfter } from "./014_read_after.ts";
+import { paper } from "./015_paper.ts";
+import { signInDevices } from "./016_sign_in_devices.ts";
+import { realNumbers } from "./017_real_numbers.ts";
+import { certifiedOrganisations } from "./018_certified_organisations.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -28,4 +33,9 @@ export const migrations: Record<string, Step> = {
   "011_hardening": hardening,
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
+  "014_read_after": readAfter,
+  "015_paper": paper,
+  "016_sign_in_devices": signInDevices,
+  "017_real_numbers": realNumbers,
+  "018_certified_organisations": certifiedOrganisations,
 };
