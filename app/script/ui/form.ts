@@ -102,6 +102,7 @@ export function createForm<Values extends FormValues>(
   const values = { ...options.values };
   let busy = false;
   let state: FormState = "ready";
+  /** The last read, run again by "重试"; once there is one, the bound inputs close while it is not in. */
   let retry: (() => void) | undefined;
 
   function read(element: Element, name: string, binding: Binding): void {
@@ -140,7 +141,7 @@ export function createForm<Values extends FormValues>(
       }
       const value = values[name as keyof Values];
       if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
-        element.disabled = state !== "ready";
+        if (retry) element.disabled = state !== "ready";
         if (binding.kind === "field") {
           if (element.value !== value) element.value = typeof value === "string" ? value : "";
         } else if (element instanceof HTMLInputElement) {
