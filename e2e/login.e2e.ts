@@ -3,7 +3,7 @@
 // again without asking the server.
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, expectTapArea, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -44,6 +44,9 @@ describe("login", () => {
       return { agreement: height(".login-agree, .login-agreement a"), code: height(".login-code") };
     });
     expect(targets).toEqual({ agreement: [44, 44, 44], code: [44] });
+    await expectTapArea(page.getByRole("button", { name: "获取验证码" }), "获取验证码");
+    await expectTapArea(page.locator("#login-agree"), "the agreement's checkbox");
+    await expectTapArea(page.getByRole("button", { name: "登录", exact: true }), "登录");
     expect(apiCalls("/passport/token")).toHaveLength(0);
   });
 

@@ -2,8 +2,9 @@
 // so that new endpoints are covered as they come), with generated methods, content types, bodies,
 // query strings and headers. Every reply must come within 2 s, none may be a 5xx, and every reply
 // of the API, and every failure anywhere, must be the envelope (the upload endpoint answers in the
-// object storage's own format instead).
+// object storage's own format instead, and the public card pages, made for browsers, with a page).
 import fc from "fast-check";
+import { CARD_LINK_PATH } from "../contract/cards.ts";
 import type { RouteEntry } from "../server/app.ts";
 import { newAccount, type TestServer } from "../server/testing.ts";
 import { isEnvelope, type Received, send } from "./http-client.ts";
@@ -108,6 +109,10 @@ function fault(url: string, method: string, reply: Received): "slow" | "5xx" | "
     const storageFormat =
       parsed && (typeof parsed.key === "string" || (Number.isInteger(parsed.code) && typeof parsed.error === "string"));
     return storageFormat || isEnvelope(reply.body) ? undefined : "non-envelope";
+  }
+  if (url.startsWith(CARD_LINK_PATH)) {
+    const page = String(reply.headers["content-type"]).startsWith("text/html");
+    return reply.status < 400 || page || isEnvelope(reply.body) ? undefined : "non-envelope";
   }
   const mustBeEnvelope = url.startsWith("/api/") || reply.status >= 400;
   return mustBeEnvelope && !isEnvelope(reply.body) ? "non-envelope" : undefined;

@@ -2,6 +2,7 @@
 // once the server has acknowledged it, says what must still be there after the crash. Families that
 // add writes add them here.
 import { createHash } from "node:crypto";
+import { CARD_LINK_PATH } from "../contract/cards.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { fileObject, type ObjectStore } from "../server/storage/store.ts";
@@ -137,6 +138,24 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
         "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
         ack.detail.tokenHash,
         ack.detail.cardId,
+      )) !== undefined,
+  },
+  {
+    // A renewed card link: the address acknowledged is the one that shows the card after the crash.
+    name: "card link",
+    async write(lane) {
+      const token = await signInNew(lane);
+      if (!token) return undefined;
+      const reply = await api(lane, "POST", "/home/card/link/renew", {}, token);
+      if (reply.state !== "ok") return undefined;
+      const key = String(reply.data.url).split(CARD_LINK_PATH).pop() ?? "";
+      return { write: "card link", detail: { tokenHash: tokenHash(token), key } };
+    },
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from card_links l join sessions s on s.user_id = l.user_id where s.token_hash = ? and l.link_key = ? and l.enabled = 1",
+        ack.detail.tokenHash,
+        ack.detail.key,
       )) !== undefined,
   },
   {

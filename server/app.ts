@@ -19,6 +19,7 @@ import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
 import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
+import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
 import { readTurns } from "./http/read-turns.ts";
@@ -26,6 +27,7 @@ import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders } from "./http/security-headers.ts";
 import { hardenedServer } from "./http/server.ts";
 import { checkReplies } from "./kit/reply-check.ts";
+import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -78,7 +80,15 @@ export interface AppOptions {
 export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
   const app = Fastify({
-    logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: ctx.settings.logLevel,
+            redact: ["req.headers['x-token']"],
+            // Readable lines for a person at the console; JSON lines for the collectors of production.
+            ...(ctx.settings.mode === "development" && { stream: readableLog(process.stdout) }),
+          },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
     serverFactory: hardenedServer(ctx.settings),
     bodyLimit: 1024 * 1024,
@@ -169,6 +179,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     { prefix: API_PREFIX },
   );
   await app.register(objectStorage(ctx));
+  await app.register(cardPages(ctx));
 
   await clientFiles(app, ctx.settings.clientDir);
   return app;

@@ -74,6 +74,10 @@ export interface Settings {
   cards: {
     /** Distinct cards outside their holder that one user may view or collect a day. */
     viewsPerDay: number;
+    /** Opens of card pages, their vCards and posters, and card link look-ups, per client address a minute. */
+    pagesPerMinute: number;
+    /** Where a card page's address links to: a map search, "{address}" standing for the address. */
+    mapUrl: string;
   };
   seedDemo: boolean;
   logLevel: string;
@@ -175,6 +179,15 @@ function url(env: Env, name: string, optional: boolean): string {
   const raw = env[name] ?? "";
   if (raw === "" && optional) return "";
   if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) bad(name, raw, "an http or https URL");
+  return raw;
+}
+
+/** A map search address with "{address}" in it, on the web or as a geo: URI (RFC 5870). */
+function mapSearch(env: Env): string {
+  const raw = env.CARD_MAP_URL || "geo:0,0?q={address}";
+  if (!raw.includes("{address}") || !/^(https?:\/\/|geo:)/.test(raw)) {
+    bad("CARD_MAP_URL", raw, 'a geo: or http(s) address containing "{address}"');
+  }
   return raw;
 }
 
@@ -288,7 +301,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: int(env, "SESSION_DAYS", 30, 1, 3650),
     sms,
     email: { gatewayUrl: url(env, "EMAIL_GATEWAY_URL", true), gatewayKey: env.EMAIL_GATEWAY_KEY || "" },
-    cards: { viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1) },
+    cards: {
+      viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1),
+      pagesPerMinute: int(env, "CARD_PAGES_PER_MINUTE", 60, 1),
+      mapUrl: mapSearch(env),
+    },
     seedDemo: flag(env, "SEED_DEMO", mode === "development"),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     trustProxy: trustProxy(env),

@@ -18,6 +18,7 @@ import { paper } from "./015_paper.ts";
 import { signInDevices } from "./016_sign_in_devices.ts";
 import { realNumbers } from "./017_real_numbers.ts";
 import { certifiedOrganisations } from "./018_certified_organisations.ts";
+import { cardLinks } from "./019_card_links.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Step> = {
   "016_sign_in_devices": signInDevices,
   "017_real_numbers": realNumbers,
   "018_certified_organisations": certifiedOrganisations,
+  "019_card_links": cardLinks,
 };
