@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, builds the client and starts the server, which serves the app
 // and its API on one local port (PORT, default 8080) with its data in DATA_DIR (default ./data).
+// START_BUILT=1 starts what is built already: the journeys and benchmarks start the server this way.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
@@ -8,13 +9,15 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const installed = "node_modules/.package-lock.json";
-if (!existsSync(installed) || statSync("package-lock.json").mtimeMs > statSync(installed).mtimeMs) {
-  console.log("Installing dependencies…");
-  run("npm", ["ci", "--no-audit", "--no-fund"]);
+if (process.env.START_BUILT !== "1") {
+  const installed = "node_modules/.package-lock.json";
+  if (!existsSync(installed) || statSync("package-lock.json").mtimeMs > statSync(installed).mtimeMs) {
+    console.log("Installing dependencies…");
+    run("npm", ["ci", "--no-audit", "--no-fund"]);
+  }
+  console.log("Building the client…");
+  run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
 }
-console.log("Building the client…");
-run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
 const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));
