@@ -76,7 +76,10 @@ describe("graceful stop", () => {
   it("cuts the requests still under way at the shutdown timeout", async () => {
     server = await startTestServer({ SHUTDOWN_TIMEOUT_SECONDS: "1" });
     const upload = await slowUpload(server);
+    // Expected before the stop, which may cut the upload while it runs: a refusal nobody awaits yet
+    // counts as unhandled.
+    const cut = expect(upload.reply).rejects.toThrow();
     await server.app.stopGracefully();
-    await expect(upload.reply).rejects.toThrow();
+    await cut;
   });
 });
