@@ -3,6 +3,7 @@
 import { launchBrowser, startServer } from "../testkit/app-server.ts";
 import { ratioToBare } from "../testkit/load.ts";
 import { benchArticles } from "./articles.ts";
+import { benchCardPage } from "./card-page.ts";
 import { benchFirstScreen } from "./first-screen.ts";
 import { type Goal, goal, goalLine } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
@@ -18,6 +19,7 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   goals.push(...(await benchFirstScreen(browser, print)));
+  goals.push(await benchCardPage(browser, server, print));
   const append = await benchListAppend(browser);
   print(`Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (median of ${RUNS}):`);
   print(

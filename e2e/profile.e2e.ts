@@ -251,6 +251,7 @@ describe("personal information", () => {
     await win("login").waitFor({ state: "detached" });
     await backKey(page);
     await expect.poll(() => meTab().locator(".settings-label").innerText()).toBe("登录/注册");
-    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    // Only the phone's device key outlives a logout: it names the phone, not the user.
+    await expect(page.evaluate(() => Object.keys(localStorage))).resolves.toEqual(["torvin:device"]);
   });
 });

@@ -15,6 +15,7 @@ import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
+import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
@@ -24,6 +25,7 @@ import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders } from "./http/security-headers.ts";
 import { hardenedServer } from "./http/server.ts";
 import { checkReplies } from "./kit/reply-check.ts";
+import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -111,6 +113,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   });
   if (options.checkReplies) checkReplies(app);
   securityHeaders(app, ctx.settings);
+  answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -126,6 +129,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
           : `参数 ${field} 不正确`;
       return reply.status(200).send(fail(400, msg));
     }
+    if (isOutage(error)) return reply.status(503).header("retry-after", "1").send(unavailable());
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
@@ -171,6 +175,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     { prefix: API_PREFIX },
   );
   await app.register(objectStorage(ctx));
+  await app.register(cardPages(ctx));
 
   await clientFiles(app, ctx.settings.clientDir);
   return app;

@@ -3,6 +3,7 @@
 // configured by where the card comes from and what the visitor may do with it.
 import { html, nothing, render } from "lit-html";
 import type { CardTrend, OtherCard, OwnCard } from "../../../../contract/api/cards.ts";
+import { contactRecord, publicAddress, UNSET } from "../../../../contract/card-contact.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { ORGANISATIONS } from "../../../../contract/organisations.ts";
 import { TREND_WINDOWS } from "../../../../contract/trends.ts";
@@ -14,7 +15,6 @@ import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { createTapList } from "../../ui/list.ts";
-import { contactRecord, publicAddress, UNSET } from "./contact.ts";
 import { cardFace, type FaceOptions, trendRow } from "./face.ts";
 
 export const CARD_TEXTS = {

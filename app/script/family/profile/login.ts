@@ -4,7 +4,7 @@ import { EVENTS } from "../../../../contract/events.ts";
 import { STORE } from "../../../../contract/store.ts";
 import { CORE_WINDOWS } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
-import { call, openWindow, showProgress, toast } from "../../core/index.ts";
+import { call, deviceKey, openWindow, showProgress, toast } from "../../core/index.ts";
 import { createCountdown } from "../../ui/countdown.ts";
 import { createForm } from "../../ui/form.ts";
 import "./login.css";
@@ -32,7 +32,7 @@ export const loginPage: PageReady = (api, root) => {
     countdown.hold();
     showProgress(api, { title: "发送中" });
     call(api, "POST /passport/code", {
-      fields: { mobile: values.mobile },
+      fields: { mobile: values.mobile, device: deviceKey(api) },
       complete: () => {
         api.hideProgress();
         // Whatever does not start the countdown (a refusal, no network, a transport error) leaves
@@ -62,7 +62,7 @@ export const loginPage: PageReady = (api, root) => {
     }
     form.submit({
       endpoint: "POST /passport/login",
-      fields: { mobile: values.mobile, code: values.code },
+      fields: { mobile: values.mobile, code: values.code, device: deviceKey(api) },
       progress: false,
       success: (ret) => {
         api.store.set(STORE.token, ret.data.token);

@@ -3,6 +3,7 @@ import { ok } from "../../../../testkit/replies.ts";
 import ready from "../../../html/home/index.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import type { WinParams } from "../../../shell/types.ts";
+import { env, serverOrigin } from "../../core/config.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
@@ -214,6 +215,46 @@ describe("Me tab, scanning", () => {
     expect(page.opened.filter((o) => o.kind === "win").map((o) => o.params)).toEqual(win);
     expect(messageBox()).toBe(box ? text : undefined);
     expect(page.toasts).toHaveLength(0);
+  });
+
+  describe("a card link", () => {
+    const key = "Jq3xY_-0aBcDeFgHiJkLmN";
+    const lookups = () => page.requests.filter((r) => r.options.url.includes("/card/link"));
+
+    it("of this server opens the card view, where the card can be collected, behind the progress", () => {
+      userLoads()[0].reply(ok(null));
+      scan(`${serverOrigin()}/c/${key}`);
+      expect(lookups().map((r) => [r.options.method, r.options.url])).toEqual([
+        ["get", `${env.api}/card/link?key=${key}`],
+      ]);
+      expect(page.progress).toBeDefined();
+      lookups()[0].reply(ok({ card_id: 7 }));
+      expect(page.progress).toBeUndefined();
+      expect(page.opened.map((o) => o.params)).toEqual([
+        expect.objectContaining({ name: "card_detail", url: "html/card/detail", pageParam: { id: 7 } }),
+      ]);
+    });
+
+    it("that is renewed or off says so and opens nothing", () => {
+      userLoads()[0].reply(ok(null));
+      scan(`${serverOrigin()}/c/${key}`);
+      lookups()[0].reply({ state: "fail", code: 404, msg: "名片链接已失效", data: null });
+      expect(page.toasts.map((t) => t.msg)).toEqual(["名片链接已失效(404)"]);
+      expect(page.opened).toHaveLength(0);
+    });
+
+    it.each([
+      `https://elsewhere.example/c/${key}`,
+      `${serverOrigin()}/c/${key.slice(1)}`,
+      `${serverOrigin()}/files/${key}`,
+    ])("%s of another server or path opens in the web viewer", (text) => {
+      userLoads()[0].reply(ok(null));
+      scan(text);
+      expect(lookups()).toHaveLength(0);
+      expect(page.opened.map((o) => o.params)).toEqual([
+        expect.objectContaining({ name: "web", pageParam: { url: text } }),
+      ]);
+    });
   });
 
   it("adds a scanned card behind the default progress and broadcasts user on success", () => {

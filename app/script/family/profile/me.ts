@@ -2,7 +2,7 @@
 // place where the app reads the codes other phones show.
 import { render } from "lit-html";
 import type { UserSummary } from "../../../../contract/api/user.ts";
-import { CARD_WINDOWS } from "../../../../contract/cards.ts";
+import { CARD_WINDOWS, cardLinkKey } from "../../../../contract/cards.ts";
 import { COURSE_WINDOWS, TEACHER_WINDOWS } from "../../../../contract/courses.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import { ORGANISATION_WINDOWS } from "../../../../contract/organisations.ts";
@@ -17,6 +17,7 @@ import {
   isUrl,
   openWindow,
   readScanCode,
+  serverOrigin,
   setRefreshHeaderInfo,
   showProgress,
   toast,
@@ -126,8 +127,21 @@ export const meTabPage: PageReady = (api, root) => {
       const action = typeof code.type === "string" ? codeActions.get(code.type) : undefined;
       if (action) action(code.value);
       else box.show(content);
-    } else if (isUrl(content)) openWeb(api, content);
-    else box.show(content);
+    } else if (isUrl(content)) {
+      const key = cardLinkKey(content, serverOrigin());
+      if (key) openLinkedCard(key);
+      else openWeb(api, content);
+    } else box.show(content);
+  }
+
+  // A card link of our own server opens the card in the app, where it can be collected.
+  function openLinkedCard(key: string) {
+    showProgress(api);
+    call(api, "GET /card/link", {
+      fields: { key },
+      complete: () => api.hideProgress(),
+      success: (ret) => openWindow(api, CARD_WINDOWS.view, { pageParam: { id: ret.data.card_id } }),
+    });
   }
 
   function addCard(value: unknown) {
