@@ -11,11 +11,13 @@ import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { pictureFeed } from "../scripts/fake-camera.ts";
 import {
+  allowErrors,
   expectAccessible,
   fakeCamera,
   launchBrowser,
   phone,
   type RunningServer,
+  scannerUnstyled,
   sessionToken,
   signedInPhone,
   startServer,
@@ -146,6 +148,7 @@ it("gives the owner the poster and the link from the share screen", async () => 
 
 it("reads the poster's code with the app's scanner and opens the card, ready to collect", async () => {
   const { context, app } = await signedInPhone(browser, server, VISITOR);
+  scannerUnstyled(context);
   await context.grantPermissions(["camera"], { origin: server.url });
   await app.getByRole("tab", { name: "我的" }).tap();
   const lookedUp = app.waitForResponse((r) => r.url().includes("/api/v4/card/link?key="));
@@ -217,7 +220,8 @@ it("opens the link in a browser without a session, shows only the public card an
   await expect.poll(() => page.locator('.shell-win[data-win="login"]').count()).toBe(1);
   expect(new URL(page.url()).search).toBe("");
 
-  // Renewed, the old address shows the expired page with 404.
+  // Renewed, the old address shows the expired page with 404, which the browser notes as a failed load.
+  allowErrors(context, /status of 404 \(Not Found\) \(http:[^)]*\/c\/[\w-]+\)/);
   const renewed = await api<{ data: { url: string } }>("/home/card/link/renew", {});
   expect(renewed.data.url).not.toBe(link);
   const gone = (await page.goto(link))!;
