@@ -224,6 +224,8 @@ it("opens the link in a browser without a session, shows only the public card an
   allowErrors(context, /status of 404 \(Not Found\) \(http:[^)]*\/c\/[\w-]+\)/);
   const renewed = await api<{ data: { url: string } }>("/home/card/link/renew", {});
   expect(renewed.data.url).not.toBe(link);
+  // The browser logs the expired page's 404 as a failed load: that is the answer asked for.
+  allowErrors(context, /status of 404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/c\//);
   const gone = (await page.goto(link))!;
   expect(gone.status()).toBe(404);
   expect(await page.locator("h1").textContent()).toBe("名片链接已失效");

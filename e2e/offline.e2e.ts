@@ -90,6 +90,15 @@ describe("offline", () => {
     const { context, app } = await signedInPhone(browser, server, "13900000034", ...INSTALLED);
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
     await api("/home/holder/create", token, { card_id: String(otherCard) });
+    await api("/home/card/update", token, {
+      logo: "",
+      cover: "",
+      name: "周岚",
+      unit: "",
+      duty: "",
+      public: "",
+      style: "0",
+    });
     await app.reload();
     await installed(app);
     await tab(app, "名片夹").tap();
@@ -104,7 +113,7 @@ describe("offline", () => {
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     const card = app.locator('.shell-win[data-win="home_card_detail"]');
-    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("周岚");
     await card.getByRole("button", { name: "返回" }).tap();
 
     await context.setOffline(true);
@@ -124,7 +133,7 @@ describe("offline", () => {
     await expect(holder.locator(".holder-name").allTextContents()).resolves.toEqual(["林晓"]);
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
-    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("周岚");
     await expectAccessible(app, "my card offline");
 
     // Its share code is drawn on the phone; the editor's change needs the server.

@@ -222,9 +222,10 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
       await rowAction(A.app, v.windows.members.name, b.nick, "转让", v.texts.handOver);
       expect(await (await handedOver).json()).toMatchObject({ state: "ok" });
 
-      // After a pull, the organisation has changed lists on both phones.
-      await backKey(A.app);
-      await drag(cdpA, 195, 200, 560);
+      // A sees the success and is back on the my organisations screen, reloaded without a pull; on B's
+      // phone the organisation has changed lists after a pull.
+      await A.app.getByText("管理权限已转让").waitFor();
+      await members.waitFor({ state: "detached" });
       await expect.poll(() => rowTexts(A.app, mine, 1)).toContain(`${name}\n已认证\n总经理`);
       await expect.poll(() => rowTexts(A.app, mine, 0)).toBe("暂无数据");
       const cdpB = await B.context.newCDPSession(B.app);

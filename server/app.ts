@@ -8,9 +8,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
   LogController,
   type RouteOptions,
 } from "fastify";
+import { TOO_LONG } from "../contract/api/common.ts";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
@@ -126,7 +128,9 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
         ? "请求参数不正确"
         : issue?.keyword === "required"
           ? `缺少参数 ${field}`
-          : `参数 ${field} 不正确`;
+          : issue?.keyword === "maxLength"
+            ? (ownWords(request.routeOptions.schema, field) ?? TOO_LONG)
+            : `参数 ${field} 不正确`;
       return reply.status(200).send(fail(400, msg));
     }
     if (isOutage(error)) return reply.status(503).header("retry-after", "1").send(unavailable());
@@ -179,4 +183,14 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
 
   await clientFiles(app, ctx.settings.clientDir);
   return app;
+}
+
+/** The words a route's schema gives for an over-long value of a field, in its body or query. */
+function ownWords(schema: FastifySchema | undefined, field: string): string | undefined {
+  for (const part of [schema?.body, schema?.querystring]) {
+    const words = (part as { properties?: Record<string, { description?: unknown }> } | undefined)?.properties?.[field]
+      ?.description;
+    if (typeof words === "string") return words;
+  }
+  return undefined;
 }

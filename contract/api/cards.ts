@@ -1,7 +1,7 @@
 // Business cards: my card, its editor, another person's card and the card holder.
 import { type Static, type TBoolean, type TString, Type } from "typebox";
 import { PUBLIC_KEYS, type PublicKey } from "../cards.ts";
-import { Id, IdFields, NoData, PageOf, PagingFields, SearchText } from "./common.ts";
+import { Id, IdFields, NoData, PageOf, PagingFields, RULED_TEXT_EDGE, SearchText } from "./common.ts";
 import { type CardOrganisation, CardOrganisations } from "./organisations.ts";
 import { TrendRow } from "./trends.ts";
 import { User } from "./user.ts";
@@ -77,7 +77,7 @@ export const CardSettings = Type.Object({
 export type CardSettings = Static<typeof CardSettings>;
 
 // Generous bounds at the edge; the card's own rules, with clear messages, are checked by the server.
-const Text = Type.String({ maxLength: 1000 });
+const Text = Type.String({ maxLength: RULED_TEXT_EDGE });
 
 /** The editor's fields; `public` joins the public keys with ",", empty for none. */
 export const CardUpdate = Type.Object({

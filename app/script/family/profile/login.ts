@@ -1,6 +1,7 @@
 // The login screen: mobile number and SMS code; a number without an account gets one at first login.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
+import { MOBILE_MAX } from "../../../../contract/profile.ts";
 import { STORE } from "../../../../contract/store.ts";
 import { CORE_WINDOWS } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
@@ -87,6 +88,7 @@ export const loginPage: PageReady = (api, root) => {
         <label class="login-field">
           <span class="login-prefix">+86</span>
           <input ${form.field("mobile")} type="tel" inputmode="tel" autocomplete="tel-national" placeholder="请输入手机号"
+            maxlength=${MOBILE_MAX}
             aria-label="手机号" />
         </label>
         <div class="login-field">

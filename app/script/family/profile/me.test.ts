@@ -257,25 +257,29 @@ describe("Me tab, scanning", () => {
     });
   });
 
-  it("adds a scanned card behind the default progress and broadcasts user on success", () => {
+  it("adds a scanned card behind the default progress, says so and broadcasts user on success", () => {
     userLoads()[0].reply(ok(null));
     scan('{"type":"add_card", "value":12, "time":1}');
     expect(page.progress).toMatchObject({ title: "加载中", text: "请稍后...", modal: false });
     expect(cardPosts()[0].options.method).toBe("post");
     cardPosts()[0].reply(ok(null));
     expect(page.progress).toBeUndefined();
+    expect(page.toasts.map((t) => t.msg)).toEqual(["已收藏到名片夹"]);
     expect(page.world.sent).toEqual([{ name: "user" }]);
     expect(userLoads()).toHaveLength(2);
   });
 
-  it.each([401, 409])("shows nothing when the card is refused with %i, also signed out", (code) => {
+  it.each([
+    [409, { toasts: ["拒绝(409)"], opened: [] }],
+    [401, { toasts: [], opened: ["login"] }],
+  ])("says why a card refused with %i was not collected, and leads a signed-out phone to sign in", (code, seen) => {
     userLoads()[0].reply(ok(null));
     scan('{"type":"add_card", "value":12, "time":1}');
     expect(cardPosts()[0].options.headers?.["X-Token"]).toBeUndefined();
     cardPosts()[0].reply(refused(code));
     expect(page.progress).toBeUndefined();
-    expect(page.toasts).toHaveLength(0);
-    expect(page.opened).toHaveLength(0);
+    expect(page.toasts.map((t) => t.msg)).toEqual(seen.toasts);
+    expect(page.opened.map((o) => o.params.name)).toEqual(seen.opened);
     expect(page.world.sent).toHaveLength(0);
   });
 

@@ -29,6 +29,8 @@ import { type SettingsRow, settingsRows } from "../../ui/settings-rows.ts";
 const ME = {
   signedOut: "登录/注册",
   avatarFailed: "获取头像失败",
+  /** A scanned card now in the holder. */
+  collected: "已收藏到名片夹",
   scan: { label: "扫一扫", icon: "image/scan.png", permission: "访问相册" },
   card: { label: "名片", hint: "我的名片", icon: "image/card.png" },
   records: [
@@ -144,13 +146,16 @@ export const meTabPage: PageReady = (api, root) => {
     });
   }
 
+  /** Collects a scanned card and says so; a refusal says why, and a signed-out phone is led to sign in. */
   function addCard(value: unknown) {
     showProgress(api);
     call(api, "POST /home/holder/create", {
       fields: { card_id: String(value) },
       complete: () => api.hideProgress(),
-      success: () => api.sendEvent({ name: EVENTS.user }),
-      failure: () => {},
+      success: () => {
+        toast(api, ME.collected);
+        api.sendEvent({ name: EVENTS.user });
+      },
     });
   }
 
