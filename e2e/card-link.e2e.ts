@@ -17,7 +17,6 @@ import {
   launchBrowser,
   phone,
   type RunningServer,
-  scannerUnstyled,
   sessionToken,
   signedInPhone,
   startServer,
@@ -148,7 +147,6 @@ it("gives the owner the poster and the link from the share screen", async () => 
 
 it("reads the poster's code with the app's scanner and opens the card, ready to collect", async () => {
   const { context, app } = await signedInPhone(browser, server, VISITOR);
-  scannerUnstyled(context);
   await context.grantPermissions(["camera"], { origin: server.url });
   await app.getByRole("tab", { name: "我的" }).tap();
   const lookedUp = app.waitForResponse((r) => r.url().includes("/api/v4/card/link?key="));
