@@ -136,6 +136,8 @@ export default defineConfig({
         // A classic script, as the page registers it; built as one, the worker needs no option to keep
         // its imports in one file (the module form sets one that the bundler has deprecated).
         rollupFormat: "iife",
+        // The worker's own build reports only what is wrong: its progress lines would repeat the client's.
+        buildPlugins: { vite: [{ name: "torvin-quiet-worker-build", config: () => ({ logLevel: "warn" }) }] },
         globPatterns: ["**/*.{html,js,css,png,jpg,webp,avif,svg,ico,json,webmanifest}"],
         // Only an installing browser shows them, online.
         globIgnores: ["screenshots/**"],

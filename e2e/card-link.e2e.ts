@@ -218,7 +218,8 @@ it("opens the link in a browser without a session, shows only the public card an
   await expect.poll(() => page.locator('.shell-win[data-win="login"]').count()).toBe(1);
   expect(new URL(page.url()).search).toBe("");
 
-  // Renewed, the old address shows the expired page with 404.
+  // Renewed, the old address shows the expired page with 404, which the browser notes as a failed load.
+  allowErrors(context, /status of 404 \(Not Found\) \(http:[^)]*\/c\/[\w-]+\)/);
   const renewed = await api<{ data: { url: string } }>("/home/card/link/renew", {});
   expect(renewed.data.url).not.toBe(link);
   // The browser logs the expired page's 404 as a failed load: that is the answer asked for.

@@ -6,7 +6,7 @@ import SQLite from "better-sqlite3";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STORE } from "../contract/store.ts";
-import { launchBrowser, phone, type RunningServer, sessionToken, startServer } from "./harness.ts";
+import { allowErrors, launchBrowser, phone, type RunningServer, sessionToken, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -144,6 +144,8 @@ describe("under the app's content security policy", () => {
 describe("what a user can see and tap", () => {
   it("shows an album's audio player with its controls", async () => {
     const { context, app, token } = await signedIn("13900000072");
+    // The block names a file never stored: the player shows, and its source fails to load.
+    allowErrors(context, /status of 404 \(Not Found\) \(http:[^)]*\/files\/spring\.mp3\)/);
     const me = await api("/home/index/user", token);
     const db = new SQLite(join(server.dataDir, "torvin.db"));
     let trendId: number;
@@ -228,7 +230,10 @@ describe("offline", () => {
     const owner = await sessionToken(server, "13900000075");
     await api("/home/card/update", owner, card({ name: "林岚" }));
     const ownerCard = (await api("/home/card/detail", owner)).data.card_id;
-    const context = await phone(browser);
+    // Installed, on the network as it is: what the journey tests is its absence.
+    const context = await phone(browser, { serviceWorkers: "allow" }, { network: "local" });
+    // The card never opened has no kept reply: its read fails, as the screen then says.
+    allowErrors(context, /net::ERR_FAILED \(http:[^)]*\/api\/v4\/card\/detail\?id=\d+\)/);
     const app = await context.newPage();
     const token = await sessionToken(server, "13900000076");
     await api("/home/holder/create", token, { card_id: String(ownerCard) });

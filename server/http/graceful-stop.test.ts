@@ -42,6 +42,8 @@ async function slowUpload(s: TestServer) {
     });
     req.on("error", reject);
   });
+  // Under way once the server has read its headers, not merely once the socket asked to connect.
+  const received = new Promise((resolve) => s.app.server.once("request", resolve));
   req.write(head);
   await received;
   return { reply, finish: () => req.end(tail) };
@@ -80,7 +82,13 @@ describe("graceful stop", () => {
   it("cuts the requests still under way at the shutdown timeout", async () => {
     server = await startTestServer({ SHUTDOWN_TIMEOUT_SECONDS: "1" });
     const upload = await slowUpload(server);
+    const outcome = upload.reply.then(
+      () => "answered",
+      () => "cut",
+    );
+    const started = Date.now();
     await server.app.stopGracefully();
-    await expect(upload.reply).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(await outcome).toBe("cut");
   });
 });
