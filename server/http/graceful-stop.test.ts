@@ -42,8 +42,6 @@ async function slowUpload(s: TestServer) {
     });
     req.on("error", reject);
   });
-  // Under way once the server has read its headers, not merely once the socket asked to connect.
-  const received = new Promise((resolve) => s.app.server.once("request", resolve));
   req.write(head);
   await received;
   return { reply, finish: () => req.end(tail) };
