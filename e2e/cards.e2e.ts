@@ -16,7 +16,6 @@ import {
   launchBrowser,
   phone,
   type RunningServer,
-  scannerUnstyled,
   signInOnMeTab,
   startServer,
 } from "./harness.ts";
@@ -121,7 +120,6 @@ it("takes a card from one phone to another and out of the holder again", async (
     acceptDownloads: true,
     permissions: ["camera", "geolocation", "clipboard-read", "clipboard-write"],
   });
-  scannerUnstyled(aPhone);
   const a = await aPhone.newPage();
   await signIn(a, A.mobile);
   const added = a.waitForResponse((r) => r.url().endsWith("/api/v4/home/holder/create"));

@@ -7,25 +7,13 @@ import { THEME } from "../app/script/core/theme.ts";
 import { STORE } from "../contract/store.ts";
 import { type RunningServer, sessionToken, phone as testkitPhone } from "../testkit/app-server.ts";
 import { throttleEveryPage } from "./network.ts";
-import { knownFault, watchPageErrors } from "./page-errors.ts";
+import { watchPageErrors } from "./page-errors.ts";
 import { recordToasts } from "./seen.ts";
 
 export { launchBrowser, type RunningServer, sessionToken, startServer } from "../testkit/app-server.ts";
 export { type EndpointName, replyOf, slowReply, THROTTLED, throttle } from "./network.ts";
 export { allowErrors, knownFault } from "./page-errors.ts";
 export { expectTapArea, expectToast, expectVisible, hitArea, toastsSeen, visibleSize } from "./seen.ts";
-
-/**
- * The QR scanner's styles are an inline <style> in its markup, which the policy's `style-src-elem 'self'`
- * refuses: the scanner shows unstyled. Phones that open it expect that until the scanner is mended.
- */
-export function scannerUnstyled(context: BrowserContext): void {
-  knownFault(
-    context,
-    /style-src-elem refused inline: <style>[\s\S]*\.qrs\b/,
-    "the QR scanner's inline <style>, refused by style-src-elem 'self'",
-  );
-}
 
 export interface PhoneOptions {
   /** "throttled" (the default): a slow mobile connection; "local": the loopback as it is. */

@@ -20,7 +20,6 @@ import {
   fakeCamera,
   launchBrowser,
   type RunningServer,
-  scannerUnstyled,
   signedInPhone,
   startServer,
 } from "./harness.ts";
@@ -192,7 +191,6 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
     const camera = await launchBrowser(fakeCamera(feed));
     try {
       const B = await personPhone(camera, b.mobile, b.nick);
-      scannerUnstyled(B.context);
       await B.app.getByRole("tab", { name: "我的" }).tap();
       await B.app.getByRole("button", { name: "扫一扫" }).tap();
       const join = win(B.app, v.windows.join.name);

@@ -9,15 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import {
-  expectAccessible,
-  fakeCamera,
-  launchBrowser,
-  phone,
-  type RunningServer,
-  scannerUnstyled,
-  startServer,
-} from "./harness.ts";
+import { expectAccessible, fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 const CARD_CODE = `{"type":"add_card", "value":12, "time":${Date.UTC(2026, 0, 1)}}`;
 const ALBUM_CODE = '{"type":"invite_company", "value":7, "time":1767225600000}';
@@ -58,7 +50,6 @@ afterAll(async () => {
 /** A phone page with the scanner; its camera is the fake one showing the code, a blank picture, or refused. */
 async function scannerPage(camera: "code" | "blank" | "refused"): Promise<Page> {
   const context = await phone(browser, {}, { network: "local" });
-  scannerUnstyled(context);
   const page = await context.newPage();
   await page.addInitScript((camera) => {
     window.streams = [];

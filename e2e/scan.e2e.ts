@@ -8,15 +8,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import {
-  fakeCamera,
-  launchBrowser,
-  phone,
-  type RunningServer,
-  scannerUnstyled,
-  signInOnMeTab,
-  startServer,
-} from "./harness.ts";
+import { fakeCamera, launchBrowser, phone, type RunningServer, signInOnMeTab, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -70,7 +62,6 @@ afterAll(async () => {
 
 it("adds a scanned card to the holder of the signed-in user and broadcasts user", async () => {
   const context = await phone(browser);
-  scannerUnstyled(context);
   const app = await context.newPage();
   await app.goto(server.url);
   await signInOnMeTab(app, server, "13900000002");
