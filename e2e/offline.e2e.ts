@@ -109,6 +109,7 @@ describe("offline", () => {
     await holder.getByRole("button", { name: /林晓/ }).tap();
     await expect.poll(() => viewed.locator(".card-name").textContent()).toBe("林晓");
     await viewed.getByRole("button", { name: "返回" }).tap();
+    await viewed.waitFor({ state: "detached" });
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     const card = app.locator('.shell-win[data-win="home_card_detail"]');
@@ -123,6 +124,7 @@ describe("offline", () => {
     await expect.poll(() => viewed.locator(".card-name").textContent()).toBe("林晓");
     await expectAccessible(app, "a card viewed before, offline");
     await viewed.getByRole("button", { name: "返回" }).tap();
+    await viewed.waitFor({ state: "detached" });
     // Taking her card out of the holder is a change: the phone says it needs the network and keeps her row.
     await holder.getByRole("button", { name: "更多操作" }).tap();
     await app.getByRole("dialog", { name: "操作" }).getByRole("button", { name: "删除" }).tap();
