@@ -166,7 +166,8 @@ export const crossUserCases: CrossUserCase[] = [
 
 /**
  * The owner's records a route with an id could change, read back as the owner sees them: its holder,
- * its organisations (and the one named, as its manager sees it), its album.
+ * its organisations (and the one named, as its manager sees it), its album, its paper cards. A family
+ * that adds such routes adds its read-back here.
  */
 async function readBack(
   server: TestServer,
@@ -197,6 +198,12 @@ async function readBack(
     return [
       await server.get(`/home/trend/detail?id=${fields.id}`, owner.token),
       await server.post("/trend/search", { user_id: owner.userId, page: 1, size: 50 }, owner.token),
+    ];
+  }
+  if (path.startsWith("/home/paper/")) {
+    return [
+      await server.get(`/home/paper/detail?id=${fields.id}`, owner.token),
+      await server.post("/home/paper/search", { q: "", page: 1, size: 50 }, owner.token),
     ];
   }
   throw new Error(`${route}: no read-back of the owner's records`);

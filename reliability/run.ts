@@ -52,6 +52,7 @@ const CROSS_USER_FAMILIES = [
   "chamber",
   "company",
   "trend",
+  "paper",
   "card fields",
   "real-name data",
   "binding",
