@@ -6,7 +6,15 @@ import SQLite from "better-sqlite3";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STORE } from "../contract/store.ts";
-import { allowErrors, launchBrowser, phone, type RunningServer, sessionToken, startServer } from "./harness.ts";
+import {
+  allowErrors,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  sessionToken,
+  slowReply,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -42,9 +50,9 @@ const card = (fields: Partial<Record<"name" | "unit" | "duty" | "public" | "styl
   ...fields,
 });
 
-/** A phone signed in as the login screen leaves it; the network straight to the server (no service worker). */
+/** A phone on the slow network, signed in as the login screen leaves it. */
 async function signedIn(mobile: string): Promise<{ context: BrowserContext; app: Page; token: string }> {
-  const context = await phone(browser, { serviceWorkers: "block" });
+  const context = await phone(browser);
   const app = await context.newPage();
   const token = await sessionToken(server, mobile);
   await app.goto(server.url);
@@ -54,14 +62,6 @@ async function signedIn(mobile: string): Promise<{ context: BrowserContext; app:
   ] as const);
   await app.reload();
   return { context, app, token };
-}
-
-/** Holds every reply of one endpoint back by `ms`, as a slow network would. */
-async function slowReply(app: Page, path: string, ms: number): Promise<void> {
-  await app.route(`**/api/v4${path}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
-  });
 }
 
 async function size(locator: Locator): Promise<{ width: number; height: number }> {
@@ -87,7 +87,7 @@ describe("editors over stored values", () => {
     const mine = win(app, "home_card_detail");
     await expect.poll(() => mine.locator(".card-name").textContent()).toBe("王小明");
 
-    await slowReply(app, "/home/card/info", 3000);
+    await slowReply(context, "GET /home/card/info", 3);
     await mine.getByRole("button", { name: "编辑名片" }).tap();
     const editor = win(app, "home_card_update");
     const confirm = editor.locator(".card-editor-submit");
@@ -112,13 +112,9 @@ describe("editors over stored values", () => {
 
 describe("under the app's content security policy", () => {
   it("draws the scanner over the whole screen with its own stylesheet", async () => {
+    // The phone fails the journey on any policy violation, the scanner's stylesheet included.
     const context = await phone(browser);
     const app = await context.newPage();
-    await app.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { policyViolations: seen });
-      document.addEventListener("securitypolicyviolation", (event) => seen.push(event.violatedDirective));
-    });
     await app.goto(server.url);
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "扫一扫" }).tap();
@@ -134,9 +130,6 @@ describe("under the app's content security policy", () => {
     for (const button of [app.locator(".qrs-close"), app.locator(".qrs-album")]) {
       expect(await size(button)).toMatchObject({ height: expect.toBeOneOf([44, 45, 46, 47, 48]) });
     }
-    expect(await app.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations)).toEqual(
-      [],
-    );
     await context.close();
   });
 });
@@ -144,7 +137,7 @@ describe("under the app's content security policy", () => {
 describe("what a user can see and tap", () => {
   it("shows an album's audio player with its controls", async () => {
     const { context, app, token } = await signedIn("13900000072");
-    // The block names a file never stored: the player shows, and its source fails to load.
+    // The player stands for a recording that is not there: only its size and controls matter here.
     allowErrors(context, /status of 404 \(Not Found\) \(http:[^)]*\/files\/spring\.mp3\)/);
     const me = await api("/home/index/user", token);
     const db = new SQLite(join(server.dataDir, "torvin.db"));
@@ -207,7 +200,7 @@ describe("what a user can see and tap", () => {
     }
     await context.close();
 
-    const signedOut = await phone(browser, { serviceWorkers: "block" });
+    const signedOut = await phone(browser);
     const login = await signedOut.newPage();
     await login.goto(server.url);
     await tab(login, "我的").tap();
@@ -230,10 +223,8 @@ describe("offline", () => {
     const owner = await sessionToken(server, "13900000075");
     await api("/home/card/update", owner, card({ name: "林岚" }));
     const ownerCard = (await api("/home/card/detail", owner)).data.card_id;
-    // Installed, on the network as it is: what the journey tests is its absence.
+    // The service worker keeps the build and the replies; the network is the loopback as it is.
     const context = await phone(browser, { serviceWorkers: "allow" }, { network: "local" });
-    // The card never opened has no kept reply: its read fails, as the screen then says.
-    allowErrors(context, /net::ERR_FAILED \(http:[^)]*\/api\/v4\/card\/detail\?id=\d+\)/);
     const app = await context.newPage();
     const token = await sessionToken(server, "13900000076");
     await api("/home/holder/create", token, { card_id: String(ownerCard) });
@@ -249,6 +240,8 @@ describe("offline", () => {
     await holder.getByText("林岚").waitFor();
 
     await context.setOffline(true);
+    // The card's read goes out and fails, for no reply of it was ever kept.
+    allowErrors(context, /Failed to load resource: net::ERR_FAILED \(http:[^)]*\/api\/v4\/card\/detail\?id=\d+\)/);
     await app.reload();
     await tab(app, "名片夹").tap();
     await holder.getByText("林岚").tap();

@@ -8,7 +8,15 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { fakeCamera, launchBrowser, phone, type RunningServer, signInOnMeTab, startServer } from "./harness.ts";
+import {
+  expectToast,
+  fakeCamera,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  signInOnMeTab,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -60,7 +68,7 @@ afterAll(async () => {
   rmSync(feedDir, { recursive: true, force: true });
 });
 
-it("adds a scanned card to the holder of the signed-in user and broadcasts user", async () => {
+it("adds a scanned card to the holder of the signed-in user, says so and broadcasts user", async () => {
   const context = await phone(browser);
   const app = await context.newPage();
   await app.goto(server.url);
@@ -82,7 +90,8 @@ it("adds a scanned card to the holder of the signed-in user and broadcasts user"
     "select user_mobile, card_id from holders join users using (user_id)",
   );
   expect(held).toEqual([{ user_mobile: "13900000002", card_id: ownerCard }]);
-  // Nothing is shown for a card added: no message box, the tab as it was.
+  // The card added is said in a toast; no message box, the tab as it was.
+  await expectToast(app, "已收藏到名片夹");
   await expect.poll(() => app.locator('[role="alertdialog"]').count()).toBe(0);
   await context.close();
 });
