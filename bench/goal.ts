@@ -1,4 +1,11 @@
-// The goal rows of `npm run bench`: each figure with its limit and whether it meets it.
+// The goal rows of `npm run bench`: each figure as the spread of its paired rounds (min / median /
+// max), with its limit; a row passes only when its median meets the limit.
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
 export interface Goal {
   name: string;
   figure: string;
@@ -6,17 +13,46 @@ export interface Goal {
   pass: boolean;
 }
 
-export function goal(name: string, figure: string, limit: string, pass: boolean): Goal {
-  return { name, figure, limit, pass };
-}
-
-export function goalLine(g: Goal): string {
-  return `  ${g.pass ? "PASS" : "FAIL"}  ${g.name}: ${g.figure} (goal ${g.limit})`;
-}
-
 /** The middle value: the figure of a run that is neither the luckiest nor the unluckiest. */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function spreadOf(values: number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/** "0.91 / 0.95 / 1.02×": a spread with the given digits and unit. */
+export function showSpread(s: Spread, digits = 2, unit = "×"): string {
+  return `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}${unit}`;
+}
+
+/**
+ * A goal row on a spread: `at most` or `at least` the limit, judged on the median. `also` adds a
+ * second condition (a p99 bound, say) with its own text.
+ */
+export function spreadGoal(
+  name: string,
+  s: Spread,
+  way: "≤" | "≥",
+  limit: number,
+  {
+    digits = 2,
+    unit = "×",
+    also,
+  }: { digits?: number; unit?: string; also?: { figure: string; limit: string; pass: boolean } } = {},
+): Goal {
+  const pass = way === "≤" ? s.median <= limit : s.median >= limit;
+  return {
+    name,
+    figure: `${showSpread(s, digits, unit)}${also ? `, ${also.figure}` : ""}`,
+    limit: `${way} ${limit}${unit}${also ? `, ${also.limit}` : ""}`,
+    pass: pass && (also?.pass ?? true),
+  };
+}
+
+export function goalLine(g: Goal): string {
+  return `  ${g.pass ? "PASS" : "FAIL"}  ${g.name}: ${g.figure} (min / median / max; goal ${g.limit})`;
 }

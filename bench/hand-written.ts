@@ -98,10 +98,11 @@ export async function handWritten(
     }
     const now = Date.now();
     rateHit.get(`POST /api/v4/article/search ${address}`, now, now - MINUTE_MS, now - MINUTE_MS, now);
-    // One term of all channels, as the bench asks.
+    // One term, in all channels or in one, as the bench asks.
     const long = [...q].length >= TRIGRAM;
     const index = long ? fullText.text : fullText.grams;
-    const match = long ? `{title abstracts} : "${q}"` : `"${gramToken(q)}"`;
+    const inChannel = channel === undefined ? "" : long ? ` AND channel : "ch${channel}"` : ` AND "c${channel}"`;
+    const match = (long ? `{title abstracts} : "${q}"` : `"${gramToken(q)}"`) + inChannel;
     const bound = Math.max(COUNT_CAP, pageNo * size) + 1;
     const keys = index.all(match, bound) as number[];
     const ids = keys.slice(offset, offset + size).map((key) => key % ID_SPAN);

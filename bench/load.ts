@@ -3,7 +3,7 @@
 import { Agent, createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
-import { median } from "./goal.ts";
+import { median, type Spread, spreadOf } from "./goal.ts";
 
 export interface Target {
   url: string;
@@ -190,19 +190,38 @@ export async function ratioToBaseline(
   return { ...(await compare(target, other, options)), bytes: mine.length };
 }
 
-const ROUNDS = 3;
+/** Rounds of every paired comparison; each side runs `seconds / ROUNDS` a round. */
+export const ROUNDS = 5;
+
+export interface Paired {
+  measured: Rate;
+  baseline: Rate;
+  /** The rounds' ratios of the measured rate to the baseline's. */
+  ratio: Spread;
+  /** The rounds' ratios of the measured p99 to the baseline's. */
+  p99Ratio: Spread;
+}
 
 /**
- * The target against a baseline in alternating rounds (baseline first), so that a change in the
- * machine's load meets both alike: each figure is the median of its rounds, the ratio the median of
- * the rounds' ratios.
+ * The target against a baseline in alternating rounds (baseline first, then the other way round), so
+ * that a change in the machine's load meets both alike: each rate is the median of its rounds, the
+ * ratios the spread of the rounds' ratios.
  */
-async function compare(target: Target, baseline: Target, options: { seconds?: number; connections?: number } = {}) {
-  const seconds = (options.seconds ?? 3) / ROUNDS;
+export async function compare(
+  target: Target,
+  baseline: Target,
+  options: { seconds?: number; connections?: number } = {},
+): Promise<Paired> {
+  const seconds = (options.seconds ?? 5) / ROUNDS;
   const rounds: { measured: Rate; baseline: Rate }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const base = await measure(baseline, { ...options, seconds });
-    rounds.push({ baseline: base, measured: await measure(target, { ...options, seconds }) });
+    if (round % 2 === 0) {
+      const base = await measure(baseline, { ...options, seconds });
+      rounds.push({ baseline: base, measured: await measure(target, { ...options, seconds }) });
+    } else {
+      const measured = await measure(target, { ...options, seconds });
+      rounds.push({ measured, baseline: await measure(baseline, { ...options, seconds }) });
+    }
   }
   const of = (pick: (r: (typeof rounds)[number]) => Rate): Rate => ({
     requestsPerSecond: median(rounds.map((r) => pick(r).requestsPerSecond)),
@@ -212,6 +231,12 @@ async function compare(target: Target, baseline: Target, options: { seconds?: nu
   return {
     measured: of((r) => r.measured),
     baseline: of((r) => r.baseline),
-    ratio: median(rounds.map((r) => r.measured.requestsPerSecond / r.baseline.requestsPerSecond)),
+    ratio: spreadOf(rounds.map((r) => r.measured.requestsPerSecond / r.baseline.requestsPerSecond)),
+    p99Ratio: spreadOf(rounds.map((r) => r.measured.p99 / Math.max(r.baseline.p99, 0.001))),
   };
+}
+
+/** A ratio of rates turned into a ratio of costs (time per request): the inverse, min and max swapped. */
+export function costOf(ratio: Spread): Spread {
+  return { min: 1 / ratio.max, median: 1 / ratio.median, max: 1 / ratio.min };
 }

@@ -11,16 +11,19 @@ import Fastify, {
   LogController,
   type RouteOptions,
 } from "fastify";
+import { ARTICLE_ENDPOINTS } from "../contract/articles.ts";
+import { feedReply } from "./articles/feed.ts";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
+import { hostPage } from "./http/host-page.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
 import { requestClock } from "./http/request-clock.ts";
-import { securityHeaders } from "./http/security-headers.ts";
-import { hardenedServer } from "./http/server.ts";
+import { securityHeaders, securityHeaderValues } from "./http/security-headers.ts";
+import { type FrontHandler, hardenedServer } from "./http/server.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -66,10 +69,12 @@ function trustedProxies(trust: Context["settings"]["trustProxy"]) {
 
 export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
+  let client: FrontHandler | undefined;
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
-    serverFactory: hardenedServer(ctx.settings),
+    // The built client is answered from memory in front of Fastify: its files need none of its pipeline.
+    serverFactory: hardenedServer(ctx.settings, () => client),
     bodyLimit: 1024 * 1024,
     // A request that reaches a stopping process on a connection still open is served, not refused
     // with Fastify's own reply (which is no envelope): the graceful stop bounds how long it may take.
@@ -153,6 +158,22 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
   );
   await app.register(objectStorage(ctx));
 
-  await clientFiles(app, ctx.settings.clientDir);
+  const feed = feedReply(ctx.db);
+  const files = clientFiles(ctx.settings.clientDir, {
+    base: securityHeaderValues(ctx.settings),
+    hostPage: (html) =>
+      hostPage(
+        html,
+        { url: `${API_PREFIX}${ARTICLE_ENDPOINTS.feed}`, stamp: feed.stamp, body: feed.body },
+        securityHeaderValues(ctx.settings),
+      ),
+    stopping: () => app.isStopping(),
+    onError: (error) => app.log.warn({ err: error }, "client files: host page or new build unreadable"),
+  });
+  client = files.handle;
+  app.addHook("onClose", (_app, done) => {
+    files.close();
+    done();
+  });
   return app;
 }
