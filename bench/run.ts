@@ -8,6 +8,7 @@ import { type Goal, goalLine, showSpread, spreadGoal, spreadOf } from "./goal.ts
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
 import { ratioToBare } from "./load.ts";
+import { benchLongList } from "./long-list.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
@@ -22,7 +23,7 @@ function entryScript(): string {
 const goals: Goal[] = [];
 const browser = await launchBrowser();
 try {
-  goals.push(...(await benchFirstScreen(browser, print)));
+  goals.push(...(await benchFirstScreen(browser, print)), await benchLongList(browser, print));
   const sets = [];
   for (let set = 0; set < SETS; set++) sets.push(await benchListAppend(browser));
   print(`Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (${SETS} sets of ${RUNS}):`);
