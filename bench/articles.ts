@@ -49,7 +49,7 @@ function fakeArticle(n: number) {
 }
 
 /** Fills the articles table and its search indexes in one transaction of prepared inserts. */
-function fill(file: string, articles: number): void {
+export function fill(file: string, articles: number): void {
   const db = new SQLite(file);
   const row = db.prepare(
     `insert into articles (catalog_id, article_title, article_abstracts, article_cover, article_content, user_name,

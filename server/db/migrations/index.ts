@@ -13,6 +13,7 @@ import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
+import { holderGrams } from "./014_holder_grams.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Step> = {
   "011_hardening": hardening,
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
+  "014_holder_grams": holderGrams,
 };
