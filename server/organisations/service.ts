@@ -14,6 +14,7 @@ import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
@@ -28,13 +29,12 @@ export interface Store {
 type Fields = Omit<OrganisationFormFields, "duty">;
 
 /** A live organisation of the kind, or the refusal that it is missing or dissolved. */
+const organisationOf = prepared((q, v: { id: number; kind: OrganisationKind }) =>
+  q.selectFrom("organisations").selectAll().where("organisation_id", "=", v.id).where("kind", "=", v.kind),
+);
+
 async function liveOrganisation(q: Queries, kind: OrganisationKind, id: number) {
-  const found = await q
-    .selectFrom("organisations")
-    .selectAll()
-    .where("organisation_id", "=", id)
-    .where("kind", "=", kind)
-    .executeTakeFirst();
+  const [found] = await organisationOf(q, { id, kind });
   if (!found) return refusals(kind).missing();
   if (found.dissolved_at !== null) return refusals(kind).dissolved();
   return found;
@@ -344,7 +344,9 @@ export async function people(
     );
   }
   const read = (limit: number, offset: number) =>
-    matching.select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute();
+    term
+      ? matching.select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute()
+      : peopleIds(q, { id, status, manager: org.manager_id, limit, offset });
   // A search by name reads its first `bound` matches at once; the whole list its kept count and a page.
   const { ids, total } =
     bound !== undefined
@@ -355,23 +357,7 @@ export async function people(
       : await keptPage(await keptPeople(q, id, status, org), paging, async (limit, offset) =>
           (await read(limit, offset)).map((r) => r.membership_id),
         );
-  const rows =
-    ids.length > 0
-      ? await q
-          .selectFrom("memberships as m")
-          .innerJoin("users as u", "u.user_id", "m.user_id")
-          .select([
-            "m.membership_id",
-            "m.user_id",
-            "m.status",
-            "m.duty",
-            "u.user_nick_name",
-            "u.user_name",
-            "u.user_avatar",
-          ])
-          .where("m.membership_id", "in", ids)
-          .execute()
-      : [];
+  const rows = ids.length > 0 ? await peopleRows(q, { ids }) : [];
   const list = inIdOrder(ids, rows, (r) => r.membership_id).map((r) => ({
     ...prefixed(v.org, { id }),
     user_id: r.user_id,
@@ -381,6 +367,37 @@ export async function people(
   return pageOf(list, total, paging, bound);
 }
 
+/** A page of an organisation's people of one status but its manager, newest first. */
+const peopleIds = prepared(
+  (q, v: { id: number; status: MembershipStatus; manager: number; limit: number; offset: number }) =>
+    q
+      .selectFrom("memberships as m")
+      .select("m.membership_id")
+      .where("m.organisation_id", "=", v.id)
+      .where("m.status", "=", v.status)
+      .where("m.user_id", "<>", v.manager)
+      .orderBy("m.membership_id", "desc")
+      .limit(v.limit)
+      .offset(v.offset),
+);
+
+const peopleRows = prepared((q, v: { ids: number[] }) =>
+  q
+    .selectFrom("memberships as m")
+    .innerJoin("users as u", "u.user_id", "m.user_id")
+    .select(["m.membership_id", "m.user_id", "m.status", "m.duty", "u.user_nick_name", "u.user_name", "u.user_avatar"])
+    .where("m.membership_id", "in", v.ids),
+);
+
+const managerMembership = prepared((q, v: { id: number; manager: number; status: MembershipStatus }) =>
+  q
+    .selectFrom("memberships")
+    .select("membership_id")
+    .where("organisation_id", "=", v.id)
+    .where("user_id", "=", v.manager)
+    .where("status", "=", v.status),
+);
+
 /** The kept count of an organisation's people of one status, without its manager's own membership. */
 async function keptPeople(
   q: Queries,
@@ -388,17 +405,9 @@ async function keptPeople(
   status: MembershipStatus,
   org: { manager_id: number },
 ): Promise<number> {
-  const [all, manager] = await Promise.all([
-    keptCount(q, `members:${status}`, id),
-    q
-      .selectFrom("memberships")
-      .select("membership_id")
-      .where("organisation_id", "=", id)
-      .where("user_id", "=", org.manager_id)
-      .where("status", "=", status)
-      .executeTakeFirst(),
-  ]);
-  return all - (manager ? 1 : 0);
+  const all = await keptCount(q, `members:${status}`, id);
+  const manager = await managerMembership(q, { id, manager: org.manager_id, status });
+  return all - manager.length;
 }
 
 /** The public name of a live organisation. */
