@@ -249,17 +249,20 @@ export async function transfer(
 }
 
 /** The user's organisations of a kind: the ones it manages, and the ones it applied to or joined. */
-export async function mine(q: Queries, kind: OrganisationKind, userId: number) {
-  const v = ORGANISATIONS[kind];
-  const rows = await q
+const myOrganisations = prepared((q, v: { userId: number; kind: OrganisationKind }) =>
+  q
     .selectFrom("memberships as m")
     .innerJoin("organisations as o", "o.organisation_id", "m.organisation_id")
     .select(["o.organisation_id", "o.logo", "o.name", "o.status as org_status", "o.manager_id", "m.status", "m.duty"])
-    .where("m.user_id", "=", userId)
-    .where("o.kind", "=", kind)
+    .where("m.user_id", "=", v.userId)
+    .where("o.kind", "=", v.kind)
     .where("o.dissolved_at", "is", null)
-    .orderBy("m.membership_id", "desc")
-    .execute();
+    .orderBy("m.membership_id", "desc"),
+);
+
+export async function mine(q: Queries, kind: OrganisationKind, userId: number) {
+  const v = ORGANISATIONS[kind];
+  const rows = await myOrganisations(q, { userId, kind });
   const row = (r: (typeof rows)[number], created: boolean) => ({
     ...prefixed(v.org, {
       id: r.organisation_id,
