@@ -121,6 +121,76 @@ export async function handWritten(
     return page(holders(ids), total, pageNo, size);
   };
 
+  const productIds = db.prepare("select product_id from products order by product_id desc limit ? offset ?").pluck();
+  const products = byIds(
+    db,
+    (marks) =>
+      `select products.product_id, products.product_type, products.product_name, products.product_cover,
+         products.product_summary, products.product_sales_count, products.product_real_sales_count,
+         coalesce(teachers.teacher_name, '') as teacher_name
+       from products left join teachers on teachers.user_id = products.teacher_id where products.product_id in (${marks})`,
+    "product_id",
+  );
+  // The catalogue without a search: the kept count and a page of the products' own index.
+  const productSearch = (form: URLSearchParams) => {
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const total = Number(kept.get("products", 0) ?? 0);
+    return page(products(productIds.all(size, (pageNo - 1) * size) as number[]), total, pageNo, size);
+  };
+
+  const organisation = db.prepare(
+    "select manager_id, dissolved_at from organisations where organisation_id = ? and kind = 'chamber'",
+  );
+  const managerMembership = db
+    .prepare("select membership_id from memberships where organisation_id = ? and user_id = ? and status = ?")
+    .pluck();
+  const memberIds = db
+    .prepare(
+      `select membership_id from memberships where organisation_id = ? and status = ? and user_id <> ?
+       order by membership_id desc limit ? offset ?`,
+    )
+    .pluck();
+  const members = byIds(
+    db,
+    (marks) =>
+      `select m.membership_id, m.user_id, m.status, m.duty, u.user_nick_name, u.user_name, u.user_avatar
+       from memberships m inner join users u on u.user_id = m.user_id where m.membership_id in (${marks})`,
+    "membership_id",
+  );
+  const signedIn = (token: string) => {
+    const found = session.get(createHash("sha256").update(token).digest("hex")) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    return found && found.expires_at > Date.now() ? found.user_id : undefined;
+  };
+  // A chamber's members as its manager sees them: the session, the manager check, the kept count less
+  // the manager's own membership, and a page of the organisation's index.
+  const chamberMembers = (form: URLSearchParams, token: string) => {
+    const userId = signedIn(token);
+    if (userId === undefined) return { state: "fail", code: 401, msg: "请先登录", data: null };
+    const id = Number(form.get("id"));
+    const status = Number(form.get("status"));
+    const org = organisation.get(id) as { manager_id: number; dissolved_at: number | null } | undefined;
+    if (!org || org.dissolved_at !== null || org.manager_id !== userId) {
+      return { state: "fail", code: 403, msg: "refused", data: null };
+    }
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const all = Number(kept.get(`members:${status}`, id) ?? 0);
+    const total = all - (managerMembership.get(id, org.manager_id, status) === undefined ? 0 : 1);
+    const ids = memberIds.all(id, status, org.manager_id, size, (pageNo - 1) * size) as number[];
+    const rows = (members(ids) as Record<string, string | number>[]).map((r) => ({
+      chamber_id: id,
+      user_id: r.user_id,
+      user_avatar: r.user_avatar,
+      member_name: r.user_nick_name || r.user_name,
+      member_status: r.status,
+      member_duty: r.duty,
+    }));
+    return page(rows, total, pageNo, size);
+  };
+
   const answer = (req: IncomingMessage, res: ServerResponse, body: string) => {
     const form = new URLSearchParams(body);
     const reply =
@@ -128,7 +198,11 @@ export async function handWritten(
         ? articleSearch(form, req.socket.remoteAddress ?? "")
         : req.url === "/api/v4/home/holder/search"
           ? holderSearch(form, String(req.headers["x-token"] ?? ""))
-          : { state: "fail", code: 404, msg: "接口不存在", data: null };
+          : req.url === "/api/v4/product/search"
+            ? productSearch(form)
+            : req.url === "/api/v4/home/chamber/member"
+              ? chamberMembers(form, String(req.headers["x-token"] ?? ""))
+              : { state: "fail", code: 404, msg: "接口不存在", data: null };
     const bytes = Buffer.from(JSON.stringify(reply));
     res.writeHead(200, { ...headers, "content-length": bytes.length });
     res.end(bytes);

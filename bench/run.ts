@@ -7,6 +7,7 @@ import { benchFirstScreen } from "./first-screen.ts";
 import { type Goal, goalLine, showSpread, spreadGoal, spreadOf } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
+import { benchLists } from "./lists.ts";
 import { ratioToBare } from "./load.ts";
 import { benchLongList } from "./long-list.ts";
 
@@ -58,6 +59,6 @@ try {
   await server.stop();
 }
 
-goals.push(...(await benchArticles(print)), ...(await benchHolder(print)));
+goals.push(...(await benchArticles(print)), ...(await benchHolder(print)), ...(await benchLists(print)));
 print("Goals:");
 for (const g of goals) print(goalLine(g));

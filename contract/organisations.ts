@@ -305,5 +305,8 @@ export function field<T = unknown>(prefix: string, row: object, name: string): T
 
 /** Puts bare field names under a prefix: `prefixed("chamber", {name})` is `{chamber_name}`. */
 export function prefixed<P extends string, T extends object>(prefix: P, record: T): Prefixed<P, T> {
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => [`${prefix}_${k}`, v])) as Prefixed<P, T>;
+  // A plain loop: list replies call this for every row.
+  const named: Record<string, unknown> = {};
+  for (const key in record) named[`${prefix}_${key}`] = record[key];
+  return named as Prefixed<P, T>;
 }

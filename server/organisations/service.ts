@@ -321,22 +321,22 @@ export async function people(
   name: string,
   paging: Paging,
 ): Promise<Page<Record<string, unknown>>> {
-  const v = ORGANISATIONS[kind];
   const org = await managed(q, kind, id, actor);
-  let matching = q
-    .selectFrom("memberships as m")
-    .where("m.organisation_id", "=", id)
-    .where("m.status", "=", status)
-    .where("m.user_id", "<>", org.manager_id);
   const term = name.trim();
   const bound = term ? countBound(paging) : undefined;
-  if (term) {
+  // Built only for a search: the whole list's page is a prepared query.
+  const matching = () => {
+    const base = q
+      .selectFrom("memberships as m")
+      .where("m.organisation_id", "=", id)
+      .where("m.status", "=", status)
+      .where("m.user_id", "<>", org.manager_id);
     // Bounded by one organisation's people, which the index hands out. The escape character is named,
     // since SQLite's LIKE has none by default.
     const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
     const contains = (column: "u.user_nick_name" | "u.user_name" | "m.duty") =>
       sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-    matching = matching.where((eb) =>
+    return base.where((eb) =>
       eb.exists(
         eb
           .selectFrom("users as u")
@@ -345,10 +345,10 @@ export async function people(
           .where((inner) => inner.or([contains("u.user_nick_name"), contains("u.user_name"), contains("m.duty")])),
       ),
     );
-  }
+  };
   const read = (limit: number, offset: number) =>
     term
-      ? matching.select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute()
+      ? matching().select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute()
       : peopleIds(q, { id, status, manager: org.manager_id, limit, offset });
   // A search by name reads its first `bound` matches at once; the whole list its kept count and a page.
   const { ids, total } =
@@ -361,14 +361,31 @@ export async function people(
           (await read(limit, offset)).map((r) => r.membership_id),
         );
   const rows = ids.length > 0 ? await peopleRows(q, { ids }) : [];
+  // The row's field names once per kind, not per row: a page is read often.
+  const k = PERSON_FIELDS[kind];
   const list = inIdOrder(ids, rows, (r) => r.membership_id).map((r) => ({
-    ...prefixed(v.org, { id }),
+    [k.org]: id,
     user_id: r.user_id,
     user_avatar: r.user_avatar,
-    ...prefixed(v.membership, { name: r.user_nick_name || r.user_name, status: r.status, duty: r.duty }),
+    [k.name]: r.user_nick_name || r.user_name,
+    [k.status]: r.status,
+    [k.duty]: r.duty,
   }));
   return pageOf(list, total, paging, bound);
 }
+
+/** The field names of a person row of each kind ("chamber_id", "member_name", …). */
+const PERSON_FIELDS = Object.fromEntries(
+  Object.entries(ORGANISATIONS).map(([kind, v]) => [
+    kind,
+    {
+      org: `${v.org}_id`,
+      name: `${v.membership}_name`,
+      status: `${v.membership}_status`,
+      duty: `${v.membership}_duty`,
+    },
+  ]),
+) as Record<OrganisationKind, { org: string; name: string; status: string; duty: string }>;
 
 /** A page of an organisation's people of one status but its manager, newest first. */
 const peopleIds = prepared(
