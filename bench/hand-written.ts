@@ -43,6 +43,7 @@ function byIds(db: SQLite.Database, select: (marks: string) => string, key: stri
 export async function handWritten(
   file: string,
   headers: Record<string, string>,
+  port = 0,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const db = new SQLite(file);
   const MINUTE_MS = 60_000;
@@ -215,7 +216,7 @@ export async function handWritten(
     });
     req.on("end", () => answer(req, res, body));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>

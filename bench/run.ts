@@ -10,6 +10,7 @@ import { benchListAppend, RUNS } from "./list-append.ts";
 import { benchLists } from "./lists.ts";
 import { ratioToBare } from "./load.ts";
 import { benchLongList } from "./long-list.ts";
+import { benchMemory } from "./memory.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
@@ -59,6 +60,11 @@ try {
   await server.stop();
 }
 
-goals.push(...(await benchArticles(print)), ...(await benchHolder(print)), ...(await benchLists(print)));
+goals.push(
+  ...(await benchMemory(print)),
+  ...(await benchArticles(print)),
+  ...(await benchHolder(print)),
+  ...(await benchLists(print)),
+);
 print("Goals:");
 for (const g of goals) print(goalLine(g));
