@@ -5,9 +5,9 @@
 import SQLite from "better-sqlite3";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "../server/articles/fulltext.ts";
 import { withFilledApp } from "./filled-app.ts";
-import { type Goal, showSpread, spreadGoal } from "./goal.ts";
+import { type Goal, showSpread, spreadGoal, spreadOf } from "./goal.ts";
 import { handWritten } from "./hand-written.ts";
-import { compare, costOf, type Rate, ratioToBaseline, replyOf, type Target } from "./load.ts";
+import { compare, costOf, measure, type Rate, ratioToBaseline, replyOf, type Target } from "./load.ts";
 
 const ARTICLES = 100_000;
 /** The smaller table of the growth row. */
@@ -144,6 +144,53 @@ const SEARCHES = [
   { name: "search 创业 in channel 2", q: "创业", catalog: 2 },
 ];
 
+/** Clients at as many loopback addresses, 127.1.x.y, each with a connection of its own. */
+const SEARCHERS = 1000;
+const searchers = Array.from({ length: SEARCHERS }, (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+/**
+ * The feed's rate while searches that intersect two common terms come back to back from SEARCHERS
+ * addresses, against the feed alone, in alternating rounds (the per-address search limit lifted).
+ */
+export async function feedUnderSearches(api: string, print: (line: string) => void): Promise<Goal> {
+  const feed: Target = { url: `${api}/index/list` };
+  const worst: Target = { ...search(api, "数字化 创业"), from: searchers };
+  const ratios: number[] = [];
+  const rates = { alone: [] as number[], loaded: [] as number[], searches: [] as number[] };
+  let failed = 0;
+  for (let round = 0; round < 3; round++) {
+    const alone = async () =>
+      rates.alone.push((await measure(feed, { seconds: 2, connections: CONNECTIONS })).requestsPerSecond);
+    const loaded = async () => {
+      const [f, s] = await Promise.all([
+        measure(feed, { seconds: 2, connections: CONNECTIONS }),
+        measure(worst, { seconds: 2, threads: 4 }),
+      ]);
+      rates.loaded.push(f.requestsPerSecond);
+      rates.searches.push(s.requestsPerSecond);
+      failed += (f.failed ?? 0) + (s.failed ?? 0);
+    };
+    if (round % 2 === 0) {
+      await alone();
+      await loaded();
+    } else {
+      await loaded();
+      await alone();
+    }
+    ratios.push(rates.loaded[round] / rates.alone[round]);
+  }
+  const show = (values: number[]) => showSpread(spreadOf(values), 0, " req/s");
+  print(
+    `feed alone ${show(rates.alone)}; with ${SEARCHERS.toLocaleString("en")} addresses searching 数字化 创业: feed ${show(rates.loaded)}, searches ${show(rates.searches)}; ${failed} connections cut`,
+  );
+  return spreadGoal(
+    `the feed while worst-case searches come from ${SEARCHERS.toLocaleString("en")} addresses, vs alone`,
+    spreadOf(ratios),
+    "≥",
+    0.5,
+  );
+}
+
 /** Prints the article rows; answers the goal rows. */
 export async function benchArticles(print: (line: string) => void): Promise<Goal[]> {
   const goals: Goal[] = [];
@@ -167,6 +214,7 @@ export async function benchArticles(print: (line: string) => void): Promise<Goal
         ),
         await costGoal("channel page 1,000 vs page 1", channel(api, 1000), channel(api, 1), 1.5, print),
       );
+      goals.push(await feedUnderSearches(api, print));
       await withFilledApp(
         `articles: ${SMALL.toLocaleString("en")} articles`,
         (smallFile) => fill(smallFile, SMALL),

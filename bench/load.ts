@@ -11,11 +11,15 @@ export interface Target {
   /** A form-urlencoded body for POST. */
   body?: string;
   headers?: Record<string, string>;
+  /** Loopback addresses to send from, one connection each (127.x.y.z); else every connection from one. */
+  from?: string[];
 }
 
 export interface Rate {
   requestsPerSecond: number;
   requests: number;
+  /** Requests whose connection failed (a server shedding load may cut some). */
+  failed?: number;
   /** The 99th percentile of the requests' times, in milliseconds. */
   p99: number;
 }
@@ -78,11 +82,13 @@ const WORKER = `
 const { request, Agent } = require("node:http");
 const { parentPort, workerData } = require("node:worker_threads");
 const { target, connections, seconds } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const agents = target.from
+  ? target.from.map((localAddress) => new Agent({ keepAlive: true, maxSockets: 1, localAddress }))
+  : [new Agent({ keepAlive: true, maxSockets: connections })];
 const body = target.body ?? "";
 const headers = { ...(target.method === "POST" ? { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) } : {}), ...target.headers };
-const once = () => new Promise((resolve, reject) => {
-  const req = request(target.url, { agent, method: target.method ?? "GET", headers }, (res) => {
+const once = (lane = 0) => new Promise((resolve, reject) => {
+  const req = request(target.url, { agent: agents[lane % agents.length], method: target.method ?? "GET", headers }, (res) => {
     res.resume();
     res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error("HTTP " + res.statusCode))));
   });
@@ -90,20 +96,27 @@ const once = () => new Promise((resolve, reject) => {
   req.end(body);
 });
 (async () => {
-  await Promise.all(Array.from({ length: connections * 2 }, once));
+  await Promise.all(Array.from({ length: connections }, (_, lane) => once(lane)));
   let requests = 0;
+  let failed = 0;
   const times = [];
   const started = performance.now();
   const end = started + seconds * 1000;
-  await Promise.all(Array.from({ length: connections }, async () => {
+  await Promise.all(Array.from({ length: connections }, async (_, lane) => {
     for (let sent = performance.now(); sent < end; sent = performance.now()) {
-      await once();
+      // A server that sheds load may cut a connection: counted, and the lane goes on with a new one.
+      try {
+        await once(lane);
+      } catch {
+        failed++;
+        continue;
+      }
       times.push(performance.now() - sent);
       requests++;
     }
   }));
-  agent.destroy();
-  parentPort.postMessage({ requests, times, elapsed: (performance.now() - started) / 1000 });
+  for (const agent of agents) agent.destroy();
+  parentPort.postMessage({ requests, failed, times, elapsed: (performance.now() - started) / 1000 });
 })().catch((error) => { throw error; });
 `;
 
@@ -113,13 +126,17 @@ export async function measure(
 ): Promise<Rate> {
   const seconds = options.seconds ?? 3;
   const threads = options.threads ?? 4;
-  const connections = Math.max(1, Math.round((options.connections ?? 32) / threads));
+  const from = target.from;
+  const connections = from
+    ? Math.ceil(from.length / threads)
+    : Math.max(1, Math.round((options.connections ?? 32) / threads));
   const counts = await Promise.all(
     Array.from(
       { length: threads },
-      () =>
-        new Promise<{ requests: number; times: number[]; elapsed: number }>((resolve, reject) => {
-          const worker = new Worker(WORKER, { eval: true, workerData: { target, connections, seconds } });
+      (_, thread) =>
+        new Promise<{ requests: number; failed: number; times: number[]; elapsed: number }>((resolve, reject) => {
+          const own = from ? { ...target, from: from.slice(thread * connections, (thread + 1) * connections) } : target;
+          const worker = new Worker(WORKER, { eval: true, workerData: { target: own, connections, seconds } });
           worker.once("message", resolve);
           worker.once("error", reject);
         }),
@@ -128,6 +145,7 @@ export async function measure(
   const times = counts.flatMap((c) => c.times).sort((a, b) => a - b);
   return {
     requests: counts.reduce((sum, c) => sum + c.requests, 0),
+    failed: counts.reduce((sum, c) => sum + c.failed, 0),
     requestsPerSecond: counts.reduce((sum, c) => sum + c.requests / c.elapsed, 0),
     p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0,
   };
