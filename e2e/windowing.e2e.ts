@@ -100,6 +100,9 @@ describe("a long list", () => {
     });
     await expect.poll(() => titlesOnScreen(page)).toContain(titleOf(1));
     expect((await titlesOnScreen(page))[0]).toBe(titleOf(1));
+    // The rows just below the screen are kept too, ready before they scroll into sight.
+    await page.waitForTimeout(300);
+    expect(await channel.getByText(titleOf(25), { exact: true }).count()).toBe(1);
 
     // A tap on a row drawn again opens its article.
     await channel.locator(".list-row", { hasText: titleOf(2) }).tap();

@@ -42,6 +42,14 @@ function isPage<Row>(data: unknown): data is Page<Row> {
 /** How far beyond the screen, above and below, rows stay in the document (in screen heights). */
 const KEPT_SCREENS = "150%";
 
+/** The nearest ancestor that scrolls its content vertically; none means the page's viewport. */
+function scrollContainer(element: Element): Element | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) return parent;
+  }
+  return null;
+}
+
 /** One page of rows: its records, and either its items in the list or the spacer standing in for them. */
 interface Block<Row> {
   records: readonly Row[];
@@ -98,6 +106,7 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
     });
 
   const blocks = new WeakMap<Element, Block<Row>>();
+  const live = new Set<Block<Row>>();
   const watch = (block: Block<Row>, elements: Element[]) => {
     for (const el of elements) {
       blocks.set(el, block);
@@ -128,30 +137,45 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
     spacer.replaceWith(...block.items);
     watch(block, block.items);
   };
-  // Absent where there is no layout to observe (unit tests): every row stays.
-  const seen =
-    typeof IntersectionObserver === "function"
-      ? new IntersectionObserver(
-          (entries) => {
-            const changed = new Set<Block<Row>>();
-            for (const entry of entries) {
-              const block = blocks.get(entry.target);
-              if (!block || !entry.target.isConnected) continue;
-              if (entry.isIntersecting) block.near.add(entry.target);
-              else block.near.delete(entry.target);
-              changed.add(block);
-            }
-            for (const block of changed) {
-              if (block.spacer && block.near.size > 0) expand(block, block.spacer);
-              else if (!block.spacer && block.near.size === 0 && block.items.length > 0) collapse(block);
-            }
-          },
-          { rootMargin: `${KEPT_SCREENS} 0px` },
-        )
-      : undefined;
+  const onSeen = (entries: IntersectionObserverEntry[]) => {
+    const changed = new Set<Block<Row>>();
+    for (const entry of entries) {
+      const block = blocks.get(entry.target);
+      if (!block || !entry.target.isConnected) continue;
+      if (entry.isIntersecting) block.near.add(entry.target);
+      else block.near.delete(entry.target);
+      changed.add(block);
+    }
+    for (const block of changed) {
+      if (block.spacer && block.near.size > 0) expand(block, block.spacer);
+      else if (!block.spacer && block.near.size === 0 && block.items.length > 0) collapse(block);
+    }
+  };
+  // Rows are seen through the list's scroll container, whose margin is what "near" means: the page's
+  // viewport would count a row just below the container's edge as out of sight. The container is
+  // known once the list is in the document; until then every row stays. Without layout to observe
+  // (unit tests) nothing is ever taken out.
+  let seen: IntersectionObserver | undefined;
+  let waiting = false;
+  const observeOnceShown = () => {
+    if (seen || typeof IntersectionObserver !== "function") return;
+    if (!element.isConnected) {
+      if (!waiting) {
+        waiting = true;
+        requestAnimationFrame(() => {
+          waiting = false;
+          observeOnceShown();
+        });
+      }
+      return;
+    }
+    seen = new IntersectionObserver(onSeen, { root: scrollContainer(element), rootMargin: `${KEPT_SCREENS} 0px` });
+    for (const block of live) watch(block, block.spacer ? [block.spacer] : block.items);
+  };
 
   const clear = () => {
     seen?.disconnect();
+    live.clear();
     element.replaceChildren();
     count = 0;
   };
@@ -163,7 +187,9 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
       const fragment = document.createDocumentFragment();
       fragment.append(...block.items);
       element.append(fragment);
+      live.add(block);
       watch(block, block.items);
+      observeOnceShown();
       count += page.length;
     },
     clear,
