@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import SQLite from "better-sqlite3";
 import { gramToken, TRIGRAM } from "../server/articles/terms.ts";
 import { COUNT_CAP } from "../server/kit/paging.ts";
+import { timeText } from "../server/kit/time-text.ts";
 
 const ARTICLE = "article_id, catalog_id, article_title, article_abstracts, article_cover, user_name, user_avatar, time";
 const ID_SPAN = 2 ** 26;
@@ -192,6 +193,28 @@ export async function handWritten(
     return page(rows, total, pageNo, size);
   };
 
+  const trendIds = db
+    .prepare("select trend_id from trends where user_id = ? order by created_at desc, trend_id desc limit ? offset ?")
+    .pluck();
+  const trends = byIds(
+    db,
+    (marks) => `select trend_id, trend_title, trend_cover, created_at from trends where trend_id in (${marks})`,
+    "trend_id",
+  );
+  // A user's own trends: the session, the kept count and a page of the user's index, each row's time as text.
+  const trendSearch = (form: URLSearchParams, token: string) => {
+    const userId = signedIn(token);
+    if (userId === undefined) return { state: "fail", code: 401, msg: "请先登录", data: null };
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const total = Number(kept.get("trends", userId) ?? 0);
+    const now = Date.now();
+    const rows = (trends(trendIds.all(userId, size, (pageNo - 1) * size) as number[]) as Record<string, number>[]).map(
+      ({ created_at, ...rest }) => ({ ...rest, time: timeText(created_at, now) }),
+    );
+    return page(rows, total, pageNo, size);
+  };
+
   const answer = (req: IncomingMessage, res: ServerResponse, body: string) => {
     const form = new URLSearchParams(body);
     const reply =
@@ -203,7 +226,9 @@ export async function handWritten(
             ? productSearch(form)
             : req.url === "/api/v4/home/chamber/member"
               ? chamberMembers(form, String(req.headers["x-token"] ?? ""))
-              : { state: "fail", code: 404, msg: "接口不存在", data: null };
+              : req.url === "/api/v4/home/trend/search"
+                ? trendSearch(form, String(req.headers["x-token"] ?? ""))
+                : { state: "fail", code: 404, msg: "接口不存在", data: null };
     const bytes = Buffer.from(JSON.stringify(reply));
     res.writeHead(200, { ...headers, "content-length": bytes.length });
     res.end(bytes);

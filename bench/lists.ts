@@ -1,5 +1,6 @@
-// The product catalogue and a chamber's members against the hand-written server: 2,000 products of 20
-// teachers, and a chamber of 5,000 admitted members whose manager asks for them.
+// The product catalogue, a chamber's members and a user's trends against the hand-written server:
+// 2,000 products of 20 teachers, a chamber of 5,000 admitted members whose manager asks for them, and
+// 2,000 trends of that manager.
 import SQLite from "better-sqlite3";
 import { hashSecret } from "../server/session.ts";
 import { againstHandWritten } from "./articles.ts";
@@ -9,6 +10,9 @@ import type { Goal } from "./goal.ts";
 const PRODUCTS = 2000;
 const TEACHERS = 20;
 const MEMBERS = 5000;
+const TRENDS = 2000;
+/** Trends written in 2025: their time texts are whole dates, the same whenever the bench runs. */
+const TRENDS_FROM = Date.UTC(2025, 0, 1);
 export const MANAGER_TOKEN = "bench-manager-token";
 const TYPES = ["column", "audio", "video", "text"];
 
@@ -38,6 +42,13 @@ export function fill(file: string): void {
         .run(manager).lastInsertRowid,
     );
     membership.run(org, manager, "会长", 0);
+    const trend = db.prepare(
+      "insert into trends (user_id, trend_title, trend_cover, trend_content, created_at, updated_at) values (?, ?, ?, '[]', ?, ?)",
+    );
+    for (let n = 1; n <= TRENDS; n++) {
+      const at = TRENDS_FROM + n * 3_600_000;
+      trend.run(manager, `相册 ${n}`, `/files/${n.toString(16).padStart(32, "0")}.jpg`, at, at);
+    }
     const teachers: number[] = [];
     for (let n = 1; n <= TEACHERS; n++) {
       const id = Number(user.run(`11100000${String(n).padStart(3, "0")}`, `老师${n}`, "").lastInsertRowid);
@@ -65,13 +76,26 @@ export function fill(file: string): void {
   db.close();
 }
 
-/** The goal rows of the catalogue's and the members' page 1. */
+/** The goal rows of the trends', the catalogue's and the members' page 1. */
 export async function benchLists(print: (line: string) => void): Promise<Goal[]> {
   return withFilledApp(
     `lists: ${PRODUCTS.toLocaleString("en")} products, ${MEMBERS.toLocaleString("en")} members`,
     fill,
     print,
     async (api, file) => [
+      (
+        await againstHandWritten(
+          `trends page 1, ${TRENDS.toLocaleString("en")} trends`,
+          {
+            url: `${api}/home/trend/search`,
+            method: "POST",
+            body: "page=1&size=10",
+            headers: { "X-Token": MANAGER_TOKEN },
+          },
+          file,
+          print,
+        )
+      ).goal,
       (
         await againstHandWritten(
           `catalogue page 1, ${PRODUCTS.toLocaleString("en")} products`,

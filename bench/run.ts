@@ -56,6 +56,11 @@ try {
     `  ${perSecond(asset.measured.requestsPerSecond)} vs ${perSecond(asset.baseline.requestsPerSecond)}: ${showSpread(asset.ratio)} (${asset.bytes} bytes a reply)`,
   );
   goals.push(spreadGoal("hashed JS asset (brotli) vs bare replay from memory", asset.ratio, "≥", 0.9));
+  // What Fastify's pipeline costs a reply on its own: the kept feed needs no database.
+  const feed = await ratioToBare({ url: `${server.url}/api/v4/index/list` }, { sameHeaders: true });
+  print(
+    `The kept feed reply through the API's pipeline, against bare node:http sending the same bytes and headers: ${perSecond(feed.measured.requestsPerSecond)} vs ${perSecond(feed.baseline.requestsPerSecond)}: ${showSpread(feed.ratio)} (${feed.bytes} bytes)`,
+  );
 } finally {
   await server.stop();
 }
