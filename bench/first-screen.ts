@@ -1,9 +1,9 @@
 // The first screen (host page, shell, tab layout and home feed with the demo articles) as Chromium
 // loads it cold from the server: a new browser context, no cache, no service worker, a slow 4G link
-// and a 4× slower CPU. Counted until the first feed row is shown with its picture: every response
-// that arrived by then (compressed, headers included: CDP's encodedDataLength) and the time. The time
-// is set against a static page of the same first screen (its rendered HTML and style sheets, no
-// script) served by the same server, loaded in alternating rounds.
+// and a 4× slower CPU. Its bytes are every response that arrived until the first feed row is in the
+// document (compressed, headers included: CDP's encodedDataLength); its time runs until that row is
+// shown with its picture, set against a static page of the same first screen (its rendered HTML and
+// style sheets, no script) served by the same server, loaded in alternating rounds.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,18 +15,21 @@ import { type Goal, showSpread, spreadGoal, spreadOf } from "./goal.ts";
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
-/** The first feed row with its picture drawn. */
+/** The first feed row, and its picture (drawn once loaded). */
+const ROW = ".feed-row";
 const SHOWN = ".feed-row img";
 /** The static copy of the first screen, written into the built client for the bench's server. */
 const STATIC_PAGE = "bench-first-screen.html";
 
 export interface FirstScreenLoad {
-  /** Every response's bytes on the wire until the row was shown, headers included. */
+  /** Every response's bytes on the wire until the first row was in the document, headers included. */
   bytes: number;
   responses: number;
   /** Milliseconds from the start of navigation until the first row was shown with its picture. */
   shownMs: number;
-  /** What arrived by then, in order: type, address, bytes, milliseconds since navigation started. */
+  /** Every response's bytes until then. */
+  bytesShown: number;
+  /** What arrived until then, in order: type, address, bytes, milliseconds since navigation started. */
   log: { type: string; url: string; bytes: number; at: number }[];
 }
 
@@ -56,6 +59,12 @@ export async function loadFirstScreen(browser: Browser, url: string): Promise<Fi
       }
     });
     await page.goto(url, { waitUntil: "commit" });
+    const inDomMs = await page
+      .waitForFunction((selector) => document.querySelector(selector) && performance.now(), ROW, {
+        polling: "raf",
+        timeout: 60_000,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
     const shownMs = await page
       .waitForFunction(
         (selector) => {
@@ -68,8 +77,10 @@ export async function loadFirstScreen(browser: Browser, url: string): Promise<Fi
       .then((handle) => handle.jsonValue() as Promise<number>);
     // The picture's own response is finished by the time it is drawn; its event may still be on its way.
     await page.waitForTimeout(50);
-    const log = finished.filter((entry) => entry.at <= shownMs);
-    return { bytes: log.reduce((sum, e) => sum + e.bytes, 0), responses: log.length, shownMs, log };
+    const until = (ms: number) => finished.filter((entry) => entry.at <= ms);
+    const log = until(inDomMs);
+    const sum = (entries: typeof log) => entries.reduce((total, e) => total + e.bytes, 0);
+    return { bytes: sum(log), responses: log.length, shownMs, bytesShown: sum(until(shownMs)), log: until(shownMs) };
   } finally {
     await context.close();
   }
@@ -128,10 +139,12 @@ export async function benchFirstScreen(browser: Browser, print: (line: string) =
     const time = spreadOf(loads.map((l) => l.app.shownMs / l.page.shownMs));
     const ms = (pick: (l: (typeof loads)[number]) => number) => showSpread(spreadOf(loads.map(pick)), 0, " ms");
     print(
-      `First screen, cold, slow 4G + ${CPU_SLOWDOWN}× CPU, until the first feed row shows its picture (${ROUNDS} rounds):`,
+      `First screen, cold, slow 4G + ${CPU_SLOWDOWN}× CPU (${ROUNDS} rounds); time until the first feed row shows its picture:`,
     );
     print(`  app ${ms((l) => l.app.shownMs)}, static page of the same screen ${ms((l) => l.page.shownMs)}`);
-    print(`  ${showSpread(bytes, 1, " kB")} in ${loads[0].app.responses} responses; the first round's:`);
+    print(
+      `  ${showSpread(bytes, 1, " kB")} in ${loads[0].app.responses} responses until the first row is in the document; ${showSpread(spreadOf(loads.map((l) => l.app.bytesShown / 1000)), 1, " kB")} until its picture shows; the first round's responses:`,
+    );
     for (const entry of loads[0].app.log) {
       print(
         `    ${entry.at.toFixed(0).padStart(5)} ms  ${entry.type.padEnd(10)} ${String(entry.bytes).padStart(6)} B  ${new URL(entry.url).pathname}`,

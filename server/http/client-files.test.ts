@@ -121,6 +121,21 @@ describe("the built client's files", () => {
     expect((await posted.json()).code).toBe(404);
   });
 
+  it("sends the page's policy with documents and workers, and only what applies with other files", async () => {
+    for (const [path, documentLike] of [
+      ["/", true],
+      ["/service-worker.js", true],
+      ["/assets/index-CdCObZpV.js", false],
+      ["/image/banner.jpg", false],
+    ] as const) {
+      const reply = await rawGet(server.url + path, {});
+      expect(reply.headers["x-content-type-options"], path).toBe("nosniff");
+      expect(reply.headers["cross-origin-resource-policy"], path).toBe("cross-origin");
+      expect(reply.headers["content-security-policy"] !== undefined, path).toBe(documentLike);
+      expect(reply.headers["x-frame-options"] !== undefined, path).toBe(documentLike);
+    }
+  });
+
   it("never serves a compressed copy under its own name", async () => {
     const reply = await rawGet(`${server.url}/assets/index-CdCObZpV.js.br`, {});
     expect(reply.status).toBe(404);

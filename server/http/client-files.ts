@@ -77,6 +77,7 @@ export function prepareFile(
   modified: Date,
   base: Record<string, string>,
 ): ClientFile {
+  base = documentLike(name) ? base : subresourceHeaders(base);
   const etag = `"${createHash("sha256").update(bodies.identity).digest("base64url").slice(0, 27)}"`;
   const lastModified = modified.toUTCString();
   const common = [
@@ -101,6 +102,30 @@ export function prepareFile(
     variants[encoding] = { body, headers };
   }
   return { etag, lastModified, variants, notModified: common };
+}
+
+/**
+ * Headers that only a document or a worker obeys (a page's policy, framing, the old browsers' filters).
+ * A style sheet, a picture or a hashed script (never a worker here) is neither, so it goes without
+ * them: on the first screen they would be some 600 bytes on each of its responses.
+ */
+const DOCUMENT_ONLY = new Set([
+  "content-security-policy",
+  "x-frame-options",
+  "origin-agent-cluster",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-permitted-cross-domain-policies",
+  "x-xss-protection",
+]);
+
+/** A file a browser may open as a document or run as a worker: pages, SVG and XML, scripts outside assets/. */
+function documentLike(name: string): boolean {
+  return /\.(html|svg|xml)$/.test(name) || (/\.m?js$/.test(name) && !HASHED.test(name));
+}
+
+function subresourceHeaders(base: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(base).filter(([header]) => !DOCUMENT_ONLY.has(header)));
 }
 
 /** Brotli (quick, for a file put together while serving) and gzip copies, each only if smaller. */
