@@ -38,6 +38,24 @@ function manifest(): Plugin {
   };
 }
 
+/**
+ * The client takes the contract's endpoint tables as types only: their schemas are the server's. A
+ * client module that imports a schema value would pull the schema library into the bundle, so the
+ * build refuses it.
+ */
+function noSchemas(): Plugin {
+  return {
+    name: "torvin-no-schemas",
+    apply: "build",
+    resolveId(source, importer) {
+      if (/^typebox(\/|$)/.test(source)) {
+        this.error(`${importer ?? "a client module"} imports ${source}: the client imports the contract's types only`);
+      }
+      return null;
+    },
+  };
+}
+
 function packaged(): Plugin {
   return {
     name: "torvin-packaged-files",
@@ -84,6 +102,7 @@ export default defineConfig({
   publicDir: false,
   envDir: "..",
   plugins: [
+    noSchemas(),
     packaged(),
     outsideOrigins(),
     manifest(),

@@ -4,10 +4,11 @@
 // same over 10,000, each pair in alternating rounds.
 import SQLite from "better-sqlite3";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "../server/articles/fulltext.ts";
+import { compare, costOf, measure, type Rate, ratioToBaseline, replyOf, type Target } from "../testkit/load.ts";
+import { spreadOf } from "../testkit/stats.ts";
 import { withFilledApp } from "./filled-app.ts";
-import { type Goal, showSpread, spreadGoal, spreadOf } from "./goal.ts";
+import { type Goal, showSpread, spreadGoal } from "./goal.ts";
 import { handWritten } from "./hand-written.ts";
-import { compare, costOf, measure, type Rate, ratioToBaseline, replyOf, type Target } from "./load.ts";
 
 const ARTICLES = 100_000;
 /** The smaller table of the growth row. */

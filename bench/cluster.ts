@@ -8,7 +8,7 @@ import { availableParallelism } from "node:os";
 import { type Cluster, startCluster } from "../cluster/cluster.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_PEOPLE } from "../server/seed/demo-people.ts";
-import { measure, type Target } from "./load.ts";
+import { measure, type Target } from "../testkit/load.ts";
 
 const TURNS = 3;
 const SECONDS = 3;

@@ -6,6 +6,7 @@ import { buildApp } from "../server/app.ts";
 import { openDb } from "../server/db/connection.ts";
 import { migrate } from "../server/db/migrate.ts";
 import { loadSettings } from "../server/settings.ts";
+import { openStore } from "../server/storage/open-store.ts";
 
 /**
  * Migrates a new database, fills its file with `fill` (printing how long `filled` took), serves it and
@@ -28,12 +29,15 @@ export async function withFilledApp<T>(
   print(`${filled} written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   const db = openDb(settings);
-  const app = await buildApp({ settings, db }, { logger: false });
+
+  const store = openStore(settings);
+  const app = await buildApp({ settings, db, store }, { logger: false });
   try {
     return await measure(`${await app.listen({ port: 0, host: "127.0.0.1" })}/api/v4`, join(dataDir, "torvin.db"));
   } finally {
     await app.close();
     await db.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

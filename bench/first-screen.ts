@@ -8,8 +8,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { phone, startServer } from "../e2e/harness.ts";
-import { type Goal, showSpread, spreadGoal, spreadOf } from "./goal.ts";
+import { phone, startServer } from "../testkit/app-server.ts";
+import { spreadOf } from "../testkit/stats.ts";
+import { type Goal, showSpread, spreadGoal } from "./goal.ts";
 
 /** Slow 4G as the goal names it: 150 ms each way round, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };

@@ -1,11 +1,6 @@
 // The goal rows of `npm run bench`: each figure as the spread of its paired rounds (min / median /
 // max), with its limit; a row passes only when its median meets the limit.
-export interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
-
+import type { Spread } from "../testkit/stats.ts";
 export interface Goal {
   name: string;
   figure: string;
@@ -13,15 +8,9 @@ export interface Goal {
   pass: boolean;
 }
 
-/** The middle value: the figure of a run that is neither the luckiest nor the unluckiest. */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-export function spreadOf(values: number[]): Spread {
-  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+/** A goal row of a single figure. */
+export function goal(name: string, figure: string, limit: string, pass: boolean): Goal {
+  return { name, figure, limit, pass };
 }
 
 /** "0.91 / 0.95 / 1.02×": a spread with the given digits and unit. */

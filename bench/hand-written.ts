@@ -6,9 +6,9 @@ import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import SQLite from "better-sqlite3";
-import { gramToken, TRIGRAM } from "../server/articles/terms.ts";
 import { COUNT_CAP } from "../server/kit/paging.ts";
 import { timeText } from "../server/kit/time-text.ts";
+import { gramToken, TRIGRAM } from "../server/search/terms.ts";
 
 const ARTICLE = "article_id, catalog_id, article_title, article_abstracts, article_cover, user_name, user_avatar, time";
 const ID_SPAN = 2 ** 26;

@@ -1,12 +1,12 @@
 // Holder search over 100,000 held cards: one user holds every card of 100,000 others, another the
 // first 2,000 of them. The real app on a temporary SQLite file.
 import SQLite from "better-sqlite3";
-import { cardGrams } from "../server/cards/grams.ts";
+import { cardGrams } from "../server/search/grams.ts";
 import { hashSecret } from "../server/session.ts";
+import { compare, type Target } from "../testkit/load.ts";
 import { againstHandWritten, CONNECTIONS } from "./articles.ts";
 import { withFilledApp } from "./filled-app.ts";
 import { type Goal, showSpread, spreadGoal } from "./goal.ts";
-import { compare, type Target } from "./load.ts";
 
 const CARDS = 100_000;
 const TOKEN = "bench-holder-token";

@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { phone } from "../e2e/harness.ts";
-import { median } from "./goal.ts";
+import { phone } from "../testkit/app-server.ts";
+import { median } from "../testkit/stats.ts";
 
 export const RUNS = 9;
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };

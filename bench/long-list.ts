@@ -1,11 +1,12 @@
 // A channel scrolled to its 1,000th row in Chromium, against the real server: the nodes the document
 // holds then (every node: elements, text and comments), in a few rounds on fresh pages.
 import type { Browser } from "playwright-core";
-import { phone, startServer } from "../e2e/harness.ts";
 import { article } from "../server/articles/fixtures.ts";
 import { insertArticles } from "../server/articles/store.ts";
 import { openDb } from "../server/db/connection.ts";
-import { type Goal, spreadGoal, spreadOf } from "./goal.ts";
+import { phone, startServer } from "../testkit/app-server.ts";
+import { spreadOf } from "../testkit/stats.ts";
+import { type Goal, spreadGoal } from "./goal.ts";
 
 const ARTICLES = 1200;
 const ROWS = 1000;

@@ -8,8 +8,9 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "esbuild";
-import { type Goal, showSpread, spreadGoal, spreadOf } from "./goal.ts";
-import { fetchOnce, measure, type Target } from "./load.ts";
+import { fetchOnce, measure, type Target } from "../testkit/load.ts";
+import { spreadOf } from "../testkit/stats.ts";
+import { type Goal, showSpread, spreadGoal } from "./goal.ts";
 
 const ROUNDS = 3;
 const CONNECTIONS = 100;

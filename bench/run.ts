@@ -1,16 +1,18 @@
 // `npm run bench`: every goal as a figure measured against its baseline in the same run, in paired
 // alternating rounds, printed as min / median / max with PASS or FAIL on the median.
 import { readFileSync } from "node:fs";
-import { launchBrowser, startServer } from "../e2e/harness.ts";
+import { launchBrowser, startServer } from "../testkit/app-server.ts";
+import { ratioToBare } from "../testkit/load.ts";
+import { spreadOf } from "../testkit/stats.ts";
 import { benchArticles } from "./articles.ts";
 import { benchFirstScreen } from "./first-screen.ts";
-import { type Goal, goalLine, showSpread, spreadGoal, spreadOf } from "./goal.ts";
+import { type Goal, goalLine, showSpread, spreadGoal } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
 import { benchListAppend, RUNS } from "./list-append.ts";
 import { benchLists } from "./lists.ts";
-import { ratioToBare } from "./load.ts";
 import { benchLongList } from "./long-list.ts";
 import { benchMemory } from "./memory.ts";
+import { benchSweep } from "./sweep.ts";
 
 const print = (line: string) => console.log(line);
 const perSecond = (n: number) => `${Math.round(n).toLocaleString("en")}/s`;
@@ -70,6 +72,7 @@ goals.push(
   ...(await benchArticles(print)),
   ...(await benchHolder(print)),
   ...(await benchLists(print)),
+  await benchSweep(print),
 );
 print("Goals:");
 for (const g of goals) print(goalLine(g));

@@ -1,14 +1,15 @@
 // Three server processes on one PostgreSQL database behind the balancer: whatever one process writes
 // or counts holds on every other, whether a client reaches them through the balancer or one by one.
+// CLUSTER_S3=1 keeps the uploads in the S3-compatible store, CLUSTER_REPLICA=1 reads from a replica.
 import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OtherCard } from "../contract/cards.ts";
+import type { OtherCard } from "../contract/api/cards.ts";
+import type { TrendRow } from "../contract/api/trends.ts";
 import type { Envelope } from "../contract/envelope.ts";
 import type { Page } from "../contract/page.ts";
-import type { TrendRow } from "../contract/trends.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { redPng } from "../server/storage/fixtures.ts";
 import { type Cluster, startCluster } from "./cluster.ts";
@@ -21,6 +22,8 @@ let p: string[];
 beforeAll(async () => {
   cluster = await startCluster({
     processes: 3,
+    s3: process.env.CLUSTER_S3 === "1",
+    replica: process.env.CLUSTER_REPLICA === "1",
     env: {
       CODE_RESEND_SECONDS: "0",
       CODE_PER_NUMBER_PER_HOUR: String(PER_NUMBER),
@@ -98,6 +101,15 @@ describe("a cluster of three processes", () => {
       expect(file.status).toBe(200);
       expect(Buffer.from(await file.arrayBuffer()).equals(picture)).toBe(true);
     }
+    // A scaled copy made by one process is kept in the store and served alike by the others.
+    const scaled = await Promise.all(
+      [p[1], p[2], p[0]].map(async (base) => {
+        const file = await fetch(`${base}/files/${key}?w=120`);
+        return [file.status, file.headers.get("content-type"), Buffer.from(await file.arrayBuffer()).toString("hex")];
+      }),
+    );
+    expect(scaled[0].slice(0, 2)).toEqual([200, "image/png"]);
+    expect(new Set(scaled.map((reply) => JSON.stringify(reply))).size).toBe(1);
   });
 
   it("holds a number's hourly code limit across processes, with requests spread over all three", async () => {

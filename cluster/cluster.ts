@@ -1,13 +1,21 @@
 // Several server processes on one PostgreSQL database behind one load balancer, on this machine: what
 // `npm run cluster`, its test, the fault run and the benchmark start. The processes share the database,
 // the secrets (from settings, as PostgreSQL requires) and one data directory, which holds the store of
-// uploads and the development outbox of codes.
+// uploads and the development outbox of codes. Asked for, the uploads go to a throw-away S3-compatible
+// store instead, and the reads to a streaming replica of the database.
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, type ServerProcess, startServerProcess } from "../reliability/server-process.ts";
-import { type Postgres, startPostgres } from "../scripts/postgres.ts";
+import { type ObjectStoreServer, startObjectStore } from "../scripts/object-store.ts";
+import {
+  type Postgres,
+  type PostgresWithReplica,
+  startPostgres,
+  startPostgresWithReplica,
+} from "../scripts/postgres.ts";
+import { freePort, type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
 
 export interface ClusterOptions {
@@ -22,6 +30,12 @@ export interface ClusterOptions {
   onOutput?: (process: number, text: string) => void;
   /** Receives each request the balancer answers, naming the process (p1, p2, …) that served it. */
   onBalancedRequest?: (request: LoggedRequest) => void;
+  /** Uploads in a throw-away S3-compatible store rather than the shared data directory. */
+  s3?: boolean;
+  /** Reads from a streaming replica of the throw-away database; one that applies commits this much later when a number. */
+  replica?: boolean | { applyDelayMs: number };
+  /** The first of the ports the database, its replica and the object store take (seven); free ones when not given. */
+  servicesPort?: number;
 }
 
 export interface ClusterProcess {
@@ -46,6 +60,9 @@ export interface Cluster {
   env: Record<string, string>;
   /** Lets only the first `count` processes take requests from the balancer. */
   rotate(count: number): Promise<void>;
+  /** The object store and the replica, to stop and start again (when the cluster has them). */
+  objectStore?: ObjectStoreServer;
+  replica?: Pick<PostgresWithReplica, "stopReplica" | "startReplica" | "readUrl">;
   stop(): Promise<void>;
 }
 
@@ -61,11 +78,30 @@ async function ports(first: number | undefined, count: number): Promise<number[]
   return found;
 }
 
+/** `count` free ports in a row, for services that take a run of them. */
+async function freeRun(count: number): Promise<number> {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once("error", () => resolve(false));
+      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+    });
+  for (;;) {
+    const first = await freePort();
+    if (first + count > 65535) continue;
+    let all = true;
+    for (let port = first + 1; port < first + count && all; port++) all = await free(port);
+    if (all) return first;
+  }
+}
+
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), "torvin-cluster-"));
   const dataDir = join(dir, "data");
   mkdirSync(dataDir);
   let postgres: Postgres | undefined;
+  let withReplica: PostgresWithReplica | undefined;
+  let objectStore: ObjectStoreServer | undefined;
   let balancer: Balancer | undefined;
   const running: (ServerProcess | undefined)[] = [];
   // The processes first, each finishing its requests, then what they stand on.
@@ -73,6 +109,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     await Promise.all(running.map((server) => server?.stop()));
     await balancer?.stop();
     postgres?.stop();
+    await objectStore?.stop();
     rmSync(dir, { recursive: true, force: true });
   };
   // Not one child left behind if this process ends on an error.
@@ -80,14 +117,24 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     for (const server of running) server?.child.kill("SIGKILL");
     balancer?.kill();
     postgres?.stop();
+    void objectStore?.stop();
   };
   process.once("exit", orphans);
   try {
     let databaseUrl = options.databaseUrl ?? "";
-    if (!databaseUrl) {
-      postgres = startPostgres(await freePort());
-      databaseUrl = postgres.url;
+    const services = options.servicesPort || (await freeRun(7));
+    const readEnv: Record<string, string> = {};
+    if (options.replica) {
+      if (databaseUrl) throw new Error("a replica is started for a throw-away database only");
+      const delay = typeof options.replica === "object" ? options.replica.applyDelayMs : 0;
+      withReplica = startPostgresWithReplica(services, services + 1, delay);
+      postgres = withReplica;
+      readEnv.DATABASE_READ_URL = withReplica.readUrl;
+    } else if (!databaseUrl) {
+      postgres = startPostgres(services);
     }
+    databaseUrl ||= postgres?.url ?? "";
+    if (options.s3) objectStore = await startObjectStore(services + 2);
     const serverPorts = await ports(options.firstServerPort, options.processes);
     const env = {
       DATABASE_URL: databaseUrl,
@@ -98,6 +145,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       // loopback, so a caller of a process's own port there may name a client address too (the test does).
       TRUST_PROXY: "127.0.0.1",
       SHUTDOWN_DELAY_SECONDS: String(SHUTDOWN_DELAY_SECONDS),
+      ...readEnv,
+      ...objectStore?.env,
       ...options.env,
     };
     const start = (i: number) =>
@@ -133,6 +182,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       dataDir,
       env: { ...env, DATA_DIR: dataDir },
       rotate: (count) => front.rotate(count),
+      objectStore,
+      replica: withReplica,
       async stop() {
         process.off("exit", orphans);
         await stop();

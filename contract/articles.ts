@@ -1,24 +1,5 @@
-// Articles: the records the article screens read, the four channels and the article windows.
+// Articles: the four channels and the article windows.
 import { type IdParam, windowOf } from "./windows.ts";
-
-/** An article as lists show it. */
-export interface ArticleRow {
-  article_id: number;
-  catalog_id: number;
-  article_title: string;
-  article_abstracts: string;
-  /** A picture address; empty for none. */
-  article_cover: string;
-  user_name: string;
-  user_avatar: string;
-  time: string;
-}
-
-/** An article as its detail shows it. */
-export interface Article extends ArticleRow {
-  /** The JSON text of a content block list. */
-  article_content: string;
-}
 
 export const BRAND = "Velcara";
 
@@ -41,12 +22,6 @@ export const CHANNELS: readonly Channel[] = [
 
 /** The people channel, which the home feed's panel shows and links to. */
 export const PEOPLE = CHANNELS.find((channel) => channel.id === 1)!;
-
-export const ARTICLE_ENDPOINTS = {
-  feed: "/index/list",
-  search: "/article/search",
-  detail: "/article/detail",
-};
 
 export const ARTICLE_WINDOWS = {
   channel: windowOf<IdParam>("html/article/index"),

@@ -1,5 +1,7 @@
 // What works without a connection: the reads whose last successful reply the app keeps (under the API
 // base), and the caches that keep them. Changes are never kept: they need the server.
+import type { API } from "./api/index.ts";
+import type { PathOf } from "./endpoint.ts";
 
 /** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed. */
 export const OFFLINE_READS: readonly string[] = [
@@ -7,7 +9,7 @@ export const OFFLINE_READS: readonly string[] = [
   "/home/card/detail",
   "/home/holder/search",
   "/card/detail",
-];
+] satisfies readonly PathOf<keyof typeof API>[];
 
 /** Whether a request path (with its query, if any) is a read kept for offline use: each card viewed is kept by its id. */
 export function isOfflineRead(path: string): boolean {

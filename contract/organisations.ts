@@ -7,17 +7,38 @@ export type OrganisationKind = "chamber" | "company";
 
 export const ORGANISATION_KINDS: readonly OrganisationKind[] = ["chamber", "company"];
 
-/** The field prefixes of an organisation record and of a membership record, per kind. */
-interface Prefixes {
-  chamber: { org: "chamber"; membership: "member"; created: "chamberList"; joined: "memberList" };
-  company: { org: "company"; membership: "staff"; created: "companyList"; joined: "staffList" };
-}
+/**
+ * The names that differ between the kinds: the field prefixes of an organisation record and of a
+ * membership record, the two lists of the my organisations reply, the page (and endpoint) of the
+ * people list, and the form fields beyond a chamber's.
+ */
+const KIND_NAMES = {
+  chamber: {
+    org: "chamber",
+    membership: "member",
+    created: "chamberList",
+    joined: "memberList",
+    people: "member",
+    extraFields: [],
+  },
+  company: {
+    org: "company",
+    membership: "staff",
+    created: "companyList",
+    joined: "staffList",
+    people: "staff",
+    extraFields: ["industry", "scale"],
+  },
+} as const;
+type Names<K extends OrganisationKind> = (typeof KIND_NAMES)[K];
 
 /** A record whose bare field names carry a prefix: Prefixed<"chamber", {name: string}> is {chamber_name: string}. */
 export type Prefixed<P extends string, T> = { [F in keyof T & string as `${P}_${F}`]: T[F] };
 
-type OrgOf<K extends OrganisationKind, T> = Prefixed<Prefixes[K]["org"], T>;
-type MembershipOf<K extends OrganisationKind, T> = Prefixed<Prefixes[K]["membership"], T>;
+/** A record read under its bare names: Unprefixed<"chamber", {chamber_name: string}> is {name: string}; of either kind's record, either's. */
+export type Unprefixed<P extends string, T> = T extends unknown
+  ? { [F in keyof T & string as F extends `${P}_${infer Bare}` ? Bare : never]: T[F] }
+  : never;
 
 /** Organisation status, and a membership's too: 1 awaiting review, 2 certified or admitted, 3 not passed. */
 export const ORGANISATION_STATUS = { review: 1, certified: 2, refused: 3 } as const;
@@ -76,20 +97,6 @@ export const PICK_ROWS: Record<ExtraField, readonly PickRow[]> = {
   scale: rows(["1-9", "10-20", "21-50", "51-100", "101-200", "201-500", "501-2000", ">2000"]),
 };
 
-// ---- records, in bare field names; each kind's reply carries them under its prefixes ----
-
-/** A row of the my organisations reply: the status of the organisation (created list) or of the membership (joined list). */
-export type MineRow<K extends OrganisationKind> = OrgOf<
-  K,
-  { id: number; logo: string; name: string; status?: number }
-> &
-  MembershipOf<K, { status?: number; duty: string }>;
-
-export type MineReply<K extends OrganisationKind> = Record<
-  Prefixes[K]["created"] | Prefixes[K]["joined"],
-  MineRow<K>[]
->;
-
 /** What a form sends and the update form reads back (the company's `industry` and `scale` included). */
 export interface OrganisationFormFields {
   name: string;
@@ -104,50 +111,32 @@ export interface OrganisationFormFields {
   license: string;
 }
 
-/** The manager's view of one organisation: `data.chamber` (`data.company`) of the detail call. */
-export type ManagedDetail<K extends OrganisationKind> = Record<
-  Prefixes[K]["org"],
-  OrgOf<K, Omit<OrganisationFormFields, "industry" | "scale"> & { id: number; status: number }> &
-    Partial<OrgOf<K, Pick<OrganisationFormFields, "industry" | "scale">>>
->;
-
-/** A row of the search list. */
-export type SearchRow<K extends OrganisationKind> = OrgOf<K, { id: number; logo: string; name: string }> & {
-  joined: boolean;
-} & MembershipOf<K, { status: number | null; duty: string }>;
-
-/** A person of the members and applications lists. */
-export type PersonRow<K extends OrganisationKind> = OrgOf<K, { id: number }> & {
-  user_id: number;
-  user_avatar: string;
-} & MembershipOf<K, { name: string; status: MembershipStatus; duty: string }>;
-
-/** `/chamber/info`: the name only. */
-export type PublicInfo<K extends OrganisationKind> = OrgOf<K, { id: number; name: string }>;
-
-/** `/chamber/detail`: the public fields; a company adds its industry and staff size. */
-export type PublicDetail<K extends OrganisationKind> = OrgOf<
-  K,
-  { id: number; name: string; logo: string; cover: string; region: string; address: string; profile: string }
-> &
-  Partial<OrgOf<K, { industry: string; scale: string }>>;
-
-/** A row of the organisation lists of a business card. */
-export type CardOrganisation<K extends OrganisationKind> = OrgOf<K, { id: number; name: string; logo: string }> &
-  MembershipOf<K, { duty: string }>;
-
-/** The four organisation lists of a card: organisations the owner manages, and those it is admitted to. */
-export interface CardOrganisations {
-  companyList: CardOrganisation<"company">[];
-  staffList: CardOrganisation<"company">[];
-  chamberList: CardOrganisation<"chamber">[];
-  memberList: CardOrganisation<"chamber">[];
-}
-
 // ---- the vocabulary of a kind ----
 
-export interface OrganisationVocabulary {
-  kind: OrganisationKind;
+/** The endpoints of a kind by what they do, named as the contract's tables name them. */
+export interface OrganisationEndpoints<K extends OrganisationKind> {
+  list: `GET /home/${K}/list`;
+  create: `POST /home/${K}/create`;
+  update: `POST /home/${K}/update`;
+  detail: `GET /home/${K}/detail`;
+  dissolve: `POST /home/${K}/dissolve`;
+  bowout: `POST /home/${K}/bowout`;
+  search: `POST /home/${K}/search`;
+  join: `POST /home/${K}/join`;
+  /** Members and applications, by `status`. */
+  members: `POST /home/${K}/${Names<K>["people"]}`;
+  agree: `POST /home/${K}/agree`;
+  remove: `POST /home/${K}/remove`;
+  transfer: `POST /home/${K}/transfer`;
+  /** Public: the name only, and the public page. */
+  info: `GET /${K}/info`;
+  publicDetail: `GET /${K}/detail`;
+}
+
+export type OrganisationAction = keyof OrganisationEndpoints<OrganisationKind>;
+
+interface VocabularyOf<K extends OrganisationKind> {
+  kind: K;
   /** 商会 or 公司. */
   word: string;
   /** The member in confirm messages: 会员 or 员工. */
@@ -155,34 +144,17 @@ export interface OrganisationVocabulary {
   /** The member in titles and buttons: 会员 or 同事. */
   colleagueWord: string;
   /** Prefix of the organisation fields: `chamber_name`. */
-  org: string;
+  org: Names<K>["org"];
   /** Prefix of the membership fields: `member_status`. */
-  membership: string;
+  membership: Names<K>["membership"];
   /** The two arrays of the my organisations reply. */
-  lists: { created: string; joined: string };
+  lists: { created: Names<K>["created"]; joined: Names<K>["joined"] };
   /** Also the broadcast event the forms and the join screen send. */
-  event: OrganisationKind;
-  codes: { invite: `invite_${OrganisationKind}`; transfer: `transfer_${OrganisationKind}` };
+  event: K;
+  codes: { invite: `invite_${K}`; transfer: `transfer_${K}` };
   /** The form fields beyond a chamber's. */
-  extraFields: readonly ExtraField[];
-  endpoints: {
-    list: string;
-    create: string;
-    update: string;
-    detail: string;
-    dissolve: string;
-    bowout: string;
-    search: string;
-    join: string;
-    /** Members and applications, by `status`. */
-    members: string;
-    agree: string;
-    remove: string;
-    transfer: string;
-    /** Public: the name only, and the public page. */
-    info: string;
-    publicDetail: string;
-  };
+  extraFields: Names<K>["extraFields"];
+  endpoints: OrganisationEndpoints<K>;
   windows: {
     mine: Window<NoParams>;
     create: Window<NoParams>;
@@ -212,40 +184,42 @@ export interface OrganisationVocabulary {
   };
 }
 
+/** The vocabulary of a kind; of either kind when none is named. */
+export type OrganisationVocabulary<K extends OrganisationKind = OrganisationKind> = K extends OrganisationKind
+  ? VocabularyOf<K>
+  : never;
+
 function vocabulary<K extends OrganisationKind>(
   kind: K,
   words: { word: string; memberWord: string; colleagueWord: string },
-  prefixes: Prefixes[K],
-  membersPage: string,
-  extraFields: readonly ExtraField[],
-): OrganisationVocabulary {
-  const { word, memberWord, colleagueWord } = words;
-  const home = `/home/${kind}`;
+): VocabularyOf<K> {
+  const { word, colleagueWord, memberWord } = words;
+  const names: Names<K> = KIND_NAMES[kind];
   const page = (name: string) => `html/home/${kind}/${name}`;
   return {
     kind,
     ...words,
-    org: prefixes.org,
-    membership: prefixes.membership,
-    lists: { created: prefixes.created, joined: prefixes.joined },
+    org: names.org,
+    membership: names.membership,
+    lists: { created: names.created, joined: names.joined },
     event: kind,
     codes: { invite: `invite_${kind}`, transfer: `transfer_${kind}` },
-    extraFields,
+    extraFields: names.extraFields,
     endpoints: {
-      list: `${home}/list`,
-      create: `${home}/create`,
-      update: `${home}/update`,
-      detail: `${home}/detail`,
-      dissolve: `${home}/dissolve`,
-      bowout: `${home}/bowout`,
-      search: `${home}/search`,
-      join: `${home}/join`,
-      members: `${home}/${membersPage}`,
-      agree: `${home}/agree`,
-      remove: `${home}/remove`,
-      transfer: `${home}/transfer`,
-      info: `/${kind}/info`,
-      publicDetail: `/${kind}/detail`,
+      list: `GET /home/${kind}/list`,
+      create: `POST /home/${kind}/create`,
+      update: `POST /home/${kind}/update`,
+      detail: `GET /home/${kind}/detail`,
+      dissolve: `POST /home/${kind}/dissolve`,
+      bowout: `POST /home/${kind}/bowout`,
+      search: `POST /home/${kind}/search`,
+      join: `POST /home/${kind}/join`,
+      members: `POST /home/${kind}/${names.people}`,
+      agree: `POST /home/${kind}/agree`,
+      remove: `POST /home/${kind}/remove`,
+      transfer: `POST /home/${kind}/transfer`,
+      info: `GET /${kind}/info`,
+      publicDetail: `GET /${kind}/detail`,
     },
     windows: {
       mine: windowOf(page("index"), { title: `我的${word}`, token: true }),
@@ -255,7 +229,7 @@ function vocabulary<K extends OrganisationKind>(
       join: windowOf<IdParam & { scanned?: boolean }>(page("join"), { title: "申请加入" }),
       invite: windowOf<IdParam>(page("invite"), { title: `邀请${colleagueWord}` }),
       transfer: windowOf<IdParam>(page("transfer")),
-      members: windowOf<IdParam>(page(membersPage), { title: `管理${word}` }),
+      members: windowOf<IdParam>(page(names.people), { title: `管理${word}` }),
       applications: windowOf<IdParam>(page("new"), { title: `新的${colleagueWord}` }),
       detail: windowOf<IdParam>(`html/${kind}/detail`),
     },
@@ -275,21 +249,9 @@ function vocabulary<K extends OrganisationKind>(
   };
 }
 
-export const ORGANISATIONS: Record<OrganisationKind, OrganisationVocabulary> = {
-  chamber: vocabulary(
-    "chamber",
-    { word: "商会", memberWord: "会员", colleagueWord: "会员" },
-    { org: "chamber", membership: "member", created: "chamberList", joined: "memberList" },
-    "member",
-    [],
-  ),
-  company: vocabulary(
-    "company",
-    { word: "公司", memberWord: "员工", colleagueWord: "同事" },
-    { org: "company", membership: "staff", created: "companyList", joined: "staffList" },
-    "staff",
-    ["industry", "scale"],
-  ),
+export const ORGANISATIONS: { [K in OrganisationKind]: VocabularyOf<K> } = {
+  chamber: vocabulary("chamber", { word: "商会", memberWord: "会员", colleagueWord: "会员" }),
+  company: vocabulary("company", { word: "公司", memberWord: "员工", colleagueWord: "同事" }),
 };
 
 /** The windows other families open: the Me tab's entries and the join screen of a scanned code. */
@@ -298,11 +260,6 @@ export const ORGANISATION_WINDOWS = {
   company: { mine: ORGANISATIONS.company.windows.mine, join: ORGANISATIONS.company.windows.join },
 } satisfies Record<OrganisationKind, unknown>;
 
-/** Reads a field of a kind's record by its bare name: `field(v.org, row, "name")` reads `chamber_name`. */
-export function field<T = unknown>(prefix: string, row: object, name: string): T {
-  return (row as Record<string, unknown>)[`${prefix}_${name}`] as T;
-}
-
 /** Puts bare field names under a prefix: `prefixed("chamber", {name})` is `{chamber_name}`. */
 export function prefixed<P extends string, T extends object>(prefix: P, record: T): Prefixed<P, T> {
   // A plain loop: list replies call this for every row.
@@ -310,3 +267,24 @@ export function prefixed<P extends string, T extends object>(prefix: P, record: 
   for (const key in record) named[`${prefix}_${key}`] = record[key];
   return named as Prefixed<P, T>;
 }
+
+/** One entry under a name the vocabulary gives: `keyed(v.org, record)` is `{chamber: record}`. */
+export function keyed<N extends string, T>(name: N, value: T): Record<N, T> {
+  return { [name]: value } as Record<N, T>;
+}
+
+/** Reads a kind's record under its bare names: `unprefixed("chamber", {chamber_name})` is `{name}`. */
+export function unprefixed<P extends string, T extends object>(prefix: P, record: T): Unprefixed<P, T> {
+  const head = `${prefix}_`;
+  return Object.fromEntries(
+    Object.entries(record)
+      .filter(([k]) => k.startsWith(head))
+      .map(([k, v]) => [k.slice(head.length), v]),
+  ) as Unprefixed<P, T>;
+}
+
+/** The entry of a record under a name the vocabulary gives: `entryOf(reply, v.lists.created)`. */
+export function entryOf<T extends object, N extends string>(record: T, name: N): EntryOf<T, N> {
+  return (record as Record<string, EntryOf<T, N>>)[name];
+}
+type EntryOf<T, N extends string> = T extends unknown ? T[keyof T & N] : never;

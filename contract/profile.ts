@@ -33,49 +33,20 @@ export const REAL_WINDOWS = {
 export const EDITOR_FIELDS = ["nick", "phone", "fax", "qq", "wx", "profile"] as const;
 export type EditorField = (typeof EDITOR_FIELDS)[number];
 
-/** The editor endpoint of a field: GET answers the value as `data`, POST takes `value`. */
-export const editorEndpoint = (field: EditorField | "gender") => `/home/my/${field}`;
-
-export const PROFILE_ENDPOINTS = {
-  /** The signed-in user's whole record (`User`). */
-  info: "/home/my/info",
-  /** POST `value`: the new avatar's public address. */
-  avatar: "/home/my/avatar",
-  /** POST `value`: year, month and day joined by "-". */
-  birthday: "/home/my/birthday",
-  /** GET `AddressParts`; POST `region`, `address`, `latitude`, `longitude`. */
-  address: "/home/my/address",
-  /** GET `RealCheck`. */
-  realCheck: "/home/real/check",
-  /** POST `name`, `number`, `front`, `back`, `holding`. */
-  realCreate: "/home/real/create",
-  /** GET `RealDetail`. */
-  realDetail: "/home/real/detail",
-  /** POST, with the session's token: revokes it. */
-  logout: "/passport/logout",
-};
-
-/** The two parts of the address as the address editor shows them. */
-export interface AddressParts {
-  /** Up to three region names joined by ",". */
-  region: string;
-  /** The street and house number. */
-  detail: string;
+/** The endpoint of an editor's field: GET answers the value as `data`, POST takes `value`. */
+export type EditorEndpoint<
+  M extends "GET" | "POST" = "GET" | "POST",
+  F extends EditorField = EditorField,
+> = `${M} /home/my/${F}`;
+export function editorEndpoint<M extends "GET" | "POST", F extends EditorField>(
+  method: M,
+  field: F,
+): EditorEndpoint<M, F> {
+  return `${method} /home/my/${field}`;
 }
 
 /** The user's real-name status. */
 export const REAL_STATUS = { none: 0, pending: 1, verified: 2, refused: 3 } as const;
-
-export interface RealCheck {
-  /** 0 none, 1 awaiting review, 2 verified, 3 not passed. */
-  status: number;
-}
-
-/** The user's latest real-name request, its number with the middle digits hidden. */
-export interface RealDetail {
-  real_name: string;
-  real_number: string;
-}
 
 /** What the identity form keeps under the store key `real` for the photo form. */
 export interface RealDraft {
@@ -84,8 +55,22 @@ export interface RealDraft {
 }
 
 /** The two values bound with a one-time code, each with its own endpoints under /home/<kind>/. */
-export type BindingKind = "mobile" | "email";
+export const BINDING_KINDS = ["mobile", "email"] as const;
+export type BindingKind = (typeof BINDING_KINDS)[number];
 
-/** A binding endpoint: `info` (GET), `code`, `check`, `update` (POST the kind's field, and `code`). */
-export const bindingEndpoint = (kind: BindingKind, call: "info" | "code" | "check" | "update") =>
-  `/home/${kind}/${call}`;
+/**
+ * The calls of a binding and their methods: `info` reads the bound value; `code`, `check` and `update`
+ * take the value in the field named like the kind (and `check` and `update` the `code`).
+ */
+export const BINDING_CALLS = { info: "GET", code: "POST", check: "POST", update: "POST" } as const;
+export type BindingCall = keyof typeof BINDING_CALLS;
+
+/** The name of a binding endpoint: "GET /home/mobile/info", "POST /home/email/check", … */
+export type BindingEndpoint<K extends BindingKind = BindingKind, C extends BindingCall = BindingCall> = C extends C
+  ? K extends K
+    ? `${(typeof BINDING_CALLS)[C]} /home/${K}/${C}`
+    : never
+  : never;
+export function bindingEndpoint<K extends BindingKind, C extends BindingCall>(kind: K, call: C): BindingEndpoint<K, C> {
+  return `${BINDING_CALLS[call]} /home/${kind}/${call}` as BindingEndpoint<K, C>;
+}

@@ -1,44 +1,5 @@
-// Trends, shown to users as albums: the records their screens read, their endpoints, windows and bounds.
+// Trends, shown to users as albums: their windows and bounds.
 import { type IdParam, windowOf } from "./windows.ts";
-
-/** A trend as every list of trends shows it: the trend list and the album section of the cards. */
-export interface TrendRow {
-  trend_id: number;
-  trend_title: string;
-  /** The cover picture's address. */
-  trend_cover: string;
-  /** The trend's creation time as a display text ("刚刚", "5分钟前", "今天 14:05", "3月5日", "2025年3月5日"). */
-  time: string;
-}
-
-/** The owner's own trend as the update screen loads it. */
-export interface OwnTrend extends TrendRow {
-  /** The JSON text of a content block list; null for a trend without a body. */
-  trend_content: string | null;
-}
-
-/** A trend as its detail shows it to anyone signed in, with its author. */
-export interface TrendDetail extends OwnTrend {
-  user_id: number;
-  /** The author's name: the nickname, or the account name when none is set. */
-  user_name: string;
-  /** The author's avatar address; empty for none. */
-  user_avatar: string;
-}
-
-export const TREND_ENDPOINTS = {
-  create: "/home/trend/create",
-  update: "/home/trend/update",
-  remove: "/home/trend/remove",
-  /** GET `?id=`: the signed-in user's own trend. */
-  mine: "/home/trend/detail",
-  /** POST `page`, `size`: the signed-in user's trends. */
-  search: "/home/trend/search",
-  /** GET `?id=`: any trend, with its author. */
-  detail: "/trend/detail",
-  /** POST `user_id`, `page`, `size`: one user's trends. */
-  userSearch: "/trend/search",
-};
 
 /** What a trend may hold; the server refuses more. */
 export const TREND_LIMITS = {

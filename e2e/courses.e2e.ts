@@ -8,7 +8,7 @@ import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ProductRow } from "../contract/courses.ts";
+import type { ProductRow } from "../contract/api/courses.ts";
 import type { Page as ListPage } from "../contract/page.ts";
 import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 

@@ -1,93 +1,14 @@
-// Browser journeys: the real server (started as `npm start` starts it, on a temporary data directory)
-// and the system's Chromium at a phone viewport with touch.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+// Browser journeys: the real server and the system's Chromium at a phone viewport with touch (from the
+// testing kit), and the steps journeys share.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { THEME } from "../app/script/core/theme.ts";
 import { STORE } from "../contract/store.ts";
 
-export { launchBrowser } from "../scripts/browser.ts";
+import { phone, type RunningServer } from "../testkit/app-server.ts";
 
-export interface RunningServer {
-  url: string;
-  dataDir: string;
-  /** The one-time codes the server wrote to its local outbox, oldest first. */
-  outbox(): { channel: string; recipient: string; code: string; time: string }[];
-  stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts server/main.ts on the built client in dist/ (build it first: `vite build`). */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "torvin-e2e-"));
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    // A build earlier in the same process may have set NODE_ENV=production, which would ask for an SMS gateway.
-    env: {
-      ...process.env,
-      NODE_ENV: "test",
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: "dist",
-      SEED_DEMO: "0",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("Torvin is running")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  child.removeAllListeners("exit");
-  return {
-    url: `http://127.0.0.1:${port}`,
-    dataDir,
-    outbox() {
-      try {
-        return readFileSync(join(dataDir, "outbox.jsonl"), "utf8")
-          .split("\n")
-          .filter(Boolean)
-          .map((line) => JSON.parse(line));
-      } catch {
-        return [];
-      }
-    },
-    async stop() {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export { launchBrowser, phone, type RunningServer, startServer } from "../testkit/app-server.ts";
 
 /** Chromium flags that give the browser a camera showing the frames of a video file (.y4m or .mjpeg). */
 export function fakeCamera(feed: string): string[] {
@@ -96,21 +17,6 @@ export function fakeCamera(feed: string): string[] {
     "--use-fake-ui-for-media-stream",
     `--use-file-for-fake-video-capture=${feed}`,
   ];
-}
-
-/** A phone: 390×844 with touch, Chinese locale. */
-export async function phone(
-  browser: Browser,
-  extra: Parameters<Browser["newContext"]>[0] = {},
-): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    ...extra,
-  });
 }
 
 /** Presses the phone's back key: the browser's back button. */

@@ -9,6 +9,7 @@ import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scanCode } from "../app/script/core/code.ts";
+import { pathOf } from "../contract/endpoint.ts";
 import { ORGANISATIONS, type OrganisationKind } from "../contract/organisations.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
 import {
@@ -20,6 +21,8 @@ import {
   signedInPhone,
   startServer,
 } from "./harness.ts";
+
+/** The path of an endpoint, for the calls the test makes by hand. */
 
 const LOGO = "server/seed/assets/avatars/chen.jpg";
 
@@ -158,7 +161,7 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
     await (await chooser).setFiles({ name: "logo.jpg", mimeType: "image/jpeg", buffer: readFileSync(LOGO) });
     await expect.poll(() => form.locator("img.picture-box-picture").count()).toBe(1);
     await expectAccessible(A.app, `the ${kind} create form`);
-    const created = A.app.waitForResponse((r) => r.url().endsWith(v.endpoints.create));
+    const created = A.app.waitForResponse((r) => r.url().endsWith(pathOf(v.endpoints.create)));
     await form.getByRole("button", { name: "确定" }).tap();
     const { data } = await (await created).json();
     const id: number = data[`${v.org}_id`];
@@ -207,7 +210,7 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
       await drag(cdpA, 195, 200, 560);
       await expect.poll(() => lines(members.locator(".list-rows"))).toContain(`${b.nick}\n${b.duty}`);
       await expectAccessible(A.app, `the ${kind} members`);
-      const handedOver = A.app.waitForResponse((r) => r.url().endsWith(v.endpoints.transfer));
+      const handedOver = A.app.waitForResponse((r) => r.url().endsWith(pathOf(v.endpoints.transfer)));
       await rowAction(A.app, v.windows.members.name, b.nick, "转让", v.texts.handOver);
       expect(await (await handedOver).json()).toMatchObject({ state: "ok" });
 

@@ -6,7 +6,17 @@
 // balancer's log of every request tells which process each failed request was on: the one being killed.
 import { startCluster } from "../cluster/cluster.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
+import { loadSettings } from "../server/settings.ts";
+import { openStore } from "../server/storage/open-store.ts";
 import { postgresRows } from "./rows.ts";
+import {
+  type ReadYourWritesFigures,
+  type ReplicaFaultFigures,
+  readYourWrites,
+  replicaFault,
+  type StoreFaultFigures,
+  storeFault,
+} from "./service-faults.ts";
 import { type Ack, acknowledgedWrites, type Lane, lostWrites, signIn, signInNew, WRITES_ENV } from "./writes.ts";
 
 export interface ClusterFaultFigures {
@@ -23,6 +33,18 @@ export interface ClusterFaultFigures {
   balancerFailures: number;
   balancerFailuresElsewhere: number;
   faults: string[];
+  /** The faults of the store and the replica, on a cluster that has them. */
+  store?: StoreFaultFigures;
+  replica?: ReplicaFaultFigures;
+  readYourWrites?: ReadYourWritesFigures;
+}
+
+export interface ClusterFaultOptions {
+  /** On the S3 store and a streaming replica (which applies each commit a little later), with their faults. */
+  services?: boolean;
+  /** How long the store and the replica are stopped, and the read-your-writes clients and cycles. */
+  outageMs?: number;
+  readers?: { clients: number; cycles: number };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -31,6 +53,7 @@ export async function clusterFaults(
   cycles: number,
   writers: number,
   progress: (done: number) => void,
+  options: ClusterFaultOptions = {},
 ): Promise<ClusterFaultFigures> {
   const figures: ClusterFaultFigures = {
     cycles: 0,
@@ -49,11 +72,15 @@ export async function clusterFaults(
   const cluster = await startCluster({
     processes: 3,
     env: WRITES_ENV,
+    s3: options.services,
+    // A replica a few milliseconds behind, as one under load is: a read of one's own write would miss there.
+    replica: options.services && { applyDelayMs: 10 },
     onBalancedRequest: (request) => {
       if (request.status >= 500 || request.status < 0) failedRequests.push({ at: performance.now(), ...request });
     },
   });
   const db = postgresRows(cluster.databaseUrl);
+  const store = openStore(loadSettings(cluster.env));
   try {
     let mobiles = 0;
     const lane: Lane = {
@@ -138,11 +165,19 @@ export async function clusterFaults(
         figures.faults.push(`cluster: ${failure.write} failed apart from any kill: ${failure.why}`);
       }
     }
-    for (const ack of await lostWrites(acks, db, cluster.dataDir, figures)) {
+    for (const ack of await lostWrites(acks, db, store, figures)) {
       figures.lost++;
       figures.faults.push(`cluster: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
     }
+    if (options.services) {
+      const outage = options.outageMs ?? 3000;
+      figures.store = await storeFault(cluster, lane, db, outage);
+      figures.replica = await replicaFault(cluster, lane, outage);
+      const readers = options.readers ?? { clients: 12, cycles: 20 };
+      figures.readYourWrites = await readYourWrites(lane, readers.clients, readers.cycles);
+    }
   } finally {
+    await store.close();
     await db.close();
     await cluster.stop();
   }

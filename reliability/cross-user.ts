@@ -3,6 +3,7 @@
 // each must be declared below, saying how to make its owner's record and whether the id names a
 // record of its own (which nobody else may touch) or one that every user may use (a card to collect).
 import { randomBytes } from "node:crypto";
+import { type EndpointName, splitName } from "../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../contract/organisations.ts";
 import type { RouteEntry } from "../server/app.ts";
 import { hashSecret } from "../server/session.ts";
@@ -38,8 +39,13 @@ async function made<T>(server: TestServer, path: string, fields: Record<string, 
 /** The case of every /home/ route of an organisation kind that takes an id. */
 function organisationCases(kind: OrganisationKind): CrossUserCase[] {
   const v = ORGANISATIONS[kind];
-  const e = v.endpoints;
-  const route = (method: string, path: string) => `${method} /api/v4${path}`;
+  const e = Object.fromEntries(
+    Object.entries(v.endpoints).map(([action, name]) => [action, splitName(name).path]),
+  ) as Record<keyof typeof v.endpoints, string>;
+  const route = (name: EndpointName) => {
+    const { method, path } = splitName(name);
+    return `${method} /api/v4${path}`;
+  };
   const create = async (server: TestServer, manager: TestAccount) =>
     (await made<Record<string, number>>(server, e.create, ORGANISATION_FORM, manager))[`${v.org}_id`];
   /** A new person who applied to the organisation, and was admitted when `admit`. */
@@ -57,23 +63,23 @@ function organisationCases(kind: OrganisationKind): CrossUserCase[] {
   };
   return [
     {
-      route: route("POST", e.update),
+      route: route(v.endpoints.update),
       fields: async (s, o) => ({ ...(await managed()(s, o)), ...ORGANISATION_FORM }),
       scope: "own",
     },
-    { route: route("GET", e.detail), fields: managed(), scope: "own" },
-    { route: route("POST", e.dissolve), fields: managed(), scope: "own" },
+    { route: route(v.endpoints.detail), fields: managed(), scope: "own" },
+    { route: route(v.endpoints.dissolve), fields: managed(), scope: "own" },
     {
-      route: route("POST", e.members),
+      route: route(v.endpoints.members),
       fields: async (s, o) => ({ ...(await managed()(s, o)), status: 2 }),
       scope: "own",
     },
-    { route: route("POST", e.agree), fields: managed("applicant"), scope: "own" },
-    { route: route("POST", e.remove), fields: managed("member"), scope: "own" },
-    { route: route("POST", e.transfer), fields: managed("member"), scope: "own" },
+    { route: route(v.endpoints.agree), fields: managed("applicant"), scope: "own" },
+    { route: route(v.endpoints.remove), fields: managed("member"), scope: "own" },
+    { route: route(v.endpoints.transfer), fields: managed("member"), scope: "own" },
     {
       // Leaving: the owner is a member of someone else's organisation.
-      route: route("POST", e.bowout),
+      route: route(v.endpoints.bowout),
       fields: async (server, owner) => {
         const manager = await newAccount(server);
         const id = await create(server, manager);
@@ -85,7 +91,7 @@ function organisationCases(kind: OrganisationKind): CrossUserCase[] {
     },
     {
       // Anyone may apply to an organisation.
-      route: route("POST", e.join),
+      route: route(v.endpoints.join),
       fields: async (server) => ({ id: await create(server, await newAccount(server)), duty: "理事" }),
       scope: "shared",
     },

@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
+import { localStore } from "../server/storage/local-store.ts";
+import { startServerProcess } from "../testkit/server-process.ts";
 import { sqliteRows } from "./rows.ts";
-import { startServerProcess } from "./server-process.ts";
 import { type Ack, acknowledgedWrites, type Lane, lostWrites, signIn, signInNew, WRITES_ENV } from "./writes.ts";
 
 export interface KillFigures {
@@ -73,7 +74,7 @@ async function round(dataDir: string, laneNo: number, roundNo: number, figures: 
       figures.integrityFailures++;
       figures.faults.push(`lane ${laneNo} round ${roundNo}: integrity ${String(integrity)}`);
     }
-    for (const ack of await lostWrites(acks, sqliteRows(after), dataDir, figures)) {
+    for (const ack of await lostWrites(acks, sqliteRows(after), localStore(dataDir), figures)) {
       figures.lost++;
       figures.faults.push(`lane ${laneNo} round ${roundNo}: lost ${ack.write} ${JSON.stringify(ack.detail)}`);
     }

@@ -3,9 +3,9 @@
 // worst-case searches, the feed keeps at least half of its unloaded throughput.
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { measure } from "../bench/load.ts";
+import { measure } from "../testkit/load.ts";
+import type { ServerProcess } from "../testkit/server-process.ts";
 import { send } from "./http-client.ts";
-import type { ServerProcess } from "./server-process.ts";
 
 const LOADER = fileURLToPath(new URL("./slow-loader.ts", import.meta.url));
 const ADDRESSES_PER_LOADER = 4;

@@ -1,17 +1,18 @@
 // `npm run test:reliability`: the fuzz run, the cross-user table, the kill -9 loop, the cluster's fault
-// run and the two load figures, then one table of figures to compare with the last run. `--short` is CI's form.
+// run (also on the S3 store and a replica, with their own faults) and the two load figures, then one table of figures to compare with the last run. `--short` is CI's form.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { openFileLimit } from "../server/http/open-files.ts";
 import { startTestServer } from "../server/testing.ts";
-import { clusterFaults } from "./cluster-faults.ts";
+import { startServerProcess } from "../testkit/server-process.ts";
+import { type ClusterFaultFigures, clusterFaults } from "./cluster-faults.ts";
 import { crossUser } from "./cross-user.ts";
 import { fuzzRoutes } from "./fuzz.ts";
 import { killLoop } from "./kill-loop.ts";
 import { costlySearch, slowClients } from "./load-figures.ts";
-import { startServerProcess } from "./server-process.ts";
+import { FALLBACK_BOUND_MS } from "./service-faults.ts";
 
 const { values } = parseArgs({
   options: {
@@ -83,25 +84,65 @@ row(`acknowledged writes lost over ${kills.rounds} rounds`, `${kills.lost} of ${
 row("integrity_check failures", String(kills.integrityFailures), kills.integrityFailures === 0);
 faults.push(...kills.faults.slice(0, 20));
 
-// The cluster's fault run: kill -9 and SIGTERM of its processes under writes through the balancer.
-const cluster = await clusterFaults(cycles, 6, (done) => console.log(`  cluster fault cycles: ${done} of ${cycles}`));
-row("cluster fault cycles (a kill -9 and a SIGTERM each)", String(cluster.cycles), cluster.cycles === cycles);
+// The cluster's fault run: kill -9 and SIGTERM of its processes under writes through the balancer;
+// then once more on the S3 store and a streaming replica, with the faults of both.
+const clusterRows = (on: string, cluster: ClusterFaultFigures) => {
+  row(`cluster${on} fault cycles (a kill -9 and a SIGTERM each)`, String(cluster.cycles), cluster.cycles === cycles);
+  row(
+    `cluster${on} acknowledged writes lost`,
+    `${cluster.lost} of ${cluster.acknowledged} (${[...cluster.perWrite].map(([w, n]) => `${w} ${n}`).join(", ")})`,
+    cluster.lost === 0 && cluster.perWrite.size === kills.perWrite.size,
+  );
+  row(
+    `cluster${on} writes clients saw fail`,
+    `${cluster.failed} (${cluster.failedApartFromKills} not under way at a kill -9; ${cluster.underWayAtKills} were under way at the kills)`,
+    cluster.failedApartFromKills === 0 && cluster.failed <= cluster.underWayAtKills,
+  );
+  row(
+    `cluster${on} requests the balancer failed`,
+    `${cluster.balancerFailures} (${cluster.balancerFailuresElsewhere} on a process not being killed)`,
+    cluster.balancerFailuresElsewhere === 0 && cluster.balancerFailures === cluster.failed,
+  );
+  faults.push(...cluster.faults.slice(0, 20));
+};
+const progress = (done: number) => console.log(`  cluster fault cycles: ${done} of ${cycles}`);
+clusterRows("", await clusterFaults(cycles, 6, progress));
+const services = await clusterFaults(cycles, 6, progress, { services: true });
+clusterRows(" on S3 and a replica", services);
+const store = services.store!;
+const outage = `${store.outageMs / 1000} s`;
 row(
-  "cluster acknowledged writes lost",
-  `${cluster.lost} of ${cluster.acknowledged} (${[...cluster.perWrite].map(([w, n]) => `${w} ${n}`).join(", ")})`,
-  cluster.lost === 0 && cluster.perWrite.size === kills.perWrite.size,
+  `S3 store stopped ${outage}: replies neither a success nor the clear 503 envelope`,
+  `${store.unclear} of ${store.uploads} uploads and ${store.reads} reads (${store.refused} answered 503)`,
+  store.unclear === 0 && store.refused > 0,
 );
 row(
-  "cluster writes clients saw fail",
-  `${cluster.failed} (${cluster.failedApartFromKills} not under way at a kill -9; ${cluster.underWayAtKills} were under way at the kills)`,
-  cluster.failedApartFromKills === 0 && cluster.failed <= cluster.underWayAtKills,
+  `S3 store stopped ${outage}: uploads half stored`,
+  `${store.halfStored} (${store.strayFiles} whole files stored for no client, left to the sweep)`,
+  store.halfStored === 0,
 );
 row(
-  "cluster requests the balancer failed",
-  `${cluster.balancerFailures} (${cluster.balancerFailuresElsewhere} on a process not being killed)`,
-  cluster.balancerFailuresElsewhere === 0 && cluster.balancerFailures === cluster.failed,
+  `S3 store stopped ${outage}: back by itself`,
+  `${Math.round(store.backAfterMs)} ms after the store was, ${store.failedAfterBack} failed after`,
+  store.failedAfterBack === 0 && store.backAfterMs < 10_000,
 );
-faults.push(...cluster.faults.slice(0, 20));
+const replica = services.replica!;
+row(
+  `replica stopped ${replica.stoppedMs / 1000} s: reads failed`,
+  `${replica.failed} of ${replica.reads} (${replica.failedAfterBound} after the ${FALLBACK_BOUND_MS / 1000} s fallback bound)`,
+  replica.failedAfterBound === 0,
+);
+row(
+  "replica back: transactions it answered for a burst of reads",
+  `${replica.replicaAnsweredAfter} for ${replica.burst} reads`,
+  replica.replicaAnsweredAfter >= replica.burst,
+);
+const own = services.readYourWrites!;
+row(
+  `read-your-writes: write-then-read cycles of ${own.clients} clients through the balancer`,
+  `${own.misses} misses of ${own.cycles} (${own.failed} failed)`,
+  own.misses === 0 && own.failed === 0 && own.cycles > 0,
+);
 
 // The load figures, against a server process of default settings.
 const dataDir = mkdtempSync(join(tmpdir(), "torvin-load-"));

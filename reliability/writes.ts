@@ -2,10 +2,9 @@
 // once the server has acknowledged it, says what must still be there after the crash. Families that
 // add writes add them here.
 import { createHash } from "node:crypto";
-import { existsSync, statSync } from "node:fs";
-import { join } from "node:path";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
+import { fileObject, type ObjectStore } from "../server/storage/store.ts";
 import { isEnvelope, send } from "./http-client.ts";
 import type { Rows } from "./rows.ts";
 
@@ -37,8 +36,8 @@ export interface AcknowledgedWrite {
   name: string;
   /** Does the write; answers what it wrote once the server acknowledged it, undefined if it did not. */
   write(lane: Lane): Promise<Ack | undefined>;
-  /** Whether an acknowledged write is still there, read from the database and data directory after the crash. */
-  survived(db: Rows, dataDir: string, ack: Ack): Promise<boolean>;
+  /** Whether an acknowledged write is still there, read from the database and the object store after the crash. */
+  survived(db: Rows, store: ObjectStore, ack: Ack): Promise<boolean>;
 }
 
 /**
@@ -57,7 +56,7 @@ export const WRITES_ENV = {
 export async function lostWrites(
   acks: Ack[],
   db: Rows,
-  dataDir: string,
+  store: ObjectStore,
   tally: { acknowledged: number; perWrite: Map<string, number> },
 ): Promise<Ack[]> {
   const lost: Ack[] = [];
@@ -65,14 +64,20 @@ export async function lostWrites(
     tally.acknowledged++;
     tally.perWrite.set(ack.write, (tally.perWrite.get(ack.write) ?? 0) + 1);
     const write = acknowledgedWrites.find((w) => w.name === ack.write)!;
-    if (!(await write.survived(db, dataDir, ack))) lost.push(ack);
+    if (!(await write.survived(db, store, ack))) lost.push(ack);
   }
   return lost;
 }
 
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
-async function api(lane: Lane, method: string, path: string, fields?: Record<string, string | number>, token?: string) {
+export async function api(
+  lane: Lane,
+  method: string,
+  path: string,
+  fields?: Record<string, string | number>,
+  token?: string,
+) {
   const body = fields
     ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
     : undefined;
@@ -110,7 +115,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const token = await signInNew(lane);
       return token ? { write: "sign-in", detail: { tokenHash: tokenHash(token) } } : undefined;
     },
-    survived: async (db, _dir, ack) =>
+    survived: async (db, _store, ack) =>
       (await db.get(
         "select 1 from sessions s join cards c on c.user_id = s.user_id where s.token_hash = ?",
         ack.detail.tokenHash,
@@ -126,7 +131,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
         ? { write: "holder", detail: { tokenHash: tokenHash(token), cardId: lane.otherCardId } }
         : undefined;
     },
-    survived: async (db, _dir, ack) =>
+    survived: async (db, _store, ack) =>
       (await db.get(
         "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
         ack.detail.tokenHash,
@@ -143,7 +148,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const reply = await api(lane, "POST", "/home/my/nick", { value: nick }, token);
       return reply.state === "ok" ? { write: "profile", detail: { tokenHash: tokenHash(token), nick } } : undefined;
     },
-    survived: async (db, _dir, ack) =>
+    survived: async (db, _store, ack) =>
       (await db.get(
         "select 1 from users u join sessions s on s.user_id = u.user_id where s.token_hash = ? and u.user_nick_name = ?",
         ack.detail.tokenHash,
@@ -158,7 +163,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const reply = await api(lane, "POST", "/home/trend/create", fields, lane.token);
       return reply.state === "ok" ? { write: "trend", detail: { id: reply.data.trend_id, title } } : undefined;
     },
-    survived: async (db, _dir, ack) =>
+    survived: async (db, _store, ack) =>
       (await db.get("select 1 from trends where trend_id = ? and trend_title = ?", ack.detail.id, ack.detail.title)) !==
       undefined,
   },
@@ -170,7 +175,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const reply = await api(lane, "POST", "/home/chamber/create", form, lane.token);
       return reply.state === "ok" ? { write: "organisation", detail: { id: reply.data.chamber_id, name } } : undefined;
     },
-    survived: async (db, _dir, ack) =>
+    survived: async (db, _store, ack) =>
       (await db.get(
         "select 1 from organisations where organisation_id = ? and name = ?",
         ack.detail.id,
@@ -196,7 +201,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       lane.teacherWrites.chain = write.catch(() => undefined);
       return write;
     },
-    survived: async (db, _dir, ack) => {
+    survived: async (db, _store, ack) => {
       const row = await db.get(
         "select t.teacher_name as name from teachers t join users u on u.user_id = t.user_id where u.user_mobile = ?",
         ack.detail.mobile,
@@ -230,13 +235,8 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const key = reply.status === 200 ? JSON.parse(reply.body.toString("utf8")).key : undefined;
       return key ? { write: "upload", detail: { key, bytes: picture.length } } : undefined;
     },
-    survived: async (db, dir, ack) => {
-      const file = join(dir, "files", String(ack.detail.key));
-      return (
-        existsSync(file) &&
-        statSync(file).size === ack.detail.bytes &&
-        (await db.get("select 1 from uploads where object_key = ?", ack.detail.key)) !== undefined
-      );
-    },
+    survived: async (db, store, ack) =>
+      (await store.head(fileObject(String(ack.detail.key))))?.size === ack.detail.bytes &&
+      (await db.get("select 1 from uploads where object_key = ?", ack.detail.key)) !== undefined,
   },
 ];

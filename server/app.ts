@@ -11,7 +11,7 @@ import Fastify, {
   LogController,
   type RouteOptions,
 } from "fastify";
-import { ARTICLE_ENDPOINTS } from "../contract/articles.ts";
+import { pathOf } from "../contract/endpoint.ts";
 import { feedReply } from "./articles/feed.ts";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
@@ -21,9 +21,11 @@ import { gracefulStop } from "./http/graceful-stop.ts";
 import { hostPage } from "./http/host-page.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
+import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders, securityHeaderValues } from "./http/security-headers.ts";
 import { type FrontHandler, hardenedServer } from "./http/server.ts";
+import { checkReplies } from "./kit/reply-check.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -34,7 +36,7 @@ const HOME = `${API_PREFIX}/home/`;
 
 /**
  * Whether a request needs a signed-in user: every /home/ path, and the routes outside it that say so
- * with `config: SIGNED_IN`. A routed request is judged by its route, since the router matches
+ * with `signedIn` in the contract. A routed request is judged by its route, since the router matches
  * percent-encoded paths (`/%68ome/…`) too; an unrouted one by its decoded path.
  */
 function needsUser(request: FastifyRequest): boolean {
@@ -67,7 +69,13 @@ function trustedProxies(trust: Context["settings"]["trustProxy"]) {
   return (_address: string, hop: number) => hop < trust;
 }
 
-export async function buildApp(ctx: Context, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface AppOptions {
+  logger?: boolean;
+  /** Check every reply against the contract's schema of its route (the tests do). */
+  checkReplies?: boolean;
+}
+
+export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
   let client: FrontHandler | undefined;
   const app = Fastify({
@@ -97,6 +105,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     routeTable.push({ methods: methods.map(String), url: route.url, schema: route.schema, config: route.config });
   });
+  if (options.checkReplies) checkReplies(app);
   securityHeaders(app, ctx.settings);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
@@ -147,6 +156,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     }
     done();
   });
+  readTurns(app, ctx);
   gracefulStop(app, ctx, `${API_PREFIX}/ready`);
   await app.register(formbody);
   await app.register(
@@ -164,7 +174,7 @@ export async function buildApp(ctx: Context, options: { logger?: boolean } = {})
     hostPage: (html) =>
       hostPage(
         html,
-        { url: `${API_PREFIX}${ARTICLE_ENDPOINTS.feed}`, stamp: feed.stamp, body: feed.body },
+        { url: `${API_PREFIX}${pathOf("GET /index/list")}`, stamp: feed.stamp, body: feed.body },
         securityHeaderValues(ctx.settings),
       ),
     stopping: () => app.isStopping(),

@@ -1,4 +1,4 @@
-// What every endpoint family is given: settings and the database, and the typed app to add routes to.
+// What every endpoint family is given: settings, the database and the object store, and the typed app to add routes to.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type {
   FastifyBaseLogger,
@@ -11,6 +11,7 @@ import type { Kysely } from "kysely";
 import type { Db } from "./db/connection.ts";
 import type { Database } from "./db/schema.ts";
 import type { Settings } from "./settings.ts";
+import type { ObjectStore } from "./storage/store.ts";
 
 export type Api = FastifyInstance<
   RawServerDefault,
@@ -23,6 +24,8 @@ export type Api = FastifyInstance<
 export interface Context {
   settings: Settings;
   db: Db;
+  /** Where stored files' bytes live. */
+  store: ObjectStore;
 }
 
 /**
@@ -31,15 +34,12 @@ export interface Context {
  */
 export type Queries = Kysely<Database>;
 
-/** Route options of a route outside /home/ that acts for the signed-in user all the same. */
-export const SIGNED_IN = { signedIn: true } as const;
-
 /** One endpoint family: adds its routes under /api/v4. */
 export type Routes = (api: Api, ctx: Context) => void | Promise<void>;
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in user on /home/ paths and SIGNED_IN routes, set by the session guard. */
+    /** The signed-in user on /home/ paths and the routes the contract marks `signedIn`, set by the session guard. */
     userId: number;
   }
   interface FastifyContextConfig {

@@ -10,6 +10,7 @@ import { seedCourseDemo } from "./seed/demo-courses.ts";
 import { seedOrganisations } from "./seed/demo-organisations.ts";
 import { seedDemoTrends } from "./seed/demo-trends.ts";
 import { loadSettings, SettingError } from "./settings.ts";
+import { openStore } from "./storage/open-store.ts";
 
 function settingsOrExit() {
   try {
@@ -23,17 +24,18 @@ function settingsOrExit() {
 
 const settings = settingsOrExit();
 const db = openDb(settings);
+const store = openStore(settings);
 // Processes starting together on one database take turns: the first migrates and seeds, the others
 // then find nothing left to do.
 await whileLocked(db, LOCKS.start, async () => {
   await migrate(db);
-  await seedDemo({ settings, db });
-  await seedDemoTrends({ settings, db });
-  await seedOrganisations({ settings, db });
-  await seedDemoCards({ settings, db });
-  await seedCourseDemo({ settings, db });
+  await seedDemo({ settings, db, store });
+  await seedDemoTrends({ settings, db, store });
+  await seedOrganisations({ settings, db, store });
+  await seedDemoCards({ settings, db, store });
+  await seedCourseDemo({ settings, db, store });
 });
-const app = await buildApp({ settings, db });
+const app = await buildApp({ settings, db, store });
 // A crowd of clients connecting at once overflows the usual queue of 511 waiting connections, and the
 // connections dropped from it wait a whole second to try again; the kernel caps this at its own limit.
 await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
@@ -55,7 +57,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     app.log.info({ signal }, "stopping: finishing the requests under way");
     app
       .stopGracefully()
-      .then(() => db.close())
+      .then(() => Promise.all([db.close(), store.close()]))
       .then(
         () => process.exit(0),
         (error) => {

@@ -1,18 +1,17 @@
 // Sessions: a long random token handed to the client, stored only as its SHA-256 hash with an expiry.
 import { createHash, randomBytes } from "node:crypto";
+import type { Session } from "../contract/api/passport.ts";
 import type { Queries } from "./context.ts";
 import { prepared } from "./db/prepared.ts";
+import { noteNewSession } from "./db/replica.ts";
 
 export function hashSecret(value: string): string {
   return createHash("sha256").update(value).digest("hex");
 }
 
-export async function createSession(
-  db: Queries,
-  userId: number,
-  days: number,
-): Promise<{ token: string; expireIn: number }> {
+export async function createSession(db: Queries, userId: number, days: number): Promise<Session> {
   const token = randomBytes(32).toString("base64url");
+  noteNewSession(hashSecret(token));
   const now = Date.now();
   const lifetime = days * 86_400;
   const expiresAt = now + lifetime * 1000;

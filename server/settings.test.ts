@@ -33,8 +33,50 @@ describe("settings", () => {
     ["TRUST_PROXY", "10.0.0.0/33"],
     ["SHUTDOWN_DELAY_SECONDS", "61"],
     ["SHUTDOWN_TIMEOUT_SECONDS", "0"],
+    ["S3_ENDPOINT", "store.local:9000"],
+    ["FILES_REDIRECT", "cdn.example.com"],
+    ["DATABASE_READ_MAX_LAG_MS", "5"],
   ])("refuses %s=%s, naming the variable", (name, value) => {
     expect(() => load({ [name]: value })).toThrow(new RegExp(`^setting ${name} must be`));
+  });
+
+  const S3 = { S3_ENDPOINT: "http://store.local:9000/", S3_BUCKET: "torvin", S3_ACCESS_KEY: "a", S3_SECRET_KEY: "s" };
+  it.each([
+    [
+      { S3_ENDPOINT: "http://store.local:9000" },
+      "with S3_ENDPOINT set, set S3_BUCKET, S3_ACCESS_KEY, S3_SECRET_KEY too",
+    ],
+    [
+      { ...S3, S3_BUCKET: "Torvin_Files" },
+      'setting S3_BUCKET must be a bucket name (a-z, 0-9, . and -), got "Torvin_Files"',
+    ],
+    [{ FILES_REDIRECT: "signed" }, "FILES_REDIRECT=signed needs the S3 store (S3_ENDPOINT)"],
+    [
+      { DATABASE_READ_URL: "postgres://replica.local/torvin" },
+      "DATABASE_READ_URL needs DATABASE_URL, the primary it replicates",
+    ],
+  ])("refuses the store and replica settings %j, saying what is missing", (env, message) => {
+    expect(() => load(env)).toThrow(message);
+  });
+
+  it("reads the store and redirect settings", () => {
+    expect([load({}).objectStore, load({}).filesRedirect]).toEqual([{ kind: "local" }, { kind: "serve" }]);
+    const s3 = load({ ...S3, FILES_REDIRECT: "signed" });
+    expect([s3.objectStore, s3.filesRedirect]).toEqual([
+      {
+        kind: "s3",
+        endpoint: "http://store.local:9000",
+        bucket: "torvin",
+        region: "us-east-1",
+        accessKey: "a",
+        secretKey: "s",
+      },
+      { kind: "signed", seconds: 3600 },
+    ]);
+    expect(load({ FILES_REDIRECT: "https://cdn.example.com/" }).filesRedirect).toEqual({
+      kind: "public",
+      origin: "https://cdn.example.com",
+    });
   });
 
   it.each([

@@ -9,10 +9,24 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Where uploads are stored (`files/`, their scratch files in `incoming/`): shared by every process of a cluster. */
+  /** The local store's directory (`files/`, `sized/`, scratch files in `incoming/`), unused with S3: shared by every process of a cluster. */
   storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
+  /**
+   * A streaming replica of that database, for list, search and detail reads; empty reads everything
+   * from the primary. A replica lagging more than `maxLagMs`, or down, is left until it is back.
+   */
+  readReplica: { url: string; maxLagMs: number };
+  /** Where the bytes of uploads live: the storage directory, or a bucket of an S3-compatible store. */
+  objectStore:
+    | { kind: "local" }
+    | { kind: "s3"; endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string };
+  /**
+   * How /files answers: with the bytes ("serve"), or by a redirect to a signed address of the store
+   * valid `seconds` ("signed"), or to the same name under a public origin such as a CDN ("public").
+   */
+  filesRedirect: { kind: "serve" } | { kind: "signed"; seconds: number } | { kind: "public"; origin: string };
   /** "development" writes one-time codes to the local outbox; "production" sends them to the gateway. */
   mode: "development" | "production";
   /** Where the built client lies; empty serves no client. */
@@ -155,6 +169,43 @@ function trustProxy(env: Env): Settings["trustProxy"] {
   return entries;
 }
 
+/** S3_ENDPOINT and the settings that go with it: all of them, or none for the local directory. */
+function objectStore(env: Env): Settings["objectStore"] {
+  if (!env.S3_ENDPOINT) return { kind: "local" };
+  const endpoint = url(env, "S3_ENDPOINT", false).replace(/\/+$/, "");
+  const missing = ["S3_BUCKET", "S3_ACCESS_KEY", "S3_SECRET_KEY"].filter((name) => !env[name]);
+  if (missing.length > 0) throw new SettingError(`with S3_ENDPOINT set, set ${missing.join(", ")} too`);
+  const bucket = env.S3_BUCKET as string;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) bad("S3_BUCKET", bucket, "a bucket name (a-z, 0-9, . and -)");
+  return {
+    kind: "s3",
+    endpoint,
+    bucket,
+    region: env.S3_REGION || "us-east-1",
+    accessKey: env.S3_ACCESS_KEY as string,
+    secretKey: env.S3_SECRET_KEY as string,
+  };
+}
+
+/** FILES_REDIRECT: empty serves the bytes, "signed" redirects into the S3 store, a URL under that origin. */
+function filesRedirect(env: Env, store: Settings["objectStore"]): Settings["filesRedirect"] {
+  const raw = env.FILES_REDIRECT ?? "";
+  if (raw === "") return { kind: "serve" };
+  if (raw === "signed") {
+    if (store.kind !== "s3") throw new SettingError("FILES_REDIRECT=signed needs the S3 store (S3_ENDPOINT)");
+    return { kind: "signed", seconds: int(env, "FILES_SIGNED_SECONDS", 3600, 60, 7 * 86_400) };
+  }
+  return { kind: "public", origin: url(env, "FILES_REDIRECT", false).replace(/\/+$/, "") };
+}
+
+/** DATABASE_READ_URL: a replica of DATABASE_URL, which it needs. */
+function readReplica(env: Env): Settings["readReplica"] {
+  const url = env.DATABASE_READ_URL || "";
+  if (url && !env.DATABASE_URL)
+    throw new SettingError("DATABASE_READ_URL needs DATABASE_URL, the primary it replicates");
+  return { url, maxLagMs: int(env, "DATABASE_READ_MAX_LAG_MS", 1000, 10, 60_000) };
+}
+
 /** Reads the generated secrets of a data directory, creating the missing ones. */
 function generatedSecrets(dataDir: string): Record<string, string> {
   const file = join(dataDir, "secrets.json");
@@ -186,10 +237,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const sms = { gatewayUrl: url(env, "SMS_GATEWAY_URL", true), gatewayKey: env.SMS_GATEWAY_KEY || "" };
   const imageOrigin = (env.IMAGE_ORIGIN || "/files").replace(/\/+$/, "");
   if (!imageOrigin.startsWith("/")) url({ IMAGE_ORIGIN: imageOrigin }, "IMAGE_ORIGIN", false);
+  const store = objectStore(env);
   const settingsBeforeData: Omit<Settings, "dataDir" | "storageDir" | "code" | "storage"> = {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     databaseUrl: env.DATABASE_URL || "",
+    readReplica: readReplica(env),
+    objectStore: store,
+    filesRedirect: filesRedirect(env, store),
     mode,
     clientDir: env.CLIENT_DIR === undefined ? resolve("dist") : env.CLIENT_DIR && resolve(env.CLIENT_DIR),
     imageOrigin,

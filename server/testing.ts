@@ -1,5 +1,7 @@
 // Server tests run the real app over real HTTP on a temporary SQLite file, or on a fresh PostgreSQL
-// database when TEST_DATABASE_URL names a server to create it on.
+// database when TEST_DATABASE_URL names a server to create it on. Stored files go to a temporary
+// directory, or to a fresh bucket when TEST_S3_ENDPOINT names an S3-compatible store (with
+// TEST_S3_ACCESS_KEY, TEST_S3_SECRET_KEY and TEST_S3_REGION).
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,6 +18,7 @@ import type { UserTable } from "./db/tables/passport.ts";
 import { accountFor } from "./passport/accounts.ts";
 import { createSession } from "./session.ts";
 import { loadSettings } from "./settings.ts";
+import { openStore } from "./storage/open-store.ts";
 
 export interface TestServer {
   url: string;
@@ -48,6 +51,25 @@ async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; 
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
+/** The settings of a fresh bucket on the test store, when there is one. */
+async function freshBucket(): Promise<Record<string, string>> {
+  const endpoint = process.env.TEST_S3_ENDPOINT;
+  if (!endpoint) return {};
+  const env = {
+    S3_ENDPOINT: endpoint,
+    S3_BUCKET: `torvin-test-${randomBytes(8).toString("hex")}`,
+    S3_REGION: process.env.TEST_S3_REGION || "us-east-1",
+    S3_ACCESS_KEY: process.env.TEST_S3_ACCESS_KEY || "",
+    S3_SECRET_KEY: process.env.TEST_S3_SECRET_KEY || "",
+  };
+  const settings = loadSettings({ ...env, DATA_DIR: tmpdir() }).objectStore;
+  if (settings.kind !== "s3") throw new Error("no S3 settings");
+  // Loaded here only: the tests on the local store never load the S3 client.
+  const { makeBucket } = await import("./storage/s3-store.ts");
+  await makeBucket(settings);
+  return env;
+}
+
 const TEST_SECRETS = {
   CODE_SECRET: "test-code-secret",
   STORAGE_ACCESS_KEY: "test-access-key",
@@ -78,27 +100,31 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const serverUrl = process.env.TEST_DATABASE_URL;
   // A server given a database (another test server's, to share it) does not get one of its own.
   const postgres = serverUrl && env.DATABASE_URL === undefined ? await freshPostgresDatabase(serverUrl) : undefined;
+  const bucket = env.S3_ENDPOINT === undefined ? await freshBucket() : {};
   const settings = loadSettings({
     DATA_DIR: dataDir,
     CLIENT_DIR: "",
     SEED_DEMO: "0",
+    ...bucket,
     ...(postgres && { DATABASE_URL: postgres.url }),
     // On PostgreSQL the secrets must be set; test servers sharing a database share them too.
     ...((postgres || env.DATABASE_URL) && TEST_SECRETS),
     ...env,
   });
   const db = openDb(settings);
+  const store = openStore(settings);
   const cleanUp = async () => {
     await db.close();
+    await store.close();
     await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const ctx: Context = { settings, db };
+  const ctx: Context = { settings, db, store };
   let app: Awaited<ReturnType<typeof buildApp>>;
   let address: string;
   try {
     await migrate(db);
-    app = await buildApp(ctx, { logger: false });
+    app = await buildApp(ctx, { logger: false, checkReplies: true });
     address = await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
     // A server that fails to start (a test of exactly that, say) leaves nothing behind.

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ok } from "../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../shell/double/index.ts";
 import ready from "./index.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const articles = [
   { article_id: 7, article_title: "从零到一", article_abstracts: "一位创业者的十年", article_cover: "/files/a.jpg" },
   { article_id: 3, article_title: "<i>无封面</i>", article_abstracts: "短评", article_cover: "" },

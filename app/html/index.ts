@@ -1,9 +1,16 @@
 // The home feed tab: the banner, the four channel buttons and the panel of front-page articles. It
 // also carries the app's exit dialog and tab switching.
 import { html, render } from "lit-html";
-import { ARTICLE_ENDPOINTS, type ArticleRow, BRAND, CHANNELS, PEOPLE } from "../../contract/articles.ts";
+import type { ArticleRow } from "../../contract/api/articles.ts";
+import { BRAND, CHANNELS, PEOPLE } from "../../contract/articles.ts";
 import { COURSE_WINDOWS } from "../../contract/courses.ts";
-import { get, installExitDialog, installTabSwitching, openWindow, setRefreshHeaderInfo } from "../script/core/index.ts";
+import {
+  call,
+  installExitDialog,
+  installTabSwitching,
+  openWindow,
+  setRefreshHeaderInfo,
+} from "../script/core/index.ts";
 import { ARTICLE_TEXTS, articleRow, openArticle, openChannel } from "../script/family/articles/row.ts";
 import { tappable } from "../script/ui/tappable.ts";
 import type { PageReady } from "../shell/types.ts";
@@ -56,8 +63,7 @@ const ready: PageReady = (api, root) => {
   }
 
   function getData(): void {
-    get<ArticleRow[]>(api, {
-      url: ARTICLE_ENDPOINTS.feed,
+    call(api, "GET /index/list", {
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         if (!Array.isArray(ret.data)) return;

@@ -7,9 +7,10 @@ import { render } from "lit-html";
 import { articleRow } from "../../app/script/family/articles/row.ts";
 import { createPagedList } from "../../app/script/ui/list.ts";
 import { createShellDouble } from "../../app/shell/double/index.ts";
-import type { ArticleRow } from "../../contract/articles.ts";
+import type { ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import "../../app/shell/web/shell.css";
+import { ok } from "../../testkit/replies.ts";
 
 /** Each row's cover is a stored picture of its own, as in a channel list: asked for at its width. */
 const cover = (n: number) => `/files/${n.toString(16).padStart(32, "0")}.jpg`;
@@ -40,8 +41,6 @@ function scroller(): HTMLElement {
   return element;
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
-
 /** Forces style and layout of what changed, as the next frame would, found alike for both ways. */
 const layoutDone = (root: Element) => root.querySelector(".list-rows")?.lastElementChild?.getBoundingClientRect().top;
 
@@ -69,8 +68,8 @@ const pages = Array.from({ length: APPENDS }, (_, i) => rows(1001 + i * PAGE, PA
 function engineList(view: HTMLElement) {
   const shell = createShellDouble();
   view.append(shell.root);
-  const list = createPagedList<ArticleRow>(shell.api, {
-    url: "/search",
+  const list = createPagedList(shell.api, {
+    endpoint: "POST /article/search",
     row: (row) => articleRow(row, "always"),
     tap: () => {},
     redraw: () => render(list.view(), shell.root),

@@ -4,6 +4,7 @@
 // per change of the articles, from the one before it; the page number API stays as it is.
 import type { Db } from "../db/connection.ts";
 import { prepared } from "../db/prepared.ts";
+import { onPrimary } from "../db/replica.ts";
 
 /** Rows between two anchors: a page skips fewer than this many index entries. */
 export const ANCHOR_SPAN = 250;
@@ -63,11 +64,14 @@ async function anchorsOf(db: Db, channel: Channel, upTo: number): Promise<Key[] 
   }
   while (list.anchors.length < upTo) {
     const last = list.anchors.at(-1);
-    const next = await after(db.kysely, channel, last)
-      .select(["time", "article_id"])
-      .limit(1)
-      .offset(ANCHOR_SPAN - 1)
-      .executeTakeFirst();
+    // Kept under the stamp, so read from the primary: the replica may not have replayed its change yet.
+    const next = await onPrimary(() =>
+      after(db.kysely, channel, last)
+        .select(["time", "article_id"])
+        .limit(1)
+        .offset(ANCHOR_SPAN - 1)
+        .executeTakeFirst(),
+    );
     if (!next) break;
     list.anchors.push(next);
   }

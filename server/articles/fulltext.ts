@@ -9,7 +9,7 @@ import { type RawBuilder, sql } from "kysely";
 import type { Db } from "../db/connection.ts";
 import { prepared } from "../db/prepared.ts";
 import { boundedPage, type Paging } from "../kit/paging.ts";
-import { charLength, gramToken, gramTokens, TRIGRAM } from "./terms.ts";
+import { charLength, gramToken, gramTokens, TRIGRAM } from "../search/terms.ts";
 
 /** Ids below this fit the search key; far beyond any article count. */
 const ID_SPAN = 2 ** 26;

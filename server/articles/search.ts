@@ -1,15 +1,15 @@
 // Reading articles: the home feed, a page of a channel or of all channels with an optional search,
 // and one article.
 import { type RawBuilder, type SqlBool, sql } from "kysely";
-import type { Article, ArticleRow } from "../../contract/articles.ts";
+import type { Article, ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import { prepared } from "../db/prepared.ts";
 import { boundedPage, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
+import { charLength, searchTerms, TRIGRAM } from "../search/terms.ts";
 import { anchoredIds } from "./anchors.ts";
 import { fullTextPage } from "./fulltext.ts";
-import { charLength, searchTerms, TRIGRAM } from "./terms.ts";
 
 /** The columns of a list row: everything the detail shows but the content. */
 const ROW = [

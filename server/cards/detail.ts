@@ -1,5 +1,7 @@
 // The card face: a card's own fields with the owner's contact details, organisations and album.
-import type { CardContacts, CardFace, CardFlags, OtherCard, OwnCard, PublicKey } from "../../contract/cards.ts";
+
+import type { CardContacts, CardFace, CardFlags, OtherCard, OwnCard } from "../../contract/api/cards.ts";
+import type { PublicKey } from "../../contract/cards.ts";
 import { PUBLIC_KEYS } from "../../contract/cards.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";

@@ -1,6 +1,6 @@
 // The card holder: other people's cards that a user collected, each at most once.
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
-import type { HolderRow } from "../../contract/cards.ts";
+import type { HolderRow } from "../../contract/api/cards.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
@@ -9,7 +9,8 @@ import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
-import { isShortTerm, searchTerms } from "./grams.ts";
+import { isShortTerm } from "../search/grams.ts";
+import { searchTerms } from "../search/terms.ts";
 import { admitView } from "./views.ts";
 
 export async function addToHolder(

@@ -1,10 +1,12 @@
 // Cards: every user has exactly one, made together with the account; the owner edits its own fields.
-import type { CardSettings, CardStyle, CardUpdate, PublicKey } from "../../contract/cards.ts";
+
+import type { CardSettings, CardStyle, CardUpdate } from "../../contract/api/cards.ts";
+import type { PublicKey } from "../../contract/cards.ts";
 import { CARD_TEXT_LIMITS, PUBLIC_KEYS } from "../../contract/cards.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
 import { type PictureSource, storedPicture } from "../kit/pictures.ts";
-import { cardGrams } from "./grams.ts";
+import { cardGrams } from "../search/grams.ts";
 
 interface CardTexts {
   card_id: number;
@@ -72,7 +74,8 @@ function validUpdate(update: CardUpdate, source: PictureSource) {
   if (keys.some((key) => !known.has(key)) || new Set(keys).size !== keys.length) {
     refuse(400, "公开信息只能是手机、电话、传真、邮箱、QQ、微信、地址");
   }
-  if (update.style !== 0 && update.style !== 1) refuse(400, "名片模板只能是经典或个性");
+  const style: CardStyle =
+    update.style === "0" ? 0 : update.style === "1" ? 1 : refuse(400, "名片模板只能是经典或个性");
   const logo = update.logo === "" ? "" : storedPicture(source.settings, source.ownOrigin, update.logo);
   if (logo === undefined) refuse(400, "公司logo须是上传的图片");
   const cover = update.cover === "" ? "" : storedPicture(source.settings, source.ownOrigin, update.cover);
@@ -84,7 +87,7 @@ function validUpdate(update: CardUpdate, source: PictureSource) {
     card_duty: texts.duty,
     card_logo: logo,
     card_cover: cover,
-    card_style: update.style as CardStyle,
+    card_style: style,
     ...(flags as Record<ReturnType<typeof flagColumn>, number>),
   };
 }

@@ -4,12 +4,12 @@ import type {
   ColumnDetail,
   ContainingColumn,
   LessonDetail,
-  LessonKind,
   LessonRecords,
   Product,
   Subscription,
   TeacherCard,
-} from "../../contract/courses.ts";
+} from "../../contract/api/courses.ts";
+import type { LessonKind } from "../../contract/courses.ts";
 import type { Queries } from "../context.ts";
 import { keptCount } from "../db/counts.ts";
 import { refuse } from "../envelope.ts";

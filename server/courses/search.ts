@@ -2,14 +2,14 @@
 // each searchable over name and summary. A page's ids come from the list's own index (and, for a
 // search on SQLite, the full-text tables keyed by product_id); only the page's rows are then read.
 import { type RawBuilder, type SelectQueryBuilder, type SqlBool, sql } from "kysely";
-import type { ProductRow } from "../../contract/courses.ts";
+import type { ProductRow } from "../../contract/api/courses.ts";
 import type { Page } from "../../contract/page.ts";
-import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../articles/terms.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import { prepared } from "../db/prepared.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
+import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../search/terms.ts";
 
 /** Whose products a list holds. */
 export type Scope =

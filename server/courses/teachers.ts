@@ -1,7 +1,7 @@
 // Teacher records: the public page's record with the viewer's follow state, the teacher's own record,
 // and the four fields a teacher edits.
-import type { TeacherDetail, TeacherKey, TeacherRecord } from "../../contract/courses.ts";
-import { TEACHER_NAME_MAX, TEACHER_PROFILE_MAX } from "../../contract/courses.ts";
+import type { TeacherDetail, TeacherRecord } from "../../contract/api/courses.ts";
+import { TEACHER_NAME_MAX, TEACHER_PROFILE_MAX, type TeacherKey } from "../../contract/courses.ts";
 import type { Queries } from "../context.ts";
 import { refuse } from "../envelope.ts";
 import { storedPicture } from "../kit/pictures.ts";

@@ -1,4 +1,5 @@
-// The database: an embedded SQLite file by default, PostgreSQL when a connection URL is set. Both are
+// The database: an embedded SQLite file by default, PostgreSQL when a connection URL is set, with its
+// list, search and detail reads on a streaming replica when one is named (see replica.ts). Both are
 // reached through the same Kysely query code; `engine` tells the few places (migrations, text search)
 // that must speak each engine's own dialect.
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDiale
 import pg from "pg";
 import type { Settings } from "../settings.ts";
 import { runDirectly } from "./prepared.ts";
+import { type ReplicaHealth, replicaHealth, routedPool } from "./replica.ts";
 import type { Database } from "./schema.ts";
 import { keptStatements, namedStatements } from "./statements.ts";
 import { type DataVersions, postgresVersions, sqliteVersions } from "./versions.ts";
@@ -18,6 +20,8 @@ export interface Db {
   engine: Engine;
   /** Stamps of the data that replies are kept for. */
   versions: DataVersions;
+  /** The read replica's health, when reads may go to one (DATABASE_READ_URL). */
+  replica?: ReplicaHealth;
   close(): Promise<void>;
 }
 
@@ -30,21 +34,40 @@ export interface DbOptions {
   log?: (query: CompiledQuery) => void;
 }
 
-export function openDb(settings: Pick<Settings, "databaseUrl" | "dataDir">, options: DbOptions = {}): Db {
+function postgresPool(connectionString: string, options: pg.PoolConfig = {}): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max: 10, ...options });
+  // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
+  // query; unheard, its error would end the whole process.
+  pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
+  return pool;
+}
+
+export function openDb(
+  settings: Pick<Settings, "databaseUrl" | "dataDir"> & Partial<Pick<Settings, "readReplica">>,
+  options: DbOptions = {},
+): Db {
   const log = options.log && ((event: LogEvent) => options.log?.(event.query));
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
-    // query; unheard, its error would end the whole process.
-    pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }), log });
+    const primary = namedStatements(postgresPool(settings.databaseUrl));
+    const replicaUrl = settings.readReplica?.url;
+    // A replica that does not answer is given up on quickly: its reads go to the primary instead.
+    const replica =
+      replicaUrl && settings.readReplica
+        ? replicaHealth(settings.databaseUrl, replicaUrl, settings.readReplica.maxLagMs)
+        : undefined;
+    const pool = replica
+      ? routedPool(primary, namedStatements(postgresPool(replicaUrl!, { connectionTimeoutMillis: 1000 })), replica)
+      : primary;
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     const versions = postgresVersions(settings.databaseUrl);
     return {
       kysely,
       engine: "postgres",
       versions,
+      replica,
       close: async () => {
         await versions.close();
+        await replica?.close();
         await kysely.destroy();
       },
     };

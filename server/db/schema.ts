@@ -18,14 +18,8 @@ export interface Database
     CardTables,
     HolderTables,
     HardeningTables,
-    OrganisationTables {}
-
-// Courses and teachers, merged into the one interface.
-export interface Database extends CourseTables {}
-
-// Trends, merged into the one interface.
-export interface Database extends TrendTables {}
-// The account's own records: binding checks and real-name requests.
-export interface Database extends ProfileTables {}
-// Kept row counts of the unfiltered lists.
-export interface Database extends CountTables {}
+    OrganisationTables,
+    CourseTables,
+    TrendTables,
+    ProfileTables,
+    CountTables {}

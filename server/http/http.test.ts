@@ -1,8 +1,6 @@
-import { readdirSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { redPng, signIn, uploadToken } from "../storage/fixtures.ts";
+import { redPng, signIn, storedEntries, uploadToken } from "../storage/fixtures.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 
 interface RawReply {
@@ -135,18 +133,19 @@ describe("slow clients", () => {
     expect(reply.ms).toBeLessThan(5000);
   });
 
-  it("cuts an upload below the minimum rate and removes its scratch file", async () => {
+  it("cuts an upload below the minimum rate and stores nothing of it", async () => {
     const token = await uploadToken(server, await signIn(server));
     const boundary = "----slow";
     const head = [
       `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`,
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
     ].join("");
-    const body = head + redPng(40).toString("latin1");
+    // Past the bytes its type is read from, so that the file is on its way into the store when cut.
+    const body = head + redPng(400).toString("latin1");
     const request = `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length + 100_000}\r\n\r\n${body}`;
     const reply = await raw(server.url, request, { piece: "x", everyMs: 100 });
     expect(reply.ms).toBeLessThan(5000);
-    await vi.waitFor(() => expect(readdirSync(join(server.ctx.settings.storageDir, "incoming"))).toEqual([]));
+    await vi.waitFor(async () => expect(await storedEntries(server)).toEqual([]));
   });
 
   it("caps the connections of one address and keeps serving others", async () => {

@@ -1,9 +1,9 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_TERMS, searchTerms } from "../articles/terms.ts";
 import type { Routes } from "../context.ts";
 import { ok } from "../envelope.ts";
 import { families } from "../routes/index.ts";
+import { MAX_TERMS, searchTerms } from "../search/terms.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 
 /** A POST of a form from a chosen local address, answering the parsed envelope. */

@@ -1,5 +1,6 @@
 // Replies that change only with their data, kept serialised under the data's stamp and answered
 // from memory until the stamp moves (see server/db/versions.ts).
+import { onPrimary } from "../db/replica.ts";
 import type { DataVersions, Topic } from "../db/versions.ts";
 
 /** Kept replies per app; the oldest goes past this many. */
@@ -16,7 +17,8 @@ export function keptReplies(versions: DataVersions): KeptReplies {
     const name = `${topic}:${key}`;
     const hit = kept.get(name);
     if (hit?.stamp === stamp) return hit.body;
-    const body = await build();
+    // From the primary: the replica may not have replayed the change that moved the stamp yet.
+    const body = await onPrimary(build);
     kept.delete(name);
     kept.set(name, { stamp, body });
     if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);

@@ -1,13 +1,6 @@
-// Paged lists: the `page` and `size` fields every paged search takes, the page envelope built from
-// one page of rows and the total, and the bound on how far a search counts its matches.
-import { Type } from "typebox";
-import { MAX_PAGE_SIZE, PAGE_SIZE, type Page } from "../../contract/page.ts";
-
-/** The paging fields of a search body; spread them into the endpoint's own body schema. */
-export const PagingFields = {
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: PAGE_SIZE }),
-};
+// Paged lists: the page envelope built from one page of rows and the total, and the bound on how far a
+// search counts its matches.
+import type { Page } from "../../contract/page.ts";
 
 export interface Paging {
   page: number;

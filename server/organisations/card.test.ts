@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pathOf } from "../../contract/endpoint.ts";
 import { ORGANISATIONS } from "../../contract/organisations.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { cardOrganisations } from "./card.ts";
 import { review, reviewList } from "./review.ts";
+
+/** The path of an endpoint, for the calls the test makes by hand. */
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,7 +21,7 @@ describe("a card's organisation lists", () => {
     const other = await newAccount(server);
     const create = async (kind: "chamber" | "company", name: string, who = owner) => {
       const reply = await server.post<Record<string, number>>(
-        ORGANISATIONS[kind].endpoints.create,
+        pathOf(ORGANISATIONS[kind].endpoints.create),
         form(name),
         who.token,
       );
@@ -27,12 +30,16 @@ describe("a card's organisation lists", () => {
     const ownCompany = await create("company", "自己的公司");
     const ownChamber = await create("chamber", "自己的商会");
     const gone = await create("chamber", "解散的商会");
-    await server.post(ORGANISATIONS.chamber.endpoints.dissolve, { id: gone }, owner.token);
+    await server.post(pathOf(ORGANISATIONS.chamber.endpoints.dissolve), { id: gone }, owner.token);
     const theirCompany = await create("company", "别人的公司", other);
     const theirChamber = await create("chamber", "别人的商会", other);
-    await server.post(ORGANISATIONS.company.endpoints.join, { id: theirCompany, duty: "工程师" }, owner.token);
-    await server.post(ORGANISATIONS.company.endpoints.agree, { id: theirCompany, uid: owner.userId }, other.token);
-    await server.post(ORGANISATIONS.chamber.endpoints.join, { id: theirChamber, duty: "会员" }, owner.token);
+    await server.post(pathOf(ORGANISATIONS.company.endpoints.join), { id: theirCompany, duty: "工程师" }, owner.token);
+    await server.post(
+      pathOf(ORGANISATIONS.company.endpoints.agree),
+      { id: theirCompany, uid: owner.userId },
+      other.token,
+    );
+    await server.post(pathOf(ORGANISATIONS.chamber.endpoints.join), { id: theirChamber, duty: "会员" }, owner.token);
 
     expect(await cardOrganisations(server.ctx.db.kysely, owner.userId)).toEqual({
       companyList: [{ company_id: ownCompany, company_name: "自己的公司", company_logo: "", staff_duty: "经理" }],
@@ -47,7 +54,7 @@ describe("the operator's review", () => {
   it("certifies and refuses live organisations only", async () => {
     const owner = await newAccount(server, { user_nick_name: "审核对象" });
     const reply = await server.post<Record<string, number>>(
-      ORGANISATIONS.chamber.endpoints.create,
+      pathOf(ORGANISATIONS.chamber.endpoints.create),
       form("待审商会"),
       owner.token,
     );
@@ -59,7 +66,7 @@ describe("the operator's review", () => {
     expect(await review(server.ctx.db.kysely, id, "refuse", Date.now())).toBe(true);
     const mine = await server.get<{ chamberList: Record<string, unknown>[] }>("/home/chamber/list", owner.token);
     expect(mine.data.chamberList[0].chamber_status).toBe(3);
-    await server.post(ORGANISATIONS.chamber.endpoints.dissolve, { id }, owner.token);
+    await server.post(pathOf(ORGANISATIONS.chamber.endpoints.dissolve), { id }, owner.token);
     expect(await review(server.ctx.db.kysely, id, "certify", Date.now())).toBe(false);
     expect(await review(server.ctx.db.kysely, 987654, "certify", Date.now())).toBe(false);
   });

@@ -1,13 +1,7 @@
 // The organisation lists of a business card: for each kind, the organisations its owner manages and
 // those it was admitted to. Pending applications are not shown on a card.
-import {
-  type CardOrganisation,
-  type CardOrganisations,
-  MEMBERSHIP_STATUS,
-  ORGANISATIONS,
-  type OrganisationKind,
-  prefixed,
-} from "../../contract/organisations.ts";
+import type { CardOrganisations } from "../../contract/api/organisations.ts";
+import { MEMBERSHIP_STATUS, ORGANISATIONS, type OrganisationKind, prefixed } from "../../contract/organisations.ts";
 import type { Queries } from "../context.ts";
 
 export async function cardOrganisations(q: Queries, userId: number): Promise<CardOrganisations> {
@@ -30,9 +24,9 @@ export async function cardOrganisations(q: Queries, userId: number): Promise<Car
       }));
   };
   return {
-    companyList: lists("company", true) as CardOrganisation<"company">[],
-    staffList: lists("company", false) as CardOrganisation<"company">[],
-    chamberList: lists("chamber", true) as CardOrganisation<"chamber">[],
-    memberList: lists("chamber", false) as CardOrganisation<"chamber">[],
+    companyList: lists("company", true),
+    staffList: lists("company", false),
+    chamberList: lists("chamber", true),
+    memberList: lists("chamber", false),
   };
 }

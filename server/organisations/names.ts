@@ -2,11 +2,11 @@
 // A search is a substring search of each whitespace-separated term, all terms required.
 import { type RawBuilder, type SqlBool, sql } from "kysely";
 import type { OrganisationKind } from "../../contract/organisations.ts";
-import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../articles/terms.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import { boundedPage, countBound, keptPage, type Paging } from "../kit/paging.ts";
+import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../search/terms.ts";
 
 /** SQLite: adds or replaces an organisation's name in the two text tables. */
 export async function indexName(q: Queries, engine: Engine, id: number, kind: OrganisationKind, name: string) {

@@ -1,8 +1,17 @@
 // The rules of organisations and memberships, one set for both kinds. The session's user is the actor;
 // every manager-only call checks that the actor manages the organisation before it changes anything.
 import { type SqlBool, sql, type Transaction } from "kysely";
+import type {
+  ManagedDetail,
+  MineReply,
+  PeoplePage,
+  PublicDetail,
+  PublicInfo,
+  SearchPage,
+} from "../../contract/api/organisations.ts";
 import {
   type ExtraField,
+  keyed,
   MEMBERSHIP_STATUS,
   type MembershipStatus,
   ORGANISATIONS,
@@ -10,7 +19,6 @@ import {
   type OrganisationKind,
   prefixed,
 } from "../../contract/organisations.ts";
-import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
@@ -45,6 +53,11 @@ async function managed(q: Queries, kind: OrganisationKind, id: number, userId: n
   const found = await liveOrganisation(q, kind, id);
   if (found.manager_id !== userId) refusals(kind).notManager();
   return found;
+}
+
+/** The organisation's values of the kind's extra fields: a company's industry and staff size. */
+function extrasOf(kind: OrganisationKind, org: Record<ExtraField, string>): Partial<Record<ExtraField, string>> {
+  return Object.fromEntries(ORGANISATIONS[kind].extraFields.map((name) => [name, org[name]]));
 }
 
 /** The stored values of a form: a chamber has no industry or staff size. */
@@ -114,7 +127,12 @@ export async function updateOrganisation(
 }
 
 /** The manager's view of the organisation: what the update form shows. */
-export async function managedDetail(q: Queries, kind: OrganisationKind, userId: number, id: number) {
+export async function managedDetail(
+  q: Queries,
+  kind: OrganisationKind,
+  userId: number,
+  id: number,
+): Promise<ManagedDetail> {
   const org = await managed(q, kind, id, userId);
   const own = await q
     .selectFrom("memberships")
@@ -122,10 +140,8 @@ export async function managedDetail(q: Queries, kind: OrganisationKind, userId: 
     .where("organisation_id", "=", id)
     .where("user_id", "=", userId)
     .executeTakeFirst();
-  const extras = ORGANISATIONS[kind].extraFields.includes("industry")
-    ? { industry: org.industry, scale: org.scale }
-    : {};
-  const record = prefixed(ORGANISATIONS[kind].org, {
+  const v = ORGANISATIONS[kind];
+  const record = prefixed(v.org, {
     id: org.organisation_id,
     name: org.name,
     logo: org.logo,
@@ -136,9 +152,9 @@ export async function managedDetail(q: Queries, kind: OrganisationKind, userId: 
     address: org.address,
     duty: own?.duty ?? "",
     status: org.status,
-    ...extras,
+    ...extrasOf(kind, org),
   });
-  return { [ORGANISATIONS[kind].org]: record };
+  return keyed(v.org, record);
 }
 
 /** Dissolves it: the memberships go, the name leaves the search, and later calls hear it is dissolved. */
@@ -260,21 +276,22 @@ const myOrganisations = prepared((q, v: { userId: number; kind: OrganisationKind
     .orderBy("m.membership_id", "desc"),
 );
 
-export async function mine(q: Queries, kind: OrganisationKind, userId: number) {
+export async function mine(q: Queries, kind: OrganisationKind, userId: number): Promise<MineReply> {
   const v = ORGANISATIONS[kind];
   const rows = await myOrganisations(q, { userId, kind });
-  const row = (r: (typeof rows)[number], created: boolean) => ({
-    ...prefixed(v.org, {
-      id: r.organisation_id,
-      logo: r.logo,
-      name: r.name,
-      ...(created ? { status: r.org_status } : {}),
-    }),
-    ...prefixed(v.membership, { ...(created ? {} : { status: r.status }), duty: r.duty }),
+  type Row = (typeof rows)[number];
+  // The created list tells the organisation's status, the joined list the membership's.
+  const created = (r: Row) => ({
+    ...prefixed(v.org, { id: r.organisation_id, logo: r.logo, name: r.name, status: r.org_status }),
+    ...prefixed(v.membership, { duty: r.duty }),
+  });
+  const joined = (r: Row) => ({
+    ...prefixed(v.org, { id: r.organisation_id, logo: r.logo, name: r.name }),
+    ...prefixed(v.membership, { status: r.status, duty: r.duty }),
   });
   return {
-    [v.lists.created]: rows.filter((r) => r.manager_id === userId).map((r) => row(r, true)),
-    [v.lists.joined]: rows.filter((r) => r.manager_id !== userId).map((r) => row(r, false)),
+    ...keyed(v.lists.created, rows.filter((r) => r.manager_id === userId).map(created)),
+    ...keyed(v.lists.joined, rows.filter((r) => r.manager_id !== userId).map(joined)),
   };
 }
 
@@ -285,7 +302,7 @@ export async function search(
   userId: number,
   name: string,
   paging: Paging,
-): Promise<Page<Record<string, unknown>>> {
+): Promise<SearchPage> {
   const v = ORGANISATIONS[kind];
   const { ids, total, bound } = await namePage(store.q, store.engine, kind, name, paging);
   const rows =
@@ -320,7 +337,7 @@ export async function people(
   status: MembershipStatus,
   name: string,
   paging: Paging,
-): Promise<Page<Record<string, unknown>>> {
+): Promise<PeoplePage> {
   const org = await managed(q, kind, id, actor);
   const term = name.trim();
   const bound = term ? countBound(paging) : undefined;
@@ -371,7 +388,7 @@ export async function people(
     [k.status]: r.status,
     [k.duty]: r.duty,
   }));
-  return pageOf(list, total, paging, bound);
+  return pageOf(list, total, paging, bound) as PeoplePage;
 }
 
 /** The field names of a person row of each kind ("chamber_id", "member_name", …). */
@@ -431,17 +448,14 @@ async function keptPeople(
 }
 
 /** The public name of a live organisation. */
-export async function publicInfo(q: Queries, kind: OrganisationKind, id: number) {
+export async function publicInfo(q: Queries, kind: OrganisationKind, id: number): Promise<PublicInfo> {
   const org = await liveOrganisation(q, kind, id);
   return prefixed(ORGANISATIONS[kind].org, { id: org.organisation_id, name: org.name });
 }
 
 /** The public page: no licence, no manager, no status. */
-export async function publicDetail(q: Queries, kind: OrganisationKind, id: number) {
+export async function publicDetail(q: Queries, kind: OrganisationKind, id: number): Promise<PublicDetail> {
   const org = await liveOrganisation(q, kind, id);
-  const extras = ORGANISATIONS[kind].extraFields.includes("industry")
-    ? { industry: org.industry, scale: org.scale }
-    : {};
   return prefixed(ORGANISATIONS[kind].org, {
     id: org.organisation_id,
     name: org.name,
@@ -450,6 +464,6 @@ export async function publicDetail(q: Queries, kind: OrganisationKind, id: numbe
     region: org.region,
     address: org.address,
     profile: org.profile,
-    ...extras,
+    ...extrasOf(kind, org),
   });
 }

@@ -1,6 +1,6 @@
 // The address: the region as chosen in the region picker (names joined by ",", kept as written) and
 // the street part, composed into the one line that cards and the profile show.
-import type { AddressParts } from "../../contract/profile.ts";
+import type { AddressParts } from "../../contract/api/profile.ts";
 import { refuse } from "../envelope.ts";
 import { length } from "./fields.ts";
 

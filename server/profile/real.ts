@@ -1,7 +1,8 @@
 // Real-name verification: a user submits the legal name, the identity number and three pictures of
 // the identity card; an operator approves or refuses the request. A user has at most one request
 // awaiting review, and one verified has nothing more to submit.
-import { REAL_STATUS, type RealDetail } from "../../contract/profile.ts";
+import type { RealDetail } from "../../contract/api/profile.ts";
+import { REAL_STATUS } from "../../contract/profile.ts";
 import type { Queries } from "../context.ts";
 import { isUniqueViolation } from "../db/unique.ts";
 import { refuse } from "../envelope.ts";

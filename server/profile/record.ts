@@ -2,8 +2,9 @@
 // screens change.
 
 import type { Updateable } from "kysely";
-import type { AddressParts, EditorField } from "../../contract/profile.ts";
-import type { User } from "../../contract/user.ts";
+import type { AddressParts } from "../../contract/api/profile.ts";
+import type { User } from "../../contract/api/user.ts";
+import type { EditorField } from "../../contract/profile.ts";
 import type { Queries } from "../context.ts";
 import type { UserTable } from "../db/tables/passport.ts";
 import { refuse } from "../envelope.ts";

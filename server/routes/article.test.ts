@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,7 +14,7 @@ import { insertArticles } from "../articles/store.ts";
 import { COUNT_CAP } from "../kit/paging.ts";
 import { ArticleFileError } from "../seed/article-file.ts";
 import { publishArticles } from "../seed/publish.ts";
-import { objectsDir } from "../storage/objects.ts";
+import { storedEntries, storedFile } from "../storage/fixtures.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 
 interface Row {
@@ -404,8 +404,7 @@ describe("publishing command", () => {
           .executeTakeFirstOrThrow()
       ).n,
     );
-  const storedFiles = () =>
-    existsSync(objectsDir(server.ctx.settings)) ? readdirSync(objectsDir(server.ctx.settings)) : [];
+  const storedFiles = () => storedEntries(server);
 
   beforeEach(async () => {
     server = await startTestServer();
@@ -421,13 +420,11 @@ describe("publishing command", () => {
   it("publishes a file, storing each local picture once under its public address", async () => {
     const [id] = await publishArticles(server.ctx, writeFile([good]));
     const reply = await server.get<Record<string, string>>(`/article/detail?id=${id}`);
-    const stored = storedFiles();
+    const stored = await storedFiles();
     expect(stored).toHaveLength(2);
     const cover = reply.data!.article_cover;
     expect(cover).toMatch(/^\/files\/[0-9a-f]{32}\.jpg$/);
-    expect(readFileSync(join(objectsDir(server.ctx.settings), cover.slice("/files/".length)))).toEqual(
-      readFileSync(join(dir, "cover.jpg")),
-    );
+    expect(await storedFile(server, cover)).toEqual(readFileSync(join(dir, "cover.jpg")));
     expect(reply.data).toMatchObject({ user_avatar: good.author.avatar, time: good.time, catalog_id: good.channel });
     const blocks = JSON.parse(reply.data!.article_content);
     expect(blocks[0]).toEqual(good.content[0]);
@@ -499,7 +496,7 @@ describe("publishing command", () => {
     expect(error).toBeInstanceOf(ArticleFileError);
     expect((error as ArticleFileError).problems.join("\n")).toContain(problem);
     expect(await count()).toBe(0);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 
   it("reports every fault of a file at once", async () => {
@@ -519,7 +516,7 @@ describe("publishing command", () => {
     await fault.execute(server.ctx.db.kysely);
     await expect(publishArticles(server.ctx, writeFile([good, { ...good, title: "第二篇" }]))).rejects.toThrow();
     expect(await count()).toBe(0);
-    expect(storedFiles()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
   });
 
   it("runs as a command that exits non-zero and says why for a faulty file", async () => {

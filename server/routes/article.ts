@@ -1,34 +1,31 @@
-import { Type } from "typebox";
+import { ARTICLE_API } from "../../contract/api/articles.ts";
+import { feedReply } from "../articles/feed.ts";
 import { findArticle, searchArticles } from "../articles/search.ts";
 import type { Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
-import { PagingFields } from "../kit/paging.ts";
-import { pageReply, rowOf } from "../kit/replies.ts";
-import { IdQuery } from "../kit/schemas.ts";
+import { serve } from "../kit/endpoints.ts";
 
-const SearchBody = Type.Object({
-  // The channel 1..4; left out or empty, all channels.
-  catalog_id: Type.Optional(Type.String({ pattern: "^[1-4]?$" })),
-  q: Type.String({ default: "", maxLength: 50 }),
-  ...PagingFields,
-});
-
-const ARTICLE_PAGE = pageReply(
-  rowOf(
-    ["article_id", "catalog_id"],
-    ["article_title", "article_abstracts", "article_cover", "user_name", "user_avatar", "time"],
-  ),
-);
-
-/** The article channels, their search and the article detail; reading needs no session. */
+/**
+ * The home feed, the article channels, their search and the article detail; reading needs no session.
+ * The feed is the people channel's articles on the front page, newest first: every client asks for it
+ * first and it changes only with the articles, so its reply is kept, serialised, until they change.
+ */
 export const articleRoutes: Routes = (api, ctx) => {
-  api.post("/article/search", { schema: { body: SearchBody, response: ARTICLE_PAGE } }, async (request) => {
-    const { catalog_id, q, page, size } = request.body;
-    return ok(await searchArticles(ctx.db, { catalogId: catalog_id ? Number(catalog_id) : undefined, q, page, size }));
-  });
+  // Shared with the host page, which carries the same reply (server/articles/feed.ts).
+  const feed = feedReply(ctx.db);
 
-  api.get("/article/detail", { schema: { querystring: IdQuery } }, async (request) => {
-    const article = await findArticle(ctx.db, request.query.id);
-    return article ? ok(article) : refuse(404, "文章不存在或已删除");
+  serve(api, ARTICLE_API, {
+    "GET /index/list": async (_request, reply) => reply.type("application/json; charset=utf-8").send(await feed.body()),
+
+    "POST /article/search": async (request) => {
+      const { catalog_id, q, page, size } = request.body;
+      const catalogId = catalog_id ? Number(catalog_id) : undefined;
+      return ok(await searchArticles(ctx.db, { catalogId, q, page, size }));
+    },
+
+    "GET /article/detail": async (request) => {
+      const article = await findArticle(ctx.db, request.query.id);
+      return article ? ok(article) : refuse(404, "文章不存在或已删除");
+    },
   });
 };

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from "fastify";
-import { Type } from "typebox";
-import { bindingEndpoint } from "../../contract/profile.ts";
+import { BINDING_API, type BindingApi } from "../../contract/api/profile.ts";
+import { type BindingCall, type BindingEndpoint, type BindingKind, bindingEndpoint } from "../../contract/profile.ts";
 import type { Context, Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
+import { type Handler, type Handlers, serve } from "../kit/endpoints.ts";
 import { openOutbox } from "../outbox/index.ts";
 import { CodeNotSent } from "../passport/codes.ts";
 import {
@@ -23,22 +24,21 @@ function binder(request: FastifyRequest): Binder {
   return { userId: request.userId, tokenHash: hashSecret(String(Array.isArray(header) ? header[0] : header)) };
 }
 
+/** The endpoint record of a call of any kind. */
+type Call<C extends BindingCall> = BindingApi[BindingEndpoint<BindingKind, C> & keyof BindingApi];
+
 /** The four binding endpoints of one family: its value travels in the field named like the family. */
 function bindingRoutes(family: BindingFamily): Routes {
-  const Value = Type.String({ maxLength: 300 });
-  const CodeBody = Type.Object({ [family.kind]: Value });
-  const CheckBody = Type.Object({ [family.kind]: Value, code: Type.String({ maxLength: 32 }) });
-  const typed = (body: Record<string, unknown>) => String(body[family.kind]);
+  const { kind } = family;
+  const typed = (body: object) => String((body as Record<string, unknown>)[kind]);
 
   return (api, ctx: Context) => {
     const outbox = openOutbox(ctx.settings);
     const { db, settings } = ctx;
 
-    api.get(bindingEndpoint(family.kind, "info"), async (request) =>
-      ok(await boundValue(db.kysely, family, request.userId)),
-    );
+    const info: Handler<Call<"info">> = async (request) => ok(await boundValue(db.kysely, family, request.userId));
 
-    api.post(bindingEndpoint(family.kind, "code"), { schema: { body: CodeBody } }, async (request) => {
+    const code: Handler<Call<"code">> = async (request) => {
       const by = { ...binder(request), address: request.ip };
       try {
         await sendBindingCode(db, settings.code, outbox, family, by, typed(request.body));
@@ -48,17 +48,26 @@ function bindingRoutes(family: BindingFamily): Routes {
         refuse(503, "验证码发送失败，请稍后再试");
       }
       return ok(null, "已发送");
-    });
+    };
 
-    api.post(bindingEndpoint(family.kind, "check"), { schema: { body: CheckBody } }, async (request) => {
+    const check: Handler<Call<"check">> = async (request) => {
       await checkBound(db, settings.code, family, binder(request), typed(request.body), request.body.code);
       return ok(null, "验证成功");
-    });
+    };
 
-    api.post(bindingEndpoint(family.kind, "update"), { schema: { body: CheckBody } }, async (request) => {
+    const update: Handler<Call<"update">> = async (request) => {
       await bindNew(db, settings.code, family, binder(request), typed(request.body), request.body.code);
       return ok(null, "绑定成功");
-    });
+    };
+
+    const handlers = {
+      [bindingEndpoint(kind, "info")]: info,
+      [bindingEndpoint(kind, "code")]: code,
+      [bindingEndpoint(kind, "check")]: check,
+      [bindingEndpoint(kind, "update")]: update,
+    };
+    // This family's half of the table: the other kind registers the other half.
+    serve(api, BINDING_API, handlers as unknown as Handlers<BindingApi>);
   };
 }
 

@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CardSettings, type OtherCard, type OwnCard, PUBLIC_KEYS } from "../../contract/cards.ts";
+import type { CardSettings, OtherCard, OwnCard } from "../../contract/api/cards.ts";
+import { PUBLIC_KEYS } from "../../contract/cards.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
 let server: TestServer;

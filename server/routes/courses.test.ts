@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LessonDetail, ProductRow, TeacherDetail } from "../../contract/courses.ts";
+import type { LessonDetail, ProductRow, TeacherDetail } from "../../contract/api/courses.ts";
 import type { Page } from "../../contract/page.ts";
 import { addToColumn, ensureTeacher, insertProduct, type NewProduct, subscribe } from "../courses/store.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";

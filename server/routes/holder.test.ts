@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { HolderRow } from "../../contract/cards.ts";
+import type { HolderRow } from "../../contract/api/cards.ts";
 import type { Page } from "../../contract/page.ts";
 import { lastCodeFor } from "../outbox/local.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";

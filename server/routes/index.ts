@@ -6,7 +6,6 @@ import { cardRoutes } from "./card.ts";
 import { courseFamilies } from "./courses.ts";
 import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
-import { indexRoutes } from "./index-feed.ts";
 import { myRoutes } from "./my.ts";
 import { organisationRoutes } from "./organisations.ts";
 import { passportRoutes } from "./passport.ts";
@@ -15,7 +14,6 @@ import { realRoutes } from "./real.ts";
 import { trendRoutes } from "./trend.ts";
 
 export const families: Routes[] = [
-  indexRoutes,
   articleRoutes,
   qiniuRoutes,
   passportRoutes,

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pathOf } from "../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../contract/organisations.ts";
 import type { Page } from "../../contract/page.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
+
+/** The path of an endpoint, for the calls the test makes by hand. */
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,27 +35,27 @@ async function organisationWithPeople(kind: OrganisationKind) {
   const member = await newAccount(server, { user_nick_name: "会员甲" });
   const applicant = await newAccount(server, { user_nick_name: "申请人" });
   const stranger = await newAccount(server);
-  const created = await server.post<Row>(v.endpoints.create, form(), manager.token);
+  const created = await server.post<Row>(pathOf(v.endpoints.create), form(), manager.token);
   expect(created.state).toBe("ok");
   const id = created.data[`${v.org}_id`] as number;
-  await server.post(v.endpoints.join, { id, duty: "秘书长" }, member.token);
-  await server.post(v.endpoints.agree, { id, uid: member.userId }, manager.token);
-  await server.post(v.endpoints.join, { id, duty: "理事" }, applicant.token);
+  await server.post(pathOf(v.endpoints.join), { id, duty: "秘书长" }, member.token);
+  await server.post(pathOf(v.endpoints.agree), { id, uid: member.userId }, manager.token);
+  await server.post(pathOf(v.endpoints.join), { id, duty: "理事" }, applicant.token);
   return { v, id, manager, member, applicant, stranger };
 }
 
 async function lists(kind: OrganisationKind, who: TestAccount) {
   const v = ORGANISATIONS[kind];
-  const reply = await server.get<Record<string, Row[]>>(v.endpoints.list, who.token);
+  const reply = await server.get<Record<string, Row[]>>(pathOf(v.endpoints.list), who.token);
   return { created: reply.data[v.lists.created], joined: reply.data[v.lists.joined] };
 }
 
 /** Everything a manager-only call could change, read back as the manager sees it. */
 async function snapshot(kind: OrganisationKind, id: number, manager: TestAccount) {
   const v = ORGANISATIONS[kind];
-  const detail = await server.get(`${v.endpoints.detail}?id=${id}`, manager.token);
-  const members = await server.post(v.endpoints.members, { id, status: 2 }, manager.token);
-  const applications = await server.post(v.endpoints.members, { id, status: 1 }, manager.token);
+  const detail = await server.get(`${pathOf(v.endpoints.detail)}?id=${id}`, manager.token);
+  const members = await server.post(pathOf(v.endpoints.members), { id, status: 2 }, manager.token);
+  const applications = await server.post(pathOf(v.endpoints.members), { id, status: 1 }, manager.token);
   return { detail, members, applications, manager: await lists(kind, manager) };
 }
 
@@ -61,7 +64,7 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
 
   it("lists a new organisation under the founder's created list, awaiting review, with the duty", async () => {
     const founder = await newAccount(server);
-    await server.post(v.endpoints.create, form(), founder.token);
+    await server.post(pathOf(v.endpoints.create), form(), founder.token);
     const { created, joined } = await lists(kind, founder);
     expect(created).toEqual([
       expect.objectContaining({
@@ -75,13 +78,13 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
 
   // Every manager-only call, made by someone who does not manage the organisation.
   const managerOnly: [string, (id: number, t: { member: TestAccount; applicant: TestAccount }) => [string, Row]][] = [
-    ["update", (id) => [v.endpoints.update, { id, ...form({ name: "被改名" }) }]],
-    ["dissolve", (id) => [v.endpoints.dissolve, { id }]],
-    ["members", (id) => [v.endpoints.members, { id, status: 2 }]],
-    ["applications", (id) => [v.endpoints.members, { id, status: 1 }]],
-    ["agree", (id, t) => [v.endpoints.agree, { id, uid: t.applicant.userId }]],
-    ["remove", (id, t) => [v.endpoints.remove, { id, uid: t.member.userId }]],
-    ["transfer", (id, t) => [v.endpoints.transfer, { id, uid: t.member.userId }]],
+    ["update", (id) => [pathOf(v.endpoints.update), { id, ...form({ name: "被改名" }) }]],
+    ["dissolve", (id) => [pathOf(v.endpoints.dissolve), { id }]],
+    ["members", (id) => [pathOf(v.endpoints.members), { id, status: 2 }]],
+    ["applications", (id) => [pathOf(v.endpoints.members), { id, status: 1 }]],
+    ["agree", (id, t) => [pathOf(v.endpoints.agree), { id, uid: t.applicant.userId }]],
+    ["remove", (id, t) => [pathOf(v.endpoints.remove), { id, uid: t.member.userId }]],
+    ["transfer", (id, t) => [pathOf(v.endpoints.transfer), { id, uid: t.member.userId }]],
   ];
   const actors = ["member", "applicant", "stranger"] as const;
   it.each(actors.flatMap((actor) => managerOnly.map(([call, body]) => [actor, call, body] as const)))(
@@ -98,17 +101,17 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
 
   it.each(actors)("refuses the manager's detail to the %s", async (actor) => {
     const org = await organisationWithPeople(kind);
-    const reply = await server.get(`${v.endpoints.detail}?id=${org.id}`, org[actor].token);
+    const reply = await server.get(`${pathOf(v.endpoints.detail)}?id=${org.id}`, org[actor].token);
     expect(reply).toMatchObject({ state: "fail", code: 403 });
   });
 
   it("refuses a second application and an application of a member", async () => {
     const { id, member, applicant } = await organisationWithPeople(kind);
-    expect(await server.post(v.endpoints.join, { id, duty: "理事" }, applicant.token)).toMatchObject({
+    expect(await server.post(pathOf(v.endpoints.join), { id, duty: "理事" }, applicant.token)).toMatchObject({
       state: "fail",
       msg: `您已申请加入该${v.word}，请等待审核`,
     });
-    expect(await server.post(v.endpoints.join, { id, duty: "理事" }, member.token)).toMatchObject({
+    expect(await server.post(pathOf(v.endpoints.join), { id, duty: "理事" }, member.token)).toMatchObject({
       state: "fail",
       msg: `您已是该${v.word}的${v.memberWord}`,
     });
@@ -116,26 +119,28 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
 
   it("refuses the manager's bowing out until it hands over, then lets it leave", async () => {
     const { id, manager, member } = await organisationWithPeople(kind);
-    const refused = await server.post(v.endpoints.bowout, { id }, manager.token);
+    const refused = await server.post(pathOf(v.endpoints.bowout), { id }, manager.token);
     expect(refused).toMatchObject({ state: "fail", msg: `您是${v.word}管理员，请先转让管理权限再退出` });
     expect((await lists(kind, manager)).created).toHaveLength(1);
-    await server.post(v.endpoints.transfer, { id, uid: member.userId }, manager.token);
-    expect((await server.post(v.endpoints.bowout, { id }, manager.token)).state).toBe("ok");
+    await server.post(pathOf(v.endpoints.transfer), { id, uid: member.userId }, manager.token);
+    expect((await server.post(pathOf(v.endpoints.bowout), { id }, manager.token)).state).toBe("ok");
     expect(await lists(kind, manager)).toEqual({ created: [], joined: [] });
   });
 
   it("lets an applicant withdraw through bowing out", async () => {
     const { id, applicant, manager } = await organisationWithPeople(kind);
-    expect((await server.post(v.endpoints.bowout, { id }, applicant.token)).state).toBe("ok");
-    const applications = await server.post<Page<Row>>(v.endpoints.members, { id, status: 1 }, manager.token);
+    expect((await server.post(pathOf(v.endpoints.bowout), { id }, applicant.token)).state).toBe("ok");
+    const applications = await server.post<Page<Row>>(pathOf(v.endpoints.members), { id, status: 1 }, manager.token);
     expect(applications.data.totalRow).toBe(0);
   });
 
   it("hands over only to an admitted member, and moves it between the two users' lists", async () => {
     const { id, manager, member, applicant } = await organisationWithPeople(kind);
-    const toApplicant = await server.post(v.endpoints.transfer, { id, uid: applicant.userId }, manager.token);
+    const toApplicant = await server.post(pathOf(v.endpoints.transfer), { id, uid: applicant.userId }, manager.token);
     expect(toApplicant).toMatchObject({ state: "fail", msg: `只能转让给已加入${v.word}的${v.memberWord}` });
-    expect((await server.post(v.endpoints.transfer, { id, uid: member.userId }, manager.token)).state).toBe("ok");
+    expect((await server.post(pathOf(v.endpoints.transfer), { id, uid: member.userId }, manager.token)).state).toBe(
+      "ok",
+    );
     const former = await lists(kind, manager);
     expect(former.created).toEqual([]);
     expect(former.joined).toEqual([
@@ -147,14 +152,14 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
     ]);
     expect(next.joined).toEqual([]);
     // The former manager is now one of the members the new manager sees, and may no longer manage.
-    const members = await server.post<Page<Row>>(v.endpoints.members, { id, status: 2 }, member.token);
+    const members = await server.post<Page<Row>>(pathOf(v.endpoints.members), { id, status: 2 }, member.token);
     expect(members.data.list.map((r) => r.user_id)).toEqual([manager.userId]);
-    expect((await server.post(v.endpoints.dissolve, { id }, manager.token)).code).toBe(403);
+    expect((await server.post(pathOf(v.endpoints.dissolve), { id }, manager.token)).code).toBe(403);
   });
 
   it("refuses the manager removing or handing over to itself", async () => {
     const { id, manager } = await organisationWithPeople(kind);
-    for (const path of [v.endpoints.remove, v.endpoints.transfer]) {
+    for (const path of [pathOf(v.endpoints.remove), pathOf(v.endpoints.transfer)]) {
       expect(await server.post(path, { id, uid: manager.userId }, manager.token)).toMatchObject({
         state: "fail",
         msg: "不能对自己进行此操作",
@@ -165,7 +170,7 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
 
   it("agrees, refuses and removes people, listing members and applications apart", async () => {
     const { id, manager, member, applicant } = await organisationWithPeople(kind);
-    const members = await server.post<Page<Row>>(v.endpoints.members, { id, status: 2 }, manager.token);
+    const members = await server.post<Page<Row>>(pathOf(v.endpoints.members), { id, status: 2 }, manager.token);
     expect(members.data.list).toEqual([
       {
         [`${v.org}_id`]: id,
@@ -176,63 +181,80 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
         [`${v.membership}_duty`]: "秘书长",
       },
     ]);
-    const byName = await server.post<Page<Row>>(v.endpoints.members, { id, status: 1, name: "申请" }, manager.token);
+    const byName = await server.post<Page<Row>>(
+      pathOf(v.endpoints.members),
+      { id, status: 1, name: "申请" },
+      manager.token,
+    );
     expect(byName.data.list.map((r) => r.user_id)).toEqual([applicant.userId]);
-    const nobody = await server.post<Page<Row>>(v.endpoints.members, { id, status: 1, name: "无此人" }, manager.token);
+    const nobody = await server.post<Page<Row>>(
+      pathOf(v.endpoints.members),
+      { id, status: 1, name: "无此人" },
+      manager.token,
+    );
     expect(nobody.data.totalRow).toBe(0);
     // The search text is plain text: % and _ match only themselves.
     const shareholder = await newAccount(server, { user_nick_name: "股东" });
-    await server.post(v.endpoints.join, { id, duty: "持股5%" }, shareholder.token);
+    await server.post(pathOf(v.endpoints.join), { id, duty: "持股5%" }, shareholder.token);
     for (const [name, found] of [
       ["5%", [shareholder.userId]],
       ["%", [shareholder.userId]],
       ["_", []],
       ["申%", []],
     ] as const) {
-      const page = await server.post<Page<Row>>(v.endpoints.members, { id, status: 1, name }, manager.token);
+      const page = await server.post<Page<Row>>(pathOf(v.endpoints.members), { id, status: 1, name }, manager.token);
       expect(page.data.list.map((r) => r.user_id)).toEqual(found);
     }
-    await server.post(v.endpoints.remove, { id, uid: shareholder.userId }, manager.token);
-    expect((await server.post(v.endpoints.agree, { id, uid: member.userId }, manager.token)).state).toBe("fail");
-    expect((await server.post(v.endpoints.remove, { id, uid: applicant.userId }, manager.token)).state).toBe("ok");
-    expect((await server.post(v.endpoints.remove, { id, uid: member.userId }, manager.token)).state).toBe("ok");
+    await server.post(pathOf(v.endpoints.remove), { id, uid: shareholder.userId }, manager.token);
+    expect((await server.post(pathOf(v.endpoints.agree), { id, uid: member.userId }, manager.token)).state).toBe(
+      "fail",
+    );
+    expect((await server.post(pathOf(v.endpoints.remove), { id, uid: applicant.userId }, manager.token)).state).toBe(
+      "ok",
+    );
+    expect((await server.post(pathOf(v.endpoints.remove), { id, uid: member.userId }, manager.token)).state).toBe("ok");
     expect(await lists(kind, member)).toEqual({ created: [], joined: [] });
-    expect((await server.post(v.endpoints.remove, { id, uid: member.userId }, manager.token)).code).toBe(404);
+    expect((await server.post(pathOf(v.endpoints.remove), { id, uid: member.userId }, manager.token)).code).toBe(404);
   });
 
   it("after dissolving: gone from every list and the search; join, info and the public page say so", async () => {
     const { id, manager, member, stranger } = await organisationWithPeople(kind);
     const name = "解散测试组织";
-    await server.post(v.endpoints.update, { id, ...form({ name }) }, manager.token);
-    const found = await server.post<Page<Row>>(v.endpoints.search, { name }, stranger.token);
+    await server.post(pathOf(v.endpoints.update), { id, ...form({ name }) }, manager.token);
+    const found = await server.post<Page<Row>>(pathOf(v.endpoints.search), { name }, stranger.token);
     expect(found.data.list.map((r) => r[`${v.org}_id`])).toEqual([id]);
-    expect((await server.post(v.endpoints.dissolve, { id }, manager.token)).state).toBe("ok");
+    expect((await server.post(pathOf(v.endpoints.dissolve), { id }, manager.token)).state).toBe("ok");
     expect(await lists(kind, manager)).toEqual({ created: [], joined: [] });
     expect(await lists(kind, member)).toEqual({ created: [], joined: [] });
-    expect((await server.post<Page<Row>>(v.endpoints.search, { name }, stranger.token)).data.totalRow).toBe(0);
+    expect((await server.post<Page<Row>>(pathOf(v.endpoints.search), { name }, stranger.token)).data.totalRow).toBe(0);
     const gone = { state: "fail", code: 410, msg: `该${v.word}已解散` };
-    expect(await server.post(v.endpoints.join, { id, duty: "理事" }, stranger.token)).toMatchObject(gone);
-    expect(await server.get(`${v.endpoints.publicDetail}?id=${id}`)).toMatchObject(gone);
-    expect(await server.get(`${v.endpoints.info}?id=${id}`)).toMatchObject(gone);
-    expect(await server.post(v.endpoints.dissolve, { id }, manager.token)).toMatchObject(gone);
+    expect(await server.post(pathOf(v.endpoints.join), { id, duty: "理事" }, stranger.token)).toMatchObject(gone);
+    expect(await server.get(`${pathOf(v.endpoints.publicDetail)}?id=${id}`)).toMatchObject(gone);
+    expect(await server.get(`${pathOf(v.endpoints.info)}?id=${id}`)).toMatchObject(gone);
+    expect(await server.post(pathOf(v.endpoints.dissolve), { id }, manager.token)).toMatchObject(gone);
   });
 
   it("answers the public page with public fields only, signed in or not", async () => {
     const { id, stranger } = await organisationWithPeople(kind);
     for (const token of [undefined, stranger.token]) {
-      const page = await server.get<Row>(`${v.endpoints.publicDetail}?id=${id}`, token);
+      const page = await server.get<Row>(`${pathOf(v.endpoints.publicDetail)}?id=${id}`, token);
       expect(Object.keys(page.data).sort()).toEqual(
         ["id", "name", "logo", "cover", "region", "address", "profile", ...v.extraFields]
           .map((f) => `${v.org}_${f}`)
           .sort(),
       );
       expect(page.data[`${v.org}_profile`]).toBe("<b>欢迎</b>");
-      expect((await server.get<Row>(`${v.endpoints.info}?id=${id}`, token)).data[`${v.org}_name`]).toBe("滨江青年商会");
+      expect((await server.get<Row>(`${pathOf(v.endpoints.info)}?id=${id}`, token)).data[`${v.org}_name`]).toBe(
+        "滨江青年商会",
+      );
     }
-    expect(await server.get(`${v.endpoints.publicDetail}?id=999999`)).toMatchObject({ state: "fail", code: 404 });
+    expect(await server.get(`${pathOf(v.endpoints.publicDetail)}?id=999999`)).toMatchObject({
+      state: "fail",
+      code: 404,
+    });
     // The other kind's endpoints do not serve it.
     const other = ORGANISATIONS[kind === "chamber" ? "company" : "chamber"];
-    expect((await server.get(`${other.endpoints.publicDetail}?id=${id}`)).code).toBe(404);
+    expect((await server.get(`${pathOf(other.endpoints.publicDetail)}?id=${id}`)).code).toBe(404);
   });
 });
 
@@ -256,7 +278,10 @@ describe("the form's rules", () => {
     ],
   ])("refuses %s", async (_case, fields, msg) => {
     const founder = await newAccount(server);
-    expect(await server.post(v.endpoints.create, form(fields), founder.token)).toMatchObject({ state: "fail", msg });
+    expect(await server.post(pathOf(v.endpoints.create), form(fields), founder.token)).toMatchObject({
+      state: "fail",
+      msg,
+    });
     expect((await lists("company", founder)).created).toEqual([]);
   });
 
@@ -270,9 +295,9 @@ describe("the form's rules", () => {
       // As the app sends it: under the address it reached the server at.
       cover: `${server.url}/files/fedcba9876543210fedcba9876543210.jpg`,
     });
-    const company = await server.post<Row>(v.endpoints.create, fields, founder.token);
+    const company = await server.post<Row>(pathOf(v.endpoints.create), fields, founder.token);
     const detail = await server.get<{ company: Row }>(
-      `${v.endpoints.detail}?id=${company.data.company_id}`,
+      `${pathOf(v.endpoints.detail)}?id=${company.data.company_id}`,
       founder.token,
     );
     expect(detail.data.company).toMatchObject({
@@ -282,16 +307,16 @@ describe("the form's rules", () => {
       company_cover: "/files/fedcba9876543210fedcba9876543210.jpg",
       company_duty: "会长",
     });
-    const chamber = await server.post<Row>(ORGANISATIONS.chamber.endpoints.create, fields, founder.token);
+    const chamber = await server.post<Row>(pathOf(ORGANISATIONS.chamber.endpoints.create), fields, founder.token);
     const chamberDetail = await server.get<{ chamber: Row }>(
-      `${ORGANISATIONS.chamber.endpoints.detail}?id=${chamber.data.chamber_id}`,
+      `${pathOf(ORGANISATIONS.chamber.endpoints.detail)}?id=${chamber.data.chamber_id}`,
       founder.token,
     );
     expect(chamberDetail.data.chamber).not.toHaveProperty("chamber_industry");
   });
 
   it("needs a session for every /home/ call", async () => {
-    expect(await server.get(v.endpoints.list)).toMatchObject({ code: 401 });
+    expect(await server.get(pathOf(v.endpoints.list))).toMatchObject({ code: 401 });
   });
 });
 
@@ -302,12 +327,12 @@ describe("search", () => {
     const searcher = await newAccount(server);
     const ids: number[] = [];
     for (const name of ["甬江港航商会", "甬城科技商会", "丽水茶叶协会"]) {
-      const reply = await server.post<Row>(v.endpoints.create, form({ name }), founder.token);
+      const reply = await server.post<Row>(pathOf(v.endpoints.create), form({ name }), founder.token);
       ids.push(reply.data.chamber_id as number);
     }
-    await server.post(v.endpoints.join, { id: ids[0], duty: "会员" }, searcher.token);
+    await server.post(pathOf(v.endpoints.join), { id: ids[0], duty: "会员" }, searcher.token);
     const search = async (name: string) =>
-      (await server.post<Page<Row>>(v.endpoints.search, { name, size: 50 }, searcher.token)).data;
+      (await server.post<Page<Row>>(pathOf(v.endpoints.search), { name, size: 50 }, searcher.token)).data;
     expect((await search("甬")).list.map((r) => r.chamber_id)).toEqual([ids[1], ids[0]]);
     expect((await search("茶叶")).list.map((r) => r.chamber_id)).toEqual([ids[2]]);
     expect((await search("港航商会")).list.map((r) => r.chamber_id)).toEqual([ids[0]]);
@@ -317,9 +342,9 @@ describe("search", () => {
     expect(applied).toMatchObject({ joined: true, member_status: 1 });
     expect((await search("甬城")).list[0]).toMatchObject({ joined: false, member_status: null, member_duty: "" });
     // A company of the same name is not a chamber.
-    await server.post(ORGANISATIONS.company.endpoints.create, form({ name: "甬江港航公司" }), founder.token);
+    await server.post(pathOf(ORGANISATIONS.company.endpoints.create), form({ name: "甬江港航公司" }), founder.token);
     expect((await search("甬江")).list.map((r) => r.chamber_id)).toEqual([ids[0]]);
-    const all = await server.post<Page<Row>>(v.endpoints.search, { page: 1, size: 2 }, searcher.token);
+    const all = await server.post<Page<Row>>(pathOf(v.endpoints.search), { page: 1, size: 2 }, searcher.token);
     expect(all.data).toMatchObject({ firstPage: true, lastPage: false });
     expect(all.data.list).toHaveLength(2);
   });

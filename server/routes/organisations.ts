@@ -1,56 +1,25 @@
-// The organisation endpoints of both kinds, registered once per kind from the kind table: the
+// The organisation endpoints of both kinds, registered once per kind from the kind's table: the
 // signed-in user's /home/<kind>/… calls and the public /<kind>/info and /<kind>/detail.
 import type { FastifyRequest } from "fastify";
-import { Type } from "typebox";
+import { type KindSchemas, ORGANISATION_APIS } from "../../contract/api/organisations.ts";
 import {
   DUTY_MAX,
+  type ExtraField,
   LONG_TEXT_MAX,
-  MEMBERSHIP_STATUS,
   NAME_MAX,
   NAME_MIN,
   ORGANISATION_KINDS,
   ORGANISATIONS,
+  type OrganisationAction,
   type OrganisationFormFields,
   type OrganisationKind,
-  REGION_MAX,
+  prefixed,
 } from "../../contract/organisations.ts";
 import type { Context, Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
-import { PagingFields } from "../kit/paging.ts";
-import { Id, IdQuery } from "../kit/schemas.ts";
+import { type Handlers, type Route, serve } from "../kit/endpoints.ts";
 import { PICKABLE, storedPicture } from "../organisations/rules.ts";
 import * as organisations from "../organisations/service.ts";
-
-const Text = (maxLength: number) => Type.String({ default: "", maxLength });
-const Picture = Text(300);
-
-const FormFields = {
-  name: Type.String({ maxLength: 200 }),
-  industry: Text(50),
-  scale: Text(50),
-  profile: Text(LONG_TEXT_MAX * 4),
-  region: Text(REGION_MAX),
-  address: Text(LONG_TEXT_MAX * 4),
-  duty: Text(DUTY_MAX * 4),
-  logo: Picture,
-  cover: Picture,
-  license: Picture,
-  // Sent as 0 by the forms; the public page finds the place from the address.
-  latitude: Type.Optional(Type.Number()),
-  longitude: Type.Optional(Type.Number()),
-};
-const CreateBody = Type.Object(FormFields);
-const UpdateBody = Type.Object({ id: Id, ...FormFields });
-const IdBody = Type.Object({ id: Id });
-const PersonBody = Type.Object({ id: Id, uid: Id });
-const JoinBody = Type.Object({ id: Id, duty: Type.String({ maxLength: DUTY_MAX * 4 }) });
-const SearchBody = Type.Object({ name: Text(50), ...PagingFields });
-const PeopleBody = Type.Object({
-  id: Id,
-  status: Type.Union([Type.Literal(MEMBERSHIP_STATUS.applied), Type.Literal(MEMBERSHIP_STATUS.admitted)]),
-  name: Text(50),
-  ...PagingFields,
-});
 
 const length = (text: string) => [...text].length;
 
@@ -79,92 +48,107 @@ function checkedForm(
   return { ...body, ...pictures, name };
 }
 
+/** Where the forms place the organisation (0 from the app); the public page finds it from the address. */
+type Position = { latitude?: number; longitude?: number };
+
+/** A handler for each endpoint of a kind, by what it does. */
+type ActionRoutes = { [A in OrganisationAction]: Route<KindSchemas<OrganisationKind>[A]> };
+
+/** The handlers under the kind's endpoint names. */
+function named(kind: OrganisationKind, routes: ActionRoutes): Handlers<(typeof ORGANISATION_APIS)[OrganisationKind]> {
+  const names = ORGANISATIONS[kind].endpoints;
+  return Object.fromEntries(
+    (Object.keys(routes) as OrganisationAction[]).map((action) => [names[action], routes[action]]),
+  ) as Handlers<(typeof ORGANISATION_APIS)[OrganisationKind]>;
+}
+
 function kindRoutes(kind: OrganisationKind): Routes {
   const v = ORGANISATIONS[kind];
-  const e = v.endpoints;
   return (api, ctx) => {
     const store = () => ({ q: ctx.db.kysely, engine: ctx.db.engine });
+    /** The form as stored; a chamber, whose form has no industry or staff size, stores them empty. */
     const form = (
       request: FastifyRequest,
-      body: OrganisationFormFields & { latitude?: number; longitude?: number },
+      body: Omit<OrganisationFormFields, ExtraField> & Partial<OrganisationFormFields> & Position,
     ) => {
       const { latitude: _lat, longitude: _lon, ...fields } = body;
-      return checkedForm(ctx, kind, fields, `${request.protocol}://${request.host}`);
+      return checkedForm(ctx, kind, { industry: "", scale: "", ...fields }, `${request.protocol}://${request.host}`);
     };
 
-    api.get(e.list, async (request) => ok(await organisations.mine(ctx.db.kysely, kind, request.userId)));
+    serve(
+      api,
+      ORGANISATION_APIS[kind],
+      named(kind, {
+        list: async (request) => ok(await organisations.mine(ctx.db.kysely, kind, request.userId)),
 
-    api.post(e.create, { schema: { body: CreateBody } }, async (request) => {
-      const id = await organisations.createOrganisation(
-        store(),
-        kind,
-        request.userId,
-        form(request, request.body),
-        Date.now(),
-      );
-      return ok({ [`${v.org}_id`]: id }, "创建成功，等待审核");
-    });
+        create: async (request) => {
+          const id = await organisations.createOrganisation(
+            store(),
+            kind,
+            request.userId,
+            form(request, request.body),
+            Date.now(),
+          );
+          return ok(prefixed(v.org, { id }), "创建成功，等待审核");
+        },
 
-    api.post(e.update, { schema: { body: UpdateBody } }, async (request) => {
-      const { id, ...body } = request.body;
-      await organisations.updateOrganisation(store(), kind, request.userId, id, form(request, body), Date.now());
-      return ok(null, "已更新");
-    });
+        update: async (request) => {
+          const { id, ...body } = request.body;
+          await organisations.updateOrganisation(store(), kind, request.userId, id, form(request, body), Date.now());
+          return ok(null, "已更新");
+        },
 
-    api.get(e.detail, { schema: { querystring: IdQuery } }, async (request) =>
-      ok(await organisations.managedDetail(ctx.db.kysely, kind, request.userId, request.query.id)),
-    );
+        detail: async (request) =>
+          ok(await organisations.managedDetail(ctx.db.kysely, kind, request.userId, request.query.id)),
 
-    api.post(e.dissolve, { schema: { body: IdBody } }, async (request) => {
-      await organisations.dissolveOrganisation(store(), kind, request.userId, request.body.id, Date.now());
-      return ok(null, `${v.word}已解散`);
-    });
+        dissolve: async (request) => {
+          await organisations.dissolveOrganisation(store(), kind, request.userId, request.body.id, Date.now());
+          return ok(null, `${v.word}已解散`);
+        },
 
-    api.post(e.bowout, { schema: { body: IdBody } }, async (request) => {
-      await organisations.bowOut(ctx.db.kysely, kind, request.userId, request.body.id);
-      return ok(null, `已退出${v.word}`);
-    });
+        bowout: async (request) => {
+          await organisations.bowOut(ctx.db.kysely, kind, request.userId, request.body.id);
+          return ok(null, `已退出${v.word}`);
+        },
 
-    api.post(e.search, { schema: { body: SearchBody } }, async (request) => {
-      const { name, page, size } = request.body;
-      return ok(await organisations.search(store(), kind, request.userId, name, { page, size }));
-    });
+        search: async (request) => {
+          const { name, page, size } = request.body;
+          return ok(await organisations.search(store(), kind, request.userId, name, { page, size }));
+        },
 
-    api.post(e.join, { schema: { body: JoinBody } }, async (request) => {
-      const { id, duty } = request.body;
-      if (!duty.trim()) refuse(400, "请填写职务");
-      if (length(duty) > DUTY_MAX) refuse(400, `职务不能超过${DUTY_MAX}个字`);
-      await organisations.join(ctx.db.kysely, kind, request.userId, id, duty, Date.now());
-      return ok(null, "申请已提交，请等待审核");
-    });
+        join: async (request) => {
+          const { id, duty } = request.body;
+          if (!duty.trim()) refuse(400, "请填写职务");
+          if (length(duty) > DUTY_MAX) refuse(400, `职务不能超过${DUTY_MAX}个字`);
+          await organisations.join(ctx.db.kysely, kind, request.userId, id, duty, Date.now());
+          return ok(null, "申请已提交，请等待审核");
+        },
 
-    api.post(e.members, { schema: { body: PeopleBody } }, async (request) => {
-      const { id, status, name, page, size } = request.body;
-      return ok(await organisations.people(ctx.db.kysely, kind, request.userId, id, status, name, { page, size }));
-    });
+        members: async (request) => {
+          const { id, status, name, page, size } = request.body;
+          return ok(await organisations.people(ctx.db.kysely, kind, request.userId, id, status, name, { page, size }));
+        },
 
-    api.post(e.agree, { schema: { body: PersonBody } }, async (request) => {
-      await organisations.agree(ctx.db.kysely, kind, request.userId, request.body.id, request.body.uid);
-      return ok(null, "已同意");
-    });
+        agree: async (request) => {
+          await organisations.agree(ctx.db.kysely, kind, request.userId, request.body.id, request.body.uid);
+          return ok(null, "已同意");
+        },
 
-    api.post(e.remove, { schema: { body: PersonBody } }, async (request) => {
-      await organisations.removePerson(ctx.db.kysely, kind, request.userId, request.body.id, request.body.uid);
-      return ok(null, "已移除");
-    });
+        remove: async (request) => {
+          await organisations.removePerson(ctx.db.kysely, kind, request.userId, request.body.id, request.body.uid);
+          return ok(null, "已移除");
+        },
 
-    api.post(e.transfer, { schema: { body: PersonBody } }, async (request) => {
-      const { id, uid } = request.body;
-      await organisations.transfer(store(), kind, request.userId, id, uid, Date.now());
-      return ok(null, "管理权限已转让");
-    });
+        transfer: async (request) => {
+          const { id, uid } = request.body;
+          await organisations.transfer(store(), kind, request.userId, id, uid, Date.now());
+          return ok(null, "管理权限已转让");
+        },
 
-    api.get(e.info, { schema: { querystring: IdQuery } }, async (request) =>
-      ok(await organisations.publicInfo(ctx.db.kysely, kind, request.query.id)),
-    );
+        info: async (request) => ok(await organisations.publicInfo(ctx.db.kysely, kind, request.query.id)),
 
-    api.get(e.publicDetail, { schema: { querystring: IdQuery } }, async (request) =>
-      ok(await organisations.publicDetail(ctx.db.kysely, kind, request.query.id)),
+        publicDetail: async (request) => ok(await organisations.publicDetail(ctx.db.kysely, kind, request.query.id)),
+      }),
     );
   };
 }

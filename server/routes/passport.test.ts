@@ -4,13 +4,9 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Session } from "../../contract/api/passport.ts";
 import { lastCodeFor } from "../outbox/local.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
-
-interface Session {
-  token: string;
-  expireIn: number;
-}
 
 // The local outbox prints every code; keep the test output readable and let tests read the lines.
 const consoleLog = vi.spyOn(console, "log").mockImplementation(() => {});

@@ -1,16 +1,12 @@
-import { Type } from "typebox";
+import { PASSPORT_API } from "../../contract/api/passport.ts";
 import type { Routes } from "../context.ts";
 import { fail, ok, refuse } from "../envelope.ts";
+import { serve } from "../kit/endpoints.ts";
 import { openOutbox } from "../outbox/index.ts";
 import { accountFor } from "../passport/accounts.ts";
 import { CodeNotSent, issueCode, spendCode } from "../passport/codes.ts";
 import { normaliseMobile } from "../passport/mobile.ts";
 import { createSession, revokeSession, userForToken } from "../session.ts";
-
-const CodeBody = Type.Object({ mobile: Type.String({ maxLength: 32 }) });
-const LoginBody = Type.Object({ mobile: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 32 }) });
-// A missing token is simply no live session.
-const TokenBody = Type.Object({ token: Type.String({ default: "" }) });
 
 function mobileOf(typed: string): string {
   return normaliseMobile(typed) ?? refuse(400, "手机号格式不正确");
@@ -20,44 +16,46 @@ function mobileOf(typed: string): string {
 export const passportRoutes: Routes = (api, ctx) => {
   const outbox = openOutbox(ctx.settings);
 
-  api.post("/passport/code", { schema: { body: CodeBody } }, async (request) => {
-    const to = { channel: "sms", recipient: mobileOf(request.body.mobile), purpose: "login" } as const;
-    try {
-      await issueCode(ctx.db, ctx.settings.code, outbox, { ...to, address: request.ip });
-    } catch (error) {
-      if (!(error instanceof CodeNotSent)) throw error;
-      request.log.error({ err: error }, "code delivery failed");
-      refuse(503, "验证码发送失败，请稍后再试");
-    }
-    return ok(null, "已发送");
-  });
+  serve(api, PASSPORT_API, {
+    "POST /passport/code": async (request) => {
+      const to = { channel: "sms", recipient: mobileOf(request.body.mobile), purpose: "login" } as const;
+      try {
+        await issueCode(ctx.db, ctx.settings.code, outbox, { ...to, address: request.ip });
+      } catch (error) {
+        if (!(error instanceof CodeNotSent)) throw error;
+        request.log.error({ err: error }, "code delivery failed");
+        refuse(503, "验证码发送失败，请稍后再试");
+      }
+      return ok(null, "已发送");
+    },
 
-  api.post("/passport/login", { schema: { body: LoginBody } }, async (request) => {
-    const mobile = mobileOf(request.body.mobile);
-    const to = {
-      channel: "sms",
-      recipient: mobile,
-      purpose: "login",
-      code: request.body.code,
-      address: request.ip,
-    } as const;
-    const session = await spendCode(ctx.db, ctx.settings.code, to, async (trx) => {
-      const userId = await accountFor(trx, mobile, Date.now());
-      return createSession(trx, userId, ctx.settings.sessionDays);
-    });
-    return ok(session);
-  });
+    "POST /passport/login": async (request) => {
+      const mobile = mobileOf(request.body.mobile);
+      const to = {
+        channel: "sms",
+        recipient: mobile,
+        purpose: "login",
+        code: request.body.code,
+        address: request.ip,
+      } as const;
+      const session = await spendCode(ctx.db, ctx.settings.code, to, async (trx) => {
+        const userId = await accountFor(trx, mobile, Date.now());
+        return createSession(trx, userId, ctx.settings.sessionDays);
+      });
+      return ok(session);
+    },
 
-  api.post("/passport/token", { schema: { body: TokenBody } }, async (request) => {
-    const userId = await userForToken(ctx.db.kysely, request.body.token);
-    return userId === undefined ? fail(401, "登录已失效，请重新登录") : ok(null);
-  });
+    "POST /passport/token": async (request) => {
+      const userId = await userForToken(ctx.db.kysely, request.body.token);
+      return userId === undefined ? fail(401, "登录已失效，请重新登录") : ok(null);
+    },
 
-  // Signing out ends the session of the token it comes with; one already ended is no error, so that a
-  // client may always sign out.
-  api.post("/passport/logout", async (request) => {
-    const header = request.headers["x-token"];
-    await revokeSession(ctx.db.kysely, Array.isArray(header) ? header[0] : header);
-    return ok(null, "已退出登录");
+    // Signing out ends the session of the token it comes with; one already ended is no error, so that a
+    // client may always sign out.
+    "POST /passport/logout": async (request) => {
+      const header = request.headers["x-token"];
+      await revokeSession(ctx.db.kysely, Array.isArray(header) ? header[0] : header);
+      return ok(null, "已退出登录");
+    },
   });
 };

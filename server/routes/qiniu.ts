@@ -1,6 +1,8 @@
 import type { FastifyRequest } from "fastify";
-import { type Routes, SIGNED_IN } from "../context.ts";
+import { STORAGE_API } from "../../contract/api/storage.ts";
+import type { Routes } from "../context.ts";
 import { ok } from "../envelope.ts";
+import { serve } from "../kit/endpoints.ts";
 import { signUploadToken } from "../storage/upload-token.ts";
 
 /**
@@ -15,7 +17,10 @@ export const qiniuRoutes: Routes = (api, ctx) => {
     hook: "preHandler",
     keyGenerator: (request: FastifyRequest) => `user ${request.userId}`,
   } as const;
-  api.get("/qiniu/token", { config: { ...SIGNED_IN, rateLimit: perUser } }, async (request) =>
-    ok({ token: signUploadToken(ctx.settings.storage, Date.now(), request.userId) }),
-  );
+  serve(api, STORAGE_API, {
+    "GET /qiniu/token": {
+      extras: { config: { rateLimit: perUser } },
+      handler: async (request) => ok({ token: signUploadToken(ctx.settings.storage, Date.now(), request.userId) }),
+    },
+  });
 };

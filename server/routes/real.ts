@@ -1,14 +1,11 @@
-import { Type } from "typebox";
-import { PROFILE_ENDPOINTS } from "../../contract/profile.ts";
+import { REAL_API } from "../../contract/api/profile.ts";
 import type { Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
+import { serve } from "../kit/endpoints.ts";
 import { length } from "../profile/fields.ts";
 import { checkedIdentityNumber } from "../profile/identity.ts";
 import { realDetail, realStatus, submitRequest } from "../profile/real.ts";
 import { storedPictureKey } from "../storage/addresses.ts";
-
-const Text = Type.String({ maxLength: 600 });
-const CreateBody = Type.Object({ name: Text, number: Text, front: Text, back: Text, holding: Text });
 
 const PICTURES = [
   ["front", "请上传身份证人像面"],
@@ -20,23 +17,31 @@ const PICTURES = [
 export const realRoutes: Routes = (api, ctx) => {
   const db = ctx.db.kysely;
 
-  api.get(PROFILE_ENDPOINTS.realCheck, async (request) => ok({ status: await realStatus(db, request.userId) }));
+  serve(api, REAL_API, {
+    "GET /home/real/check": async (request) => ok({ status: await realStatus(db, request.userId) }),
 
-  api.get(PROFILE_ENDPOINTS.realDetail, async (request) => ok(await realDetail(db, request.userId)));
+    "GET /home/real/detail": async (request) => ok(await realDetail(db, request.userId)),
 
-  api.post(PROFILE_ENDPOINTS.realCreate, { schema: { body: CreateBody } }, async (request) => {
-    const { body } = request;
-    const name = body.name.trim();
-    if (length(name) < 2 || length(name) > 30) refuse(400, "姓名应为2到30个字");
-    const number = checkedIdentityNumber(body.number);
-    const [front, back, holding] = PICTURES.map(([field, missing]) => {
-      const address = body[field].trim();
-      if (!address) refuse(400, missing);
-      if (!storedPictureKey(ctx.settings, address, request.host)) refuse(400, "身份证照片必须是上传的图片");
-      return address;
-    });
-    const fields = { real_name: name, real_number: number, real_front: front, real_back: back, real_holding: holding };
-    await submitRequest(db, request.userId, fields, Date.now());
-    return ok(null, "已提交，请等待审核");
+    "POST /home/real/create": async (request) => {
+      const { body } = request;
+      const name = body.name.trim();
+      if (length(name) < 2 || length(name) > 30) refuse(400, "姓名应为2到30个字");
+      const number = checkedIdentityNumber(body.number);
+      const [front, back, holding] = PICTURES.map(([field, missing]) => {
+        const address = body[field].trim();
+        if (!address) refuse(400, missing);
+        if (!storedPictureKey(ctx.settings, address, request.host)) refuse(400, "身份证照片必须是上传的图片");
+        return address;
+      });
+      const fields = {
+        real_name: name,
+        real_number: number,
+        real_front: front,
+        real_back: back,
+        real_holding: holding,
+      };
+      await submitRequest(db, request.userId, fields, Date.now());
+      return ok(null, "已提交，请等待审核");
+    },
   });
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/api/trends.ts";
 import type { Page } from "../../contract/page.ts";
-import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 import { firstTrendPage } from "../trends/trends.ts";
 

@@ -10,6 +10,7 @@ import { migrate } from "../db/migrate.ts";
 import { Refusal } from "../envelope.ts";
 import { normaliseMobile } from "../passport/mobile.ts";
 import { loadSettings } from "../settings.ts";
+import { openStore } from "../storage/open-store.ts";
 
 export const USAGE =
   "usage: npm run courses -- teacher MOBILE | subscribe MOBILE PRODUCT_ID | unsubscribe MOBILE PRODUCT_ID";
@@ -80,15 +81,17 @@ export async function runCourseCommand(ctx: Context, args: string[]): Promise<st
 async function main(args: string[]): Promise<number> {
   const settings = loadSettings();
   const db = openDb(settings);
+  const store = openStore(settings);
   try {
     await migrate(db);
-    console.log(await runCourseCommand({ settings, db }, args));
+    console.log(await runCourseCommand({ settings, db, store }, args));
     return 0;
   } catch (error) {
     console.error(error instanceof CommandError ? error.message : String(error));
     return error instanceof CommandError ? 2 : 1;
   } finally {
     await db.close();
+    await store.close();
   }
 }
 

@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LessonDetail, ProductRow } from "../../contract/courses.ts";
+import type { LessonDetail, ProductRow } from "../../contract/api/courses.ts";
 import type { Page } from "../../contract/page.ts";
-import { objectsDir } from "../storage/objects.ts";
+import { storedFile } from "../storage/fixtures.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { CommandError, runCourseCommand } from "./course-command.ts";
 import { CourseFileError } from "./course-file.ts";
@@ -21,9 +21,8 @@ afterAll(() => server.close());
 const catalogue = async () =>
   (await server.post<Page<ProductRow>>("/product/search", { q: "", page: 1, size: 50 })).data.list;
 
-const stored = (address: string) =>
-  /^\/files\/[0-9a-f]{32}\.(jpg|webm)$/.test(address) &&
-  existsSync(join(objectsDir(server.ctx.settings), address.slice("/files/".length)));
+const stored = async (address: string) =>
+  /^\/files\/[0-9a-f]{32}\.(jpg|webm)$/.test(address) && (await storedFile(server, address)) !== undefined;
 
 describe("course demo set", () => {
   it("publishes two teachers, two columns and lessons of every kind with stored media, once", async () => {
@@ -36,9 +35,9 @@ describe("course demo set", () => {
 
     const audio = rows.find((r) => r.product_type === "audio")!;
     const detail = (await server.get<LessonDetail<"audio">>(`/audio/detail?id=${audio.product_id}`)).data;
-    expect(stored(detail.audio!.audio_url)).toBe(true);
-    expect(stored(detail.product!.product_cover)).toBe(true);
-    expect(stored(detail.teacher!.teacher_avatar)).toBe(true);
+    expect(await stored(detail.audio!.audio_url)).toBe(true);
+    expect(await stored(detail.product!.product_cover)).toBe(true);
+    expect(await stored(detail.teacher!.teacher_avatar)).toBe(true);
     // The first teacher's products fill more than one page of the teacher page.
     const teacher = detail.teacher!.user_id;
     const page = (await server.post<Page<ProductRow>>("/product/search", { q: "", user_id: teacher })).data;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HolderRow } from "../../contract/cards.ts";
+import type { HolderRow } from "../../contract/api/cards.ts";
 import type { Page } from "../../contract/page.ts";
 import { createSession } from "../session.ts";
 import { startTestServer, type TestServer } from "../testing.ts";

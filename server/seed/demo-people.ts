@@ -30,7 +30,7 @@ export async function storeDemoFile(ctx: Context, file: string): Promise<string>
   const type = detectMediaType(bytes);
   if (!type) throw new Error(`demo file ${file} is no picture or video we store`);
   const key = newKey(type.extension);
-  await putObject(ctx.settings, key, bytes);
+  await putObject(ctx.store, key, bytes, type.contentType);
   return publicUrl(ctx.settings, key);
 }
 

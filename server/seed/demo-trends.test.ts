@@ -1,9 +1,7 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import type { TrendDetail, TrendRow } from "../../contract/api/trends.ts";
 import type { Page } from "../../contract/page.ts";
-import type { TrendDetail, TrendRow } from "../../contract/trends.ts";
-import { objectsDir } from "../storage/objects.ts";
+import { storedFile } from "../storage/fixtures.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { DEMO_AUTHORS, seedDemoTrends } from "./demo-trends.ts";
 
@@ -48,7 +46,7 @@ describe("demo albums", () => {
           ...blocks.filter((b) => b.type !== "text").map((b) => b.content),
         ]) {
           expect(address).toMatch(/^\/files\/[0-9a-f]{32}\.(jpg|webm)$/);
-          expect(existsSync(join(objectsDir(server.ctx.settings), address.slice("/files/".length)))).toBe(true);
+          expect((await storedFile(server, address)) !== undefined).toBe(true);
         }
       }
     }

@@ -1,9 +1,7 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ArticleRow } from "../../contract/articles.ts";
+import type { ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
-import { objectsDir } from "../storage/objects.ts";
+import { storedFile } from "../storage/fixtures.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { demoEntries, seedDemo } from "./demo.ts";
 
@@ -39,7 +37,7 @@ describe("demo set", () => {
     ];
     for (const address of addresses) {
       expect(address).toMatch(/^\/files\/[0-9a-f]{32}\.(jpg|webm)$/);
-      expect(existsSync(join(objectsDir(server.ctx.settings), address.slice("/files/".length)))).toBe(true);
+      expect((await storedFile(server, address)) !== undefined).toBe(true);
     }
   });
 

@@ -1,13 +1,14 @@
 // Pictures and videos that an article file names by a local path are stored like uploads, and the
 // entry then holds their public address. Addresses already public are kept as they are.
-import { readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import type { Settings } from "../settings.ts";
+import type { Context } from "../context.ts";
 import { detectMediaType, type MediaType } from "../storage/media-types.ts";
-import { KEY_PATTERN, newKey, objectPath, publicUrl, putObject } from "../storage/objects.ts";
+import { KEY_PATTERN, newKey, publicUrl, putObject } from "../storage/objects.ts";
+import { fileObject } from "../storage/store.ts";
 import { type ArticleEntry, ArticleFileError, entryName } from "./article-file.ts";
 
-type StoreSettings = Pick<Settings, "storageDir" | "imageOrigin">;
+type StoreContext = Pick<Context, "settings" | "store">;
 
 /** One place in an entry that names a picture or a video. */
 export interface MediaField {
@@ -38,7 +39,7 @@ function mediaFields(entries: ArticleEntry[]): MediaField[] {
 }
 
 /** A web address, or the public address of a file already in the store. */
-function isPublicAddress(settings: StoreSettings, value: string): boolean {
+function isPublicAddress(settings: Context["settings"], value: string): boolean {
   if (/^(https?:)?\/\//i.test(value)) return true;
   const prefix = `${settings.imageOrigin}/`;
   return value.startsWith(prefix) && KEY_PATTERN.test(value.slice(prefix.length));
@@ -62,12 +63,12 @@ async function readLocalFile(path: string): Promise<LocalFile> {
  * together, before anything is stored.
  */
 export async function storeLocalMedia(
-  settings: StoreSettings,
+  ctx: StoreContext,
   entries: ArticleEntry[],
   baseDir: string,
 ): Promise<{ entries: ArticleEntry[]; keys: string[] }> {
   const copies = structuredClone(entries);
-  const keys = await storeMediaFields(settings, mediaFields(copies), baseDir, (p) => new ArticleFileError(p));
+  const keys = await storeMediaFields(ctx, mediaFields(copies), baseDir, (p) => new ArticleFileError(p));
   return { entries: copies, keys };
 }
 
@@ -77,13 +78,13 @@ export async function storeLocalMedia(
  * anything is stored.
  */
 export async function storeMediaFields(
-  settings: StoreSettings,
+  ctx: StoreContext,
   fields: MediaField[],
   baseDir: string,
   faulty: (problems: string[]) => Error,
 ): Promise<string[]> {
   const local = fields
-    .filter((f) => f.value !== "" && !isPublicAddress(settings, f.value))
+    .filter((f) => f.value !== "" && !isPublicAddress(ctx.settings, f.value))
     .map((f) => ({ ...f, path: resolve(baseDir, f.value) }));
   const files = new Map<string, LocalFile>();
   for (const { path } of local) if (!files.has(path)) files.set(path, await readLocalFile(path));
@@ -103,12 +104,12 @@ export async function storeMediaFields(
     for (const [path, file] of files) {
       if ("problem" in file) continue;
       const key = newKey(file.type.extension);
-      await putObject(settings, key, file.bytes);
+      await putObject(ctx.store, key, file.bytes, file.type.contentType);
       keys.push(key);
-      addresses.set(path, publicUrl(settings, key));
+      addresses.set(path, publicUrl(ctx.settings, key));
     }
   } catch (error) {
-    await removeObjects(settings, keys);
+    await removeObjects(ctx, keys);
     throw error;
   }
   for (const field of local) field.set(addresses.get(field.path)!);
@@ -120,6 +121,6 @@ function article(kind: string): string {
 }
 
 /** Takes stored files back out, when what they were stored for was not published. */
-export async function removeObjects(settings: Pick<Settings, "storageDir">, keys: string[]): Promise<void> {
-  await Promise.all(keys.map((key) => rm(objectPath(settings, key), { force: true })));
+export async function removeObjects(ctx: Pick<Context, "store">, keys: string[]): Promise<void> {
+  await Promise.all(keys.map((key) => ctx.store.delete(fileObject(key))));
 }

@@ -12,6 +12,7 @@ import { migrate } from "../db/migrate.ts";
 import { accountFor } from "../passport/accounts.ts";
 import { normaliseMobile } from "../passport/mobile.ts";
 import { loadSettings } from "../settings.ts";
+import { openStore } from "../storage/open-store.ts";
 import type { Block } from "./article-file.ts";
 import { type CourseFile, CourseFileError, entryName, parseCourseFile } from "./course-file.ts";
 import { type MediaField, removeObjects, storeMediaFields } from "./media.ts";
@@ -124,11 +125,11 @@ async function write(ctx: Context, trx: Context["db"]["kysely"], file: CourseFil
 /** Publishes a checked file whose local paths are relative to `baseDir`, all or nothing. */
 export async function publishCourseFile(ctx: Context, checked: CourseFile, baseDir: string): Promise<Published> {
   const file = structuredClone(checked);
-  const keys = await storeMediaFields(ctx.settings, mediaFields(file), baseDir, (p) => new CourseFileError(p));
+  const keys = await storeMediaFields(ctx, mediaFields(file), baseDir, (p) => new CourseFileError(p));
   try {
     return await ctx.db.kysely.transaction().execute((trx) => write(ctx, trx, file));
   } catch (error) {
-    await removeObjects(ctx.settings, keys);
+    await removeObjects(ctx, keys);
     throw error;
   }
 }
@@ -152,9 +153,10 @@ async function main(file: string | undefined): Promise<number> {
   }
   const settings = loadSettings();
   const db = openDb(settings);
+  const store = openStore(settings);
   try {
     await migrate(db);
-    const { products, newTeachers } = await publishCourses({ settings, db }, file);
+    const { products, newTeachers } = await publishCourses({ settings, db, store }, file);
     const range = products.length === 1 ? `id ${products[0]}` : `ids ${products[0]} to ${products.at(-1)}`;
     console.log(
       `Published ${products.length} product${products.length === 1 ? "" : "s"} (${range}) and ${newTeachers} new teacher${newTeachers === 1 ? "" : "s"}.`,
@@ -167,6 +169,7 @@ async function main(file: string | undefined): Promise<number> {
     return 1;
   } finally {
     await db.close();
+    await store.close();
   }
 }
 

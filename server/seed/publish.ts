@@ -9,6 +9,7 @@ import type { Context } from "../context.ts";
 import { openDb } from "../db/connection.ts";
 import { migrate } from "../db/migrate.ts";
 import { loadSettings } from "../settings.ts";
+import { openStore } from "../storage/open-store.ts";
 import { type ArticleEntry, ArticleFileError, articleTime, parseArticleFile } from "./article-file.ts";
 import { removeObjects, storeLocalMedia } from "./media.ts";
 
@@ -40,7 +41,7 @@ export async function publishArticles(ctx: Context, file: string): Promise<numbe
 
 /** Publishes checked entries whose local paths are relative to `baseDir`, all or nothing. */
 export async function publishEntries(ctx: Context, checked: ArticleEntry[], baseDir: string): Promise<number[]> {
-  const { entries, keys } = await storeLocalMedia(ctx.settings, checked, baseDir);
+  const { entries, keys } = await storeLocalMedia(ctx, checked, baseDir);
   const time = articleTime(new Date());
   try {
     return await ctx.db.kysely.transaction().execute((trx) =>
@@ -51,7 +52,7 @@ export async function publishEntries(ctx: Context, checked: ArticleEntry[], base
       ),
     );
   } catch (error) {
-    await removeObjects(ctx.settings, keys);
+    await removeObjects(ctx, keys);
     throw error;
   }
 }
@@ -63,9 +64,10 @@ async function main(file: string | undefined): Promise<number> {
   }
   const settings = loadSettings();
   const db = openDb(settings);
+  const store = openStore(settings);
   try {
     await migrate(db);
-    const ids = await publishArticles({ settings, db }, file);
+    const ids = await publishArticles({ settings, db, store }, file);
     const range = ids.length === 1 ? `id ${ids[0]}` : `ids ${ids[0]} to ${ids.at(-1)}`;
     console.log(`Published ${ids.length} article${ids.length === 1 ? "" : "s"} (${range}).`);
     return 0;
@@ -76,6 +78,7 @@ async function main(file: string | undefined): Promise<number> {
     return 1;
   } finally {
     await db.close();
+    await store.close();
   }
 }
 

@@ -8,6 +8,7 @@ import { openDb } from "../db/connection.ts";
 import { migrate } from "../db/migrate.ts";
 import { pendingRequests, reviewRequest } from "../profile/real.ts";
 import { loadSettings } from "../settings.ts";
+import { openStore } from "../storage/open-store.ts";
 
 const USAGE = "usage: npm run real -- list | approve ID | refuse ID";
 
@@ -59,10 +60,12 @@ async function list(ctx: Context, out: Console): Promise<number> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const settings = loadSettings();
   const db = openDb(settings);
+  const store = openStore(settings);
   try {
     await migrate(db);
-    process.exitCode = await reviewCommand({ settings, db }, process.argv.slice(2), console);
+    process.exitCode = await reviewCommand({ settings, db, store }, process.argv.slice(2), console);
   } finally {
     await db.close();
+    await store.close();
   }
 }

@@ -1,9 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { buffer } from "node:stream/consumers";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
-import { fileStartingWith, signIn, upload, uploadToken } from "./fixtures.ts";
-import { sizedPath } from "./sized.ts";
+import { fileStartingWith, redPng, signIn, upload, uploadToken } from "./fixtures.ts";
+import { sizedObject } from "./store.ts";
 
 // A 1000-byte video with distinct bytes, so that every slice is checked for its content.
 const video = fileStartingWith([0, 0, 0, 0x18, "ftypisom"], 1000);
@@ -80,10 +80,23 @@ describe("GET /files/:key", () => {
     expect((await res.arrayBuffer()).byteLength).toBe(0);
   });
 
-  it("answers a cached copy's tag with 304", async () => {
-    const etag = (await get(`/files/${key}`)).headers.get("etag")!;
-    const res = await get(`/files/${key}`, { "if-none-match": etag });
-    expect(res.status).toBe(304);
+  it("answers a cached copy, by its tag or its date, with 304, and an older one with the file", async () => {
+    const first = await get(`/files/${key}`);
+    const [etag, modified] = [first.headers.get("etag")!, first.headers.get("last-modified")!];
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ "if-none-match": etag }, 304],
+      [{ "if-none-match": `"other", ${etag}` }, 304],
+      [{ "if-none-match": "*" }, 304],
+      [{ "if-none-match": '"other"' }, 200],
+      [{ "if-modified-since": modified }, 304],
+      [{ "if-modified-since": earlier }, 200],
+      // The tag decides when both are sent.
+      [{ "if-none-match": '"other"', "if-modified-since": modified }, 200],
+      [{ "if-modified-since": "yesterday" }, 200],
+    ];
+    for (const [headers, status] of cases)
+      expect((await get(`/files/${key}`, headers)).status, JSON.stringify(headers)).toBe(status);
   });
 
   it.each([
@@ -119,15 +132,15 @@ describe("GET /files/:key?w=", () => {
     ]);
   });
 
-  it("serves a picture scaled to the width asked for, made once and kept on disk", async () => {
+  it("serves a picture scaled to the width asked for, made once and kept in the store", async () => {
     const res = await get(`/files/${photo}?w=240`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/jpeg");
     expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     const body = Buffer.from(await res.arrayBuffer());
     expect(await sharp(body).metadata()).toMatchObject({ format: "jpeg", width: 240, height: 120 });
-    const kept = sizedPath(server.ctx.settings, photo, 240);
-    expect(readFileSync(kept)).toEqual(body);
+    const kept = await server.ctx.store.get(sizedObject(photo, 240));
+    expect(kept && (await buffer(kept))).toEqual(body);
     expect(Buffer.from(await (await get(`/files/${photo}?w=240`)).arrayBuffer())).toEqual(body);
     const tagged = await get(`/files/${photo}?w=240`, { "if-none-match": res.headers.get("etag")! });
     expect(tagged.status).toBe(304);
@@ -152,6 +165,48 @@ describe("GET /files/:key?w=", () => {
     const res = await get(`/files/${path()}`);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ state: "fail", code: 400, msg, data: null });
-    expect(existsSync(sizedPath(server.ctx.settings, photo, 241 as number))).toBe(false);
+    expect(await server.ctx.store.head(sizedObject(photo, 241))).toBeUndefined();
+  });
+});
+
+describe("GET /files/:key with FILES_REDIRECT", () => {
+  const cdn = "https://cdn.example.com";
+  const s3 = Boolean(process.env.TEST_S3_ENDPOINT);
+  let redirecting: TestServer;
+  let picture: string;
+  beforeAll(async () => {
+    redirecting = await startTestServer({ FILES_REDIRECT: cdn });
+    const token = await uploadToken(redirecting, await signIn(redirecting));
+    picture = ((await upload(redirecting, { token, file: redPng(300) })).body as { key: string }).key;
+  });
+  afterAll(() => redirecting.close());
+
+  it("sends a client to the file's name under the public origin, a scaled copy made first", async () => {
+    const go = (path: string) => fetch(`${redirecting.url}${path}`, { redirect: "manual" });
+    const whole = await go(`/files/${picture}`);
+    expect([whole.status, whole.headers.get("location")]).toEqual([302, `${cdn}/files/${picture}`]);
+    expect(whole.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const scaled = await go(`/files/${picture}?w=120`);
+    expect([scaled.status, scaled.headers.get("location")]).toEqual([302, `${cdn}/sized/120/${picture}`]);
+    expect((await redirecting.ctx.store.head(sizedObject(picture, 120)))?.size).toBeGreaterThan(0);
+    expect((await go(`/files/${"0".repeat(32)}.png`)).status).toBe(404);
+  });
+
+  it.runIf(s3)("sends a client to a signed address of the store, which serves the file", async () => {
+    const signed = await startTestServer({ FILES_REDIRECT: "signed", FILES_SIGNED_SECONDS: "600" });
+    try {
+      const token = await uploadToken(signed, await signIn(signed));
+      const png = redPng(20);
+      const { key } = (await upload(signed, { token, file: png })).body as { key: string };
+      const reply = await fetch(`${signed.url}/files/${key}`, { redirect: "manual" });
+      expect([reply.status, reply.headers.get("cache-control")]).toEqual([302, "public, max-age=300"]);
+      const location = reply.headers.get("location")!;
+      expect(location).toMatch(/X-Amz-Signature=/);
+      expect(Buffer.from(await (await fetch(location)).arrayBuffer())).toEqual(png);
+      // Tampered with, the address is refused by the store.
+      expect((await fetch(location.replace(key, `${"0".repeat(32)}.png`))).status).toBe(403);
+    } finally {
+      await signed.close();
+    }
   });
 });

@@ -1,15 +1,18 @@
 // Test fixtures of the storage: a signed-in user, upload tokens, upload forms and small media files.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { buffer } from "node:stream/consumers";
 import { crc32, deflateSync } from "node:zlib";
+import { pathOf } from "../../contract/endpoint.ts";
 import { newAccount, type TestServer } from "../testing.ts";
+import { fileObject } from "./store.ts";
 
 export async function signIn(server: TestServer): Promise<string> {
   return (await newAccount(server)).token;
 }
 
 export async function uploadToken(server: TestServer, session: string): Promise<string> {
-  const reply = await server.get<{ token: string }>("/qiniu/token", session);
+  const reply = await server.get<{ token: string }>(pathOf("GET /qiniu/token"), session);
   if (!reply.data) throw new Error(`no upload token: ${reply.msg}`);
   return reply.data.token;
 }
@@ -40,12 +43,20 @@ export async function upload(server: TestServer, fields: UploadFields): Promise<
   return { status: res.status, body: await res.json() };
 }
 
-/** Everything under the store and its incoming directory. */
-export function storedEntries(server: TestServer): string[] {
-  return ["files", "incoming"].flatMap((dir) => {
-    const path = join(server.ctx.settings.storageDir, dir);
-    return existsSync(path) ? readdirSync(path).map((name) => `${dir}/${name}`) : [];
-  });
+/** Every object of the store and, on the local store, every scratch file of its incoming directory. */
+export async function storedEntries(server: TestServer): Promise<string[]> {
+  const names: string[] = [];
+  for (const prefix of ["files/", "sized/"])
+    for await (const page of server.ctx.store.list(prefix)) names.push(...page.map((object) => object.name));
+  const incoming = join(server.ctx.settings.storageDir, "incoming");
+  if (existsSync(incoming)) names.push(...readdirSync(incoming).map((name) => `incoming/${name}`));
+  return names.sort();
+}
+
+/** The bytes stored for a key or an address ("/files/<key>"), or undefined when none are. */
+export async function storedFile(server: TestServer, address: string): Promise<Buffer | undefined> {
+  const body = await server.ctx.store.get(fileObject(address.replace(/^\/files\//, "")));
+  return body && buffer(body);
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {

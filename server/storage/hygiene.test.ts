@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { redPng, signIn, storedEntries, upload, uploadToken } from "./fixtures.ts";
-import { newKey, objectPath, putObject } from "./objects.ts";
+import { newKey, putObject } from "./objects.ts";
 import { sizedPicture } from "./sized.ts";
+import { fileObject } from "./store.ts";
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -32,19 +33,14 @@ describe("upload quotas", () => {
     for (let i = 0; i < 3; i++)
       statuses.push((await upload(server, { token: await uploadToken(server, session), file: png })).status);
     expect(statuses).toEqual([200, 200, 413]);
-    expect(storedEntries(server).filter((e) => e.startsWith("files/"))).toHaveLength(2);
-    expect(storedEntries(server).filter((e) => e.startsWith("incoming/"))).toEqual([]);
+    expect((await storedEntries(server)).filter((e) => e.startsWith("files/"))).toHaveLength(2);
+    expect((await storedEntries(server)).filter((e) => e.startsWith("incoming/"))).toEqual([]);
     const other = await signIn(server);
     expect((await upload(server, { token: await uploadToken(server, other), file: png })).status).toBe(200);
   });
 });
 
 describe("the sweep of unreferenced files", () => {
-  const aged = (path: string, seconds: number) => {
-    const then = new Date(Date.now() - seconds * 1000);
-    utimesSync(path, then, then);
-  };
-
   it("removes files no record refers to after the grace period, and keeps every referenced one", async () => {
     const { sweepFiles } = await import("./sweep.ts");
     server = await startTestServer({ SWEEP_GRACE_SECONDS: "600" });
@@ -63,9 +59,14 @@ describe("the sweep of unreferenced files", () => {
         "young",
       ].map((n) => [n, newKey("png")]),
     );
-    for (const key of Object.values(keys)) await putObject(server.ctx.settings, key, redPng());
+    const { store } = server.ctx;
+    // Stores may keep the time of an object to the second: the young file comes two seconds later, and
+    // the sweep runs as if its grace were just not over.
     for (const [name, key] of Object.entries(keys))
-      if (name !== "young") aged(objectPath(server.ctx.settings, key), 3600);
+      if (name !== "young") await putObject(store, key, redPng(), "image/png");
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const youngAt = Date.now();
+    await putObject(store, keys.young, redPng(), "image/png");
     const account = await signIn(server).then(() =>
       db.selectFrom("users").select("user_id").orderBy("user_id", "desc").executeTakeFirstOrThrow(),
     );
@@ -108,17 +109,24 @@ describe("the sweep of unreferenced files", () => {
       .values({ product_id: product.product_id, video_url: `/files/${keys.lessonVideo}` })
       .execute();
     // A scaled copy goes with its picture and stays with a kept one.
-    const sized = (name: string) => sizedPicture(server!.ctx.settings, keys[name], 120);
+    const sized = (name: string) => sizedPicture(store, keys[name], 120);
     const [orphanSized, avatarSized] = await Promise.all([sized("orphan"), sized("avatar")]);
-    expect(await sweepFiles(server.ctx.db, server.ctx.settings)).toEqual([keys.orphan]);
+    const now = youngAt + 600_000 - 1000;
+    expect(await sweepFiles(server.ctx.db, store, server.ctx.settings, now)).toEqual({
+      listed: 10,
+      removed: 1,
+      unfinished: 0,
+    });
     for (const [name, key] of Object.entries(keys)) {
-      expect(existsSync(objectPath(server.ctx.settings, key)), name).toBe(name !== "orphan");
+      expect(await store.head(fileObject(key)), name).toSatisfy(
+        (found) => (found !== undefined) === (name !== "orphan"),
+      );
     }
-    expect([existsSync(orphanSized), existsSync(avatarSized)]).toEqual([false, true]);
+    expect([await store.head(orphanSized), await store.head(avatarSized)].map(Boolean)).toEqual([false, true]);
   });
 });
 
-describe("scratch files of cut uploads", () => {
+describe.skipIf(process.env.TEST_S3_ENDPOINT)("scratch files of cut uploads in the local store", () => {
   it("removes at start the scratch files of processes that are gone, keeping a live one's", async () => {
     // A storage directory apart from the data directory, as processes on several hosts share it.
     const storageDir = mkdtempSync(join(tmpdir(), "torvin-scratch-"));

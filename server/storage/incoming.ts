@@ -1,23 +1,22 @@
-// Scratch files of uploads on their way in. Each is named after the host and process receiving it, so
+// Scratch files of the local store's objects on their way in. Each is named after the host and process receiving it, so
 // that a process starting up can remove what a killed one left behind without touching the live
 // uploads of another process on the same storage directory, on this host or on another one.
 import { randomBytes } from "node:crypto";
 import { readdir, rm, stat } from "node:fs/promises";
 import { hostname } from "node:os";
 import { join } from "node:path";
-import type { Settings } from "../settings.ts";
 
 /** A scratch file untouched this long is left over whoever wrote it, on whichever host. */
 const STALE_MS = 3_600_000;
 
 /** Where files wait while they arrive: beside the store, so that moving one in is a rename. */
-export function incomingDir(settings: Pick<Settings, "storageDir">): string {
-  return join(settings.storageDir, "incoming");
+export function incomingDir(root: string): string {
+  return join(root, "incoming");
 }
 
-export function scratchPath(settings: Pick<Settings, "storageDir">): string {
+export function scratchPath(root: string): string {
   // "~" parts the host from the pid: no host name holds it.
-  return join(incomingDir(settings), `${hostname()}~${process.pid}-${randomBytes(16).toString("hex")}.part`);
+  return join(incomingDir(root), `${hostname()}~${process.pid}-${randomBytes(16).toString("hex")}.part`);
 }
 
 /** Whether another process runs as `pid`; ours is not asked, as this runs before any upload of ours. */
@@ -45,8 +44,8 @@ function mayBeLive(name: string): boolean {
 }
 
 /** At start: removes the scratch files of processes that are gone, and stale ones; answers how many. */
-export async function removeLeftoverScratch(settings: Pick<Settings, "storageDir">, now = Date.now()): Promise<number> {
-  const dir = incomingDir(settings);
+export async function removeLeftoverScratch(root: string, now = Date.now()): Promise<number> {
+  const dir = incomingDir(root);
   const names = await readdir(dir).catch(() => [] as string[]);
   let removed = 0;
   for (const name of names) {

@@ -1,4 +1,5 @@
-// The object-storage stand-in on the server's own origin: the upload endpoint and the stored files.
+// The object-storage stand-in on the server's own origin: the upload endpoint and the stored files,
+// kept in the object store of the settings.
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context.ts";
 import { LOCKS, unlessLocked } from "../db/locks.ts";
@@ -14,9 +15,9 @@ import { uploadRoutes } from "./upload.ts";
 function sweepNowAndThen(app: FastifyInstance, ctx: Context): void {
   let running: Promise<void> | undefined;
   const sweep = () => {
-    running ??= unlessLocked(ctx.db, LOCKS.sweep, () => sweepFiles(ctx.db, ctx.settings))
-      .then((keys) => {
-        if (keys && keys.length > 0) app.log.info({ removed: keys.length }, "swept unreferenced files");
+    running ??= unlessLocked(ctx.db, LOCKS.sweep, () => sweepFiles(ctx.db, ctx.store, ctx.settings))
+      .then((figures) => {
+        if (figures && figures.removed + figures.unfinished > 0) app.log.info(figures, "swept unreferenced files");
       })
       .catch((error) => app.log.error({ err: error }, "file sweep failed"))
       .finally(() => {
@@ -37,8 +38,10 @@ function sweepNowAndThen(app: FastifyInstance, ctx: Context): void {
 
 export function objectStorage(ctx: Context) {
   return async (app: FastifyInstance): Promise<void> => {
-    const removed = await removeLeftoverScratch(ctx.settings);
-    if (removed > 0) app.log.info({ removed }, "removed scratch files of cut uploads");
+    if (ctx.settings.objectStore.kind === "local") {
+      const removed = await removeLeftoverScratch(ctx.settings.storageDir);
+      if (removed > 0) app.log.info({ removed }, "removed scratch files of cut uploads");
+    }
     sweepNowAndThen(app, ctx);
     // Each in its own scope: the multipart parser and the storage's reply format stay with the upload.
     await app.register(uploadRoutes(ctx));

@@ -1,19 +1,12 @@
 // Stored pictures at the widths the client shows them: each variant is made once from the stored
-// file and kept on disk beside it, under sized/<width>/<key>. Widths come from a short list, so the
-// variants of one picture are bounded and a client cannot fill the disk by asking for sizes.
-import { access, mkdir, rename, rm } from "node:fs/promises";
-import { dirname, extname, join } from "node:path";
+// file and kept in the store beside it, under sized/<width>/<key>, for every process to serve. Widths
+// come from a short list, so the variants of one picture are bounded and a client cannot fill the
+// store by asking for sizes.
+import { buffer } from "node:stream/consumers";
 import sharp, { type Sharp } from "sharp";
 import { PICTURE_WIDTHS } from "../../contract/pictures.ts";
-import type { Settings } from "../settings.ts";
-import { objectPath } from "./objects.ts";
-
-type Dirs = Pick<Settings, "storageDir">;
-
-export function sizedPath(settings: Dirs, key: string, width: number): string {
-  objectPath(settings, key);
-  return join(settings.storageDir, "sized", String(width), key);
-}
+import { contentTypeOfKey } from "./media-types.ts";
+import { fileObject, type ObjectStore, sizedObject } from "./store.ts";
 
 /** A width as asked for ("240"), or undefined when it is not one of the list. */
 export function allowedWidth(value: unknown): number | undefined {
@@ -24,15 +17,16 @@ export function allowedWidth(value: unknown): number | undefined {
 const making = new Map<string, Promise<string>>();
 
 /**
- * The path of the picture `key` at `width`, made on first use: scaled down (never up) in its own
- * format, animation kept. Requests for a variant being made wait for it rather than make it again.
+ * The name in the store of the picture `key` at `width`, made on first use: scaled down (never up) in
+ * its own format, animation kept. Requests for a variant this process is making wait for it rather
+ * than make it again.
  */
-export function sizedPicture(settings: Dirs, key: string, width: number): Promise<string> {
-  const path = sizedPath(settings, key, width);
-  let pending = making.get(path);
+export function sizedPicture(store: ObjectStore, key: string, width: number): Promise<string> {
+  const name = sizedObject(key, width);
+  let pending = making.get(name);
   if (!pending) {
-    pending = makeVariant(objectPath(settings, key), path, width).finally(() => making.delete(path));
-    making.set(path, pending);
+    pending = makeVariant(store, key, name, width).finally(() => making.delete(name));
+    making.set(name, pending);
   }
   return pending;
 }
@@ -45,29 +39,30 @@ const FORMATS: Record<string, Parameters<Sharp["toFormat"]>> = {
   gif: ["gif", {}],
 };
 
-async function makeVariant(source: string, path: string, width: number): Promise<string> {
-  if (
-    await access(path).then(
-      () => true,
-      () => false,
-    )
-  )
-    return path;
-  const format = FORMATS[extname(path).slice(1)];
-  if (!format) throw new Error(`no sizes for ${path}`);
-  await mkdir(dirname(path), { recursive: true });
-  // Written aside and moved in place, so that no reader ever sees half a picture.
-  const scratch = `${path}.${process.pid}.part`;
-  await sharp(source, { animated: true })
+/** The picture could not be read for scaling: its bytes only start like one. */
+export class UnreadablePicture extends Error {}
+
+async function makeVariant(store: ObjectStore, key: string, name: string, width: number): Promise<string> {
+  if (await store.head(name)) return name;
+  const format = FORMATS[key.slice(key.lastIndexOf(".") + 1)];
+  if (!format) throw new UnreadablePicture(`no sizes for ${key}`);
+  const source = await store.get(fileObject(key));
+  if (!source) throw new UnreadablePicture(`${key} is not stored`);
+  // Pictures are bounded (STORAGE_MAX_IMAGE_BYTES): read whole, as the scaler reads them anyway.
+  const bytes = await buffer(source);
+  const scaled = await sharp(bytes, { animated: true })
     .rotate()
     .resize({ width, withoutEnlargement: true })
     .toFormat(...format)
-    .toFile(scratch);
-  await rename(scratch, path);
-  return path;
+    .toBuffer()
+    .catch((error: Error) => {
+      throw new UnreadablePicture(error.message);
+    });
+  await store.put(name, scaled, contentTypeOfKey(key) ?? "application/octet-stream");
+  return name;
 }
 
 /** Removes every variant of a stored picture, when the picture itself goes. */
-export async function removeSized(settings: Dirs, key: string): Promise<void> {
-  await Promise.all(PICTURE_WIDTHS.map((width) => rm(sizedPath(settings, key, width), { force: true })));
+export async function removeSized(store: ObjectStore, key: string): Promise<void> {
+  await Promise.all(PICTURE_WIDTHS.map((width) => store.delete(sizedObject(key, width))));
 }

@@ -153,10 +153,10 @@ describe("POST /upload", () => {
       ],
     ];
     it.each(cases)("refuses %s", async (_case, fields, status, error) => {
-      const before = storedEntries(server);
+      const before = await storedEntries(server);
       const reply = await upload(server, await fields());
       expect(reply).toEqual({ status, body: { code: status, error } });
-      expect(storedEntries(server)).toEqual(before);
+      expect(await storedEntries(server)).toEqual(before);
     });
 
     it("refuses a form that is not multipart", async () => {
@@ -175,18 +175,18 @@ describe("POST /upload", () => {
       const token = await newToken();
       const first = await upload(server, { token, file: redPng() });
       expect(first.status).toBe(200);
-      const before = storedEntries(server);
+      const before = await storedEntries(server);
       const again = await upload(server, { token, file: redPng(2) });
       expect(again).toEqual({ status: 401, body: { code: 401, error: "上传凭证已使用" } });
-      expect(storedEntries(server)).toEqual(before);
+      expect(await storedEntries(server)).toEqual(before);
     });
 
     it("stores one file when two uploads race with one token", async () => {
       const token = await newToken();
-      const before = storedEntries(server).length;
+      const before = (await storedEntries(server)).length;
       const replies = await Promise.all([1, 2, 3].map((width) => upload(server, { token, file: redPng(width) })));
       expect(replies.map((r) => r.status).sort()).toEqual([200, 401, 401]);
-      expect(storedEntries(server).length).toBe(before + 1);
+      expect((await storedEntries(server)).length).toBe(before + 1);
     });
 
     it("does not spend a token on a refused file", async () => {
@@ -202,7 +202,7 @@ describe("POST /upload", () => {
       const token = await uploadToken(shortLived, await signIn(shortLived));
       const reply = await upload(shortLived, { token, file: redPng() });
       expect(reply).toEqual({ status: 401, body: { code: 401, error: "上传凭证已过期" } });
-      expect(storedEntries(shortLived)).toEqual([]);
+      expect(await storedEntries(shortLived)).toEqual([]);
     } finally {
       await shortLived.close();
     }

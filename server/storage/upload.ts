@@ -1,18 +1,17 @@
 // The stand-in's upload endpoint, POST /upload: a multipart form with `token`, `filename` and `file`,
-// answered like the object storage it stands in for, with `{key}` or `{code, error}`. The file is
-// streamed to a scratch file while its size is bounded and its type read from its first bytes, and
-// moves into the store only once everything has passed: a refused upload leaves nothing behind.
-import { mkdir, open, rename, rm, stat } from "node:fs/promises";
-import type { Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
+// answered like the object storage it stands in for, with `{key}` or `{code, error}`. The file's type
+// is read from its first bytes, then it streams into the object store while its size is bounded: a
+// refused or cut-off upload leaves nothing behind.
+import { Readable } from "node:stream";
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../context.ts";
 import type { Settings } from "../settings.ts";
-import { incomingDir, scratchPath } from "./incoming.ts";
+import { STORE_DOWN } from "./files.ts";
 import { detectMediaType, type MediaType, SNIFF_BYTES } from "./media-types.ts";
-import { newKey, objectPath, objectsDir } from "./objects.ts";
+import { newKey } from "./objects.ts";
 import { bytesToday, recordUpload } from "./quota.ts";
+import { fileObject, StoreUnavailable } from "./store.ts";
 import { checkUploadToken } from "./upload-token.ts";
 import { isTokenUsed, spendToken } from "./used-tokens.ts";
 
@@ -49,48 +48,53 @@ function maxBytes(storage: Settings["storage"], type: MediaType): number {
 }
 
 /**
- * Streams one file into `scratch`, refusing it as soon as its first bytes show a type that is not
- * allowed or its size passes the bound of its type; answers the type found.
+ * What the client sends of one file: its type, read from its first bytes before anything is stored,
+ * and the stream of all its bytes, which fails with a refusal as soon as its size passes the bound of
+ * its type. `received` counts the bytes that went through, and keeps the refusal the stream failed with.
  */
-async function receiveFile(file: Readable, scratch: string, storage: Settings["storage"]): Promise<MediaType> {
-  let found: MediaType | undefined;
-  async function* inspect(source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
-    let head = Buffer.alloc(0);
-    let size = 0;
-    for await (const chunk of source) {
-      size += chunk.length;
-      if (found) {
-        if (size > maxBytes(storage, found)) throw refusal.tooLarge();
-        yield chunk;
-        continue;
-      }
-      head = Buffer.concat([head, chunk]);
-      if (head.length < SNIFF_BYTES) continue;
-      found = detectMediaType(head);
-      if (!found) throw refusal.wrongType();
-      if (size > maxBytes(storage, found)) throw refusal.tooLarge();
-      yield head;
-    }
-    if (found) return;
-    if (size === 0) throw refusal.noFile();
-    // A file shorter than the sniffed length.
-    found = detectMediaType(head);
-    if (!found) throw refusal.wrongType();
-    if (size > maxBytes(storage, found)) throw refusal.tooLarge();
-    yield head;
-  }
-  // The scratch file is created before the stream starts, so that a refusal on the first bytes cannot
-  // remove it before a lazily opened stream creates it behind the refusal's back.
-  const handle = await open(scratch, "wx");
+async function incomingFile(file: Readable, storage: Settings["storage"]) {
+  const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  let head = Buffer.alloc(0);
+  let ended = false;
   try {
-    await pipeline(file, inspect, handle.createWriteStream());
+    while (head.length < SNIFF_BYTES) {
+      const next = await chunks.next();
+      if (next.done) {
+        ended = true;
+        break;
+      }
+      head = Buffer.concat([head, next.value]);
+    }
   } catch (error) {
-    await rm(scratch, { force: true });
-    // Failing to write is ours; any other failure of the stream is the request's (cut off, malformed).
-    const serverFault = error instanceof Error && "syscall" in error;
-    throw error instanceof UploadRefusal || serverFault ? error : requestFault(error as FastifyError);
+    throw asRequestFault(error);
   }
-  return found!;
+  if (head.length === 0) throw refusal.noFile();
+  const type = detectMediaType(head);
+  if (!type) throw refusal.wrongType();
+  const bound = maxBytes(storage, type);
+  const received: { size: number; refused?: UploadRefusal } = { size: head.length };
+  if (received.size > bound) throw refusal.tooLarge();
+  async function* bytes(): AsyncGenerator<Buffer> {
+    try {
+      yield head;
+      if (ended) return;
+      for (let next = await chunks.next(); !next.done; next = await chunks.next()) {
+        received.size += next.value.length;
+        if (received.size > bound) throw refusal.tooLarge();
+        yield next.value;
+      }
+    } catch (error) {
+      // Kept, so that whatever the store makes of a failed body, the answer names the cause.
+      received.refused = asRequestFault(error);
+      throw received.refused;
+    }
+  }
+  return { type, received, body: Readable.from(bytes(), { objectMode: false }) };
+}
+
+/** A refusal as it is; any other failure of the stream is the request's (cut off, malformed). */
+function asRequestFault(error: unknown): UploadRefusal {
+  return error instanceof UploadRefusal ? error : requestFault(error as FastifyError);
 }
 
 /** The parts of the form; a form the parser cannot read is the request's fault. */
@@ -123,38 +127,46 @@ async function checkQuota(ctx: Context, userId: number, bytes: number): Promise<
   if (stored >= limit || stored + bytes > limit) throw refusal.overQuota();
 }
 
-/** Reads the form, stores its file and answers the new key. The token must come before the file. */
+/**
+ * Reads the form, streams its file into the store and answers the new key. The token must come before
+ * the file. What fails after the file is stored (the quota, a token spent meanwhile) takes it out
+ * again before the answer, and its key is never handed out: no record can point at it.
+ */
 async function storeUpload(ctx: Context, request: FastifyRequest): Promise<string> {
   if (!request.isMultipart()) throw refusal.noFile();
-  const { settings } = ctx;
   let token: string | undefined;
-  let received: { scratch: string; type: MediaType; deadline: number; userId: number } | undefined;
+  let stored: { key: string; size: number; deadline: number; userId: number } | undefined;
   try {
     for await (const part of formParts(request)) {
       if (part.type === "field") {
         if (part.fieldname === "token" && typeof part.value === "string") token = part.value;
         continue;
       }
-      if (part.fieldname !== "file" || received) {
+      if (part.fieldname !== "file" || stored) {
         part.file.resume();
         continue;
       }
       const { deadline, userId } = await checkToken(ctx, token);
-      await mkdir(incomingDir(settings), { recursive: true });
-      const scratch = scratchPath(settings);
-      received = { scratch, deadline, userId, type: await receiveFile(part.file, scratch, settings.storage) };
+      const file = await incomingFile(part.file, ctx.settings.storage);
+      const key = newKey(file.type.extension);
+      try {
+        await ctx.store.put(fileObject(key), file.body, file.type.contentType);
+      } catch (error) {
+        // A store failing at the end of a put may have kept the object all the same: it is taken out
+        // if it can be, or else left to the sweep; its key is never handed out either way.
+        if (error instanceof StoreUnavailable) await ctx.store.delete(fileObject(key)).catch(() => {});
+        throw file.received.refused ?? error;
+      }
+      stored = { key, size: file.received.size, deadline, userId };
     }
-    if (!received) throw refusal.noFile();
-    const { size } = await stat(received.scratch);
-    await checkQuota(ctx, received.userId, size);
-    if (!(await spendToken(ctx.db, token!, received.deadline, Date.now()))) throw refusal.usedToken();
-    const key = newKey(received.type.extension);
-    await mkdir(objectsDir(settings), { recursive: true });
-    await rename(received.scratch, objectPath(settings, key));
-    if (received.userId !== 0) await recordUpload(ctx.db, key, received.userId, size, Date.now());
-    return key;
+    if (!stored) throw refusal.noFile();
+    await checkQuota(ctx, stored.userId, stored.size);
+    if (!(await spendToken(ctx.db, token!, stored.deadline, Date.now()))) throw refusal.usedToken();
+    if (stored.userId !== 0) await recordUpload(ctx.db, stored.key, stored.userId, stored.size, Date.now());
+    return stored.key;
   } catch (error) {
-    if (received) await rm(received.scratch, { force: true });
+    // Should the store fail here too, the sweep takes the file once its grace is over.
+    if (stored) await ctx.store.delete(fileObject(stored.key)).catch(() => {});
     throw error;
   }
 }
@@ -175,6 +187,10 @@ export function uploadRoutes(ctx: Context) {
     });
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof UploadRefusal) return answerRefusal(request, reply, error);
+      if (error instanceof StoreUnavailable) {
+        request.log.warn({ err: error }, "object store unavailable");
+        return answerRefusal(request, reply, new UploadRefusal(503, STORE_DOWN));
+      }
       if (error.statusCode && error.statusCode < 500) return answerRefusal(request, reply, requestFault(error));
       request.log.error({ err: error }, "upload failed");
       return reply.status(500).send({ code: 500, error: "服务器内部错误，请稍后再试" });

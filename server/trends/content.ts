@@ -2,15 +2,9 @@
 // The body is checked block by block and then stored as sent, so the member order the editor wrote
 // and the members of blocks written elsewhere (a `style`) come back unchanged; only a file address
 // that names this server by its full origin is kept in its short form (see stored-address.ts).
+import type { TrendFields } from "../../contract/api/trends.ts";
 import { TREND_LIMITS } from "../../contract/trends.ts";
 import { refuse } from "../envelope.ts";
-
-/** The fields of a trend as the editor saves them. */
-export interface TrendFields {
-  title: string;
-  cover: string;
-  content: string;
-}
 
 /** Block types whose `content` is the address of a stored file, with the word the refusal uses. */
 const MEDIA: Record<string, string> = { image: "图片", video: "视频", audio: "音频" };

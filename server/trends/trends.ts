@@ -1,14 +1,14 @@
 // A user's trends: writing them (only the owner), reading the owner's own, any trend with its author,
 // and a page of one user's trends, newest first.
+
+import type { OwnTrend, TrendDetail, TrendFields, TrendRow } from "../../contract/api/trends.ts";
 import { PAGE_SIZE, type Page } from "../../contract/page.ts";
-import type { OwnTrend, TrendDetail, TrendRow } from "../../contract/trends.ts";
 import type { Queries } from "../context.ts";
 import { keptCount } from "../db/counts.ts";
 import { prepared } from "../db/prepared.ts";
 import { refuse } from "../envelope.ts";
 import { inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { timeText } from "../kit/time-text.ts";
-import type { TrendFields } from "./content.ts";
 
 const columns = (fields: TrendFields) => ({
   trend_title: fields.title,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ok } from "../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import personDetail from "../person/detail.ts";
 import articleDetail from "./detail.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const article = (fields: Record<string, unknown> = {}) => ({
   article_id: 7,
   article_title: "十年之约",

@@ -1,4 +1,4 @@
 // The public page of a chamber.
-import { detailScreen } from "../../script/family/organisation/index.ts";
+import { detailPage } from "../../script/family/organisation/index.ts";
 
-export default detailScreen("chamber");
+export default detailPage("chamber");

@@ -1,4 +1,4 @@
 // The public page of a company.
-import { detailScreen } from "../../script/family/organisation/index.ts";
+import { detailPage } from "../../script/family/organisation/index.ts";
 
-export default detailScreen("company");
+export default detailPage("company");

@@ -1,5 +1,4 @@
 // The course catalogue: every product, searchable.
-import { COURSE_ENDPOINTS } from "../../../contract/courses.ts";
 import { catalogueListPage } from "../../script/family/courses/products.ts";
 
-export default catalogueListPage(COURSE_ENDPOINTS.productSearch);
+export default catalogueListPage("POST /product/search");

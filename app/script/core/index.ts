@@ -7,7 +7,7 @@ export { open, openWindow } from "./navigation.ts";
 export { login, type OpenOptions, type WindowParams } from "./opening.ts";
 export { DEFAULT_AVATAR, DEFAULT_IMAGE, sizedPicture } from "./pictures.ts";
 export { setRefreshHeaderInfo, showProgress } from "./refresh.ts";
-export { ajax, get, log, post, type RequestOptions } from "./request.ts";
+export { type CallOptions, call, log, type Name, type PostName } from "./request.ts";
 export { THEME } from "./theme.ts";
 export { toast } from "./toast.ts";
 export { fileUrl, hasPermission, type StoredFile, upload, uploadImage, uploadVideo } from "./upload.ts";

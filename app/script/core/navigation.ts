@@ -4,7 +4,7 @@ import { STORE } from "../../../contract/store.ts";
 import type { PageParams, Window } from "../../../contract/windows.ts";
 import type { NavigationBar, Shell } from "../../shell/types.ts";
 import { login, type OpenOptions, windowToOpen } from "./opening.ts";
-import { post } from "./request.ts";
+import { call } from "./request.ts";
 
 export function open(api: Shell, options: OpenOptions): void {
   const window = windowToOpen(api, options);
@@ -22,9 +22,8 @@ export function open(api: Shell, options: OpenOptions): void {
     api.openTabLayout(window);
     return;
   }
-  post(api, {
-    url: "/passport/token",
-    data: { values: { token } },
+  call(api, "POST /passport/token", {
+    fields: { token },
     success: () => api.openTabLayout(window),
     failure: () => {
       api.store.clear();

@@ -1,22 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { OFFLINE_READS } from "../../../contract/offline.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import { env } from "./config.ts";
-import { get, post } from "./request.ts";
+import { call } from "./request.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
   page = createShellDouble();
 });
 
-function call(options: { failure?: boolean } = {}) {
+function search(options: { failure?: boolean } = {}) {
   const order: string[] = [];
   const handlers = {
     complete: vi.fn(() => order.push("complete")),
     success: vi.fn(() => order.push("success")),
     failure: options.failure ? vi.fn(() => order.push("failure")) : undefined,
   };
-  post(page.api, { url: "/article/search", data: { values: { page: 1, q: "" } }, ...handlers });
+  call(page.api, "POST /article/search", { fields: { page: 1, size: 10, q: "" }, ...handlers });
   return { ...handlers, order };
 }
 
@@ -61,7 +60,7 @@ describe("service client", () => {
       expect: { order: ["complete"], toast: "返回数据格式错误(3)", login: false },
     },
   ])("reply: $case", ({ body, failure, expect: want }) => {
-    const handlers = call({ failure });
+    const handlers = search({ failure });
     page.requests[0].reply(body);
     expect(handlers.order).toEqual(want.order);
     expect(page.toasts.at(-1)?.msg).toBe(want.toast);
@@ -82,7 +81,7 @@ describe("service client", () => {
     { case: "time-out", error: { code: 1 as const, msg: "请求超时" }, toast: "请求超时(1)" },
   ])("transport error: $case toasts $toast, calls neither handler", ({ error, toast }) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const handlers = call({ failure: true });
+    const handlers = search({ failure: true });
     page.requests[0].fail(error);
     expect(handlers.order).toEqual(["complete"]);
     expect(page.toasts).toEqual([{ msg: toast, duration: 2000, location: "bottom" }]);
@@ -92,7 +91,7 @@ describe("service client", () => {
 
   it("sends nothing without network, toasts and completes", () => {
     page.connectionType = "none";
-    const handlers = call({ failure: true });
+    const handlers = search({ failure: true });
     expect(page.requests).toHaveLength(0);
     expect(handlers.order).toEqual(["complete"]);
     expect(page.toasts[0]).toEqual({ msg: "当前无网络", duration: 2000, location: "bottom" });
@@ -101,7 +100,7 @@ describe("service client", () => {
   it("sends a read kept for offline use without network, and says so when nothing answers it", () => {
     page.connectionType = "none";
     const complete = vi.fn();
-    get(page.api, { url: OFFLINE_READS[0], complete });
+    call(page.api, "GET /home/index/user", { complete });
     expect(page.requests).toHaveLength(1);
     vi.spyOn(console, "log").mockImplementation(() => {});
     page.requests[0].fail({ code: 0, statusCode: 0, msg: "请求失败", body: "" });
@@ -111,34 +110,38 @@ describe("service client", () => {
   });
 
   it.each([
-    ["a card viewed, kept by its id", "/card/detail?id=5", 1],
-    ["the holder", "/home/holder/search", 1],
-    ["a read that is not kept", "/trend/search", 0],
-  ])("offline, sends %s to be answered by its kept reply", (_, url, sent) => {
+    ["a card viewed, kept by its id", () => call(page.api, "GET /card/detail", { fields: { id: 5 } }), 1],
+    ["the holder", () => call(page.api, "POST /home/holder/search", { fields: { q: "", page: 1, size: 10 } }), 1],
+    [
+      "a read that is not kept",
+      () => call(page.api, "POST /trend/search", { fields: { user_id: 5, page: 1, size: 10 } }),
+      0,
+    ],
+  ])("offline, sends %s to be answered by its kept reply", (_, send, sent) => {
     page.connectionType = "none";
-    post(page.api, { url });
+    send();
     expect(page.requests).toHaveLength(sent);
   });
 
   it("builds the request: base URL, form header, token read anew at every call", () => {
-    post(page.api, { url: "/a", data: { values: { mobile: "13800000000" } } });
+    call(page.api, "POST /passport/code", { fields: { mobile: "13800000000" } });
     page.store.set("token", "t1");
-    get(page.api, { url: "/b?id=3" });
+    call(page.api, "GET /card/detail", { fields: { id: 3 } });
     const [first, second] = page.requests.map((r) => r.options);
     expect(first).toMatchObject({
-      url: `${env.api}/a`,
+      url: `${env.api}/passport/code`,
       method: "post",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       data: { values: { mobile: "13800000000" } },
     });
     expect(first.headers).not.toHaveProperty("X-Token");
-    expect(second).toMatchObject({ url: `${env.api}/b?id=3`, method: "get", headers: { "X-Token": "t1" } });
+    expect(second).toMatchObject({ url: `${env.api}/card/detail?id=3`, method: "get", headers: { "X-Token": "t1" } });
     expect(second.data).toBeUndefined();
   });
 
   it("a call without success whose reply is ok does nothing but complete", () => {
     const complete = vi.fn();
-    get(page.api, { url: "/index/list", complete });
+    call(page.api, "GET /index/list", { complete });
     page.requests[0].reply({ state: "ok", code: 200, msg: "ok", data: [] });
     expect(complete).toHaveBeenCalledOnce();
     expect(page.toasts).toHaveLength(0);

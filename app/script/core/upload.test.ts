@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ok } from "../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import type { TransportError } from "../../shell/types.ts";
 import { qiniu } from "./config.ts";
@@ -10,7 +11,6 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const storageCalls = () => page.requests.filter((r) => r.options.url === qiniu.uploadUrl);
 
 describe("hasPermission", () => {

@@ -4,7 +4,7 @@
 import type { Permission, Shell, TransportError } from "../../shell/types.ts";
 import { qiniu } from "./config.ts";
 import { showProgress } from "./refresh.ts";
-import { get } from "./request.ts";
+import { call } from "./request.ts";
 import { faultText, toast } from "./toast.ts";
 
 /** The object storage's reply to an upload that went through: `key` names the stored file. */
@@ -56,8 +56,7 @@ function pickAndUpload(api: Shell, handler: UploadHandler, video: boolean): void
 
 /** Uploads the file at a local path with a new upload token; the handler gets the storage's reply. */
 export function upload(api: Shell, path: string, handler: UploadHandler): void {
-  get<{ token: string }>(api, {
-    url: "/qiniu/token",
+  call(api, "GET /qiniu/token", {
     success: (ret) => {
       showProgress(api, { title: "上传中...", text: "", modal: false });
       api.ajax(

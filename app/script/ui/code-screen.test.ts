@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
-import { cardShare, codeScreen } from "./code-screen.ts";
+import { cardShare, codePage } from "./code-screen.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(1734900000000);
   page = createShellDouble({ pageParam: { id: "12" } });
-  codeScreen(cardShare)(page.api, page.root);
+  codePage(cardShare)(page.api, page.root);
 });
 afterEach(() => {
   page.close();

@@ -30,7 +30,7 @@ export const cardShare: CodeScreen = {
   placeholder: DEFAULT_IMAGE,
 };
 
-export function codeScreen(config: CodeScreen): PageReady {
+export function codePage(config: CodeScreen): PageReady {
   return (api, root) => {
     const id = Number(api.pageParam.id);
     const scanner = api.require("qrScanner");

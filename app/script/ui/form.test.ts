@@ -96,7 +96,7 @@ describe("submitting", () => {
     type("name", "城南商会");
     const refused: unknown[] = [];
     const submit = () =>
-      form.submit({ url: "/home/chamber/create", success: () => {}, failure: (ret) => refused.push(ret) });
+      form.submit({ endpoint: "POST /home/chamber/create", success: () => {}, failure: (ret) => refused.push(ret) });
     submit();
     expect(form.busy).toBe(true);
     submit();
@@ -116,11 +116,11 @@ describe("submitting", () => {
   });
 
   it("hides the indicator after a transport error and takes another title or none", () => {
-    form.submit({ url: "/x", progress: "正在加载...", success: () => {} });
+    form.submit({ endpoint: "POST /home/card/update", progress: "正在加载...", success: () => {} });
     expect(page.progress?.title).toBe("正在加载...");
     page.requests[0].fail({ code: 1, msg: "请求超时" });
     expect(page.progress).toBeUndefined();
-    form.submit({ url: "/x", progress: false, success: () => {} });
+    form.submit({ endpoint: "POST /home/card/update", progress: false, success: () => {} });
     expect(page.progressShown).toHaveLength(1);
     expect(draws).toBeGreaterThan(2);
   });

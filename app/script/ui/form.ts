@@ -10,7 +10,7 @@ import type { Envelope } from "../../../contract/envelope.ts";
 import type { Fields } from "../../../contract/page.ts";
 import type { Shell } from "../../shell/types.ts";
 import { showProgress } from "../core/refresh.ts";
-import { post } from "../core/request.ts";
+import { type CallOptions, call, type FormFields, type PostName, type ReplyData } from "../core/request.ts";
 
 /** A field holds text, or the ticked values of a group of check boxes. */
 export type FormValues = Record<string, string | string[]>;
@@ -31,17 +31,17 @@ export interface FormOptions<Values extends FormValues> {
   redraw: () => void;
 }
 
-export interface Submission<T> {
-  url: string;
+export interface Submission<N extends PostName> {
+  endpoint: N;
   /** The form fields to send; the form's text values by default. */
-  values?: Fields;
+  fields?: FormFields<N>;
   /** The progress dialog's title: "正在提交..." by default; false shows none. */
   progress?: string | false;
   /** The progress dialog's text under the title: the utility module's "请稍后..." by default. */
   progressText?: string;
-  success: (ret: Envelope<T>) => void;
+  success: (ret: Envelope<ReplyData<N>>) => void;
   /** Replaces the service client's default toast and login on a refusal. */
-  failure?: (ret: Envelope<T>) => void;
+  failure?: (ret: Envelope<ReplyData<N> | null>) => void;
 }
 
 export interface Form<Values extends FormValues> {
@@ -58,7 +58,7 @@ export interface Form<Values extends FormValues> {
   /** Whether every required field is filled; alerts the first empty one. */
   complete(): boolean;
   /** Sends unless a submission is under way; the values stay as they are whatever the outcome. */
-  submit<T = unknown>(submission: Submission<T>): void;
+  submit<N extends PostName>(submission: Submission<N>): void;
   readonly busy: boolean;
 }
 
@@ -150,9 +150,8 @@ export function createForm<Values extends FormValues>(
       const progress = submission.progress ?? "正在提交...";
       if (progress !== false) showProgress(api, { title: progress, text: submission.progressText });
       options.redraw();
-      post(api, {
-        url: submission.url,
-        data: { values: submission.values ?? textValues(values) },
+      call(api, submission.endpoint, {
+        fields: submission.fields ?? textValues(values),
         complete: () => {
           busy = false;
           if (progress !== false) api.hideProgress();
@@ -160,7 +159,8 @@ export function createForm<Values extends FormValues>(
         },
         success: submission.success,
         failure: submission.failure,
-      });
+        // The form's own text values stand in for fields the submission does not name.
+      } as unknown as CallOptions<typeof submission.endpoint>);
     },
     get busy() {
       return busy;

@@ -10,7 +10,7 @@ export {
   renderEditorRows,
 } from "./blocks.ts";
 export { type BarButton, bottomBar } from "./bottom-bar.ts";
-export { CODE_PICTURE, type CodeScreen, cardShare, codeScreen } from "./code-screen.ts";
+export { CODE_PICTURE, type CodeScreen, cardShare, codePage } from "./code-screen.ts";
 export { type Countdown, createCountdown } from "./countdown.ts";
 export {
   createForm,

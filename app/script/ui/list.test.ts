@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../../../contract/page.ts";
+import { ok } from "../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
 import {
   createCountList,
@@ -15,7 +16,10 @@ interface Row {
   id: number;
 }
 
-const URL = "/thing/search";
+// The list engine cares for no row's shape: any endpoint answering pages will do, with rows of a test's own.
+const ARTICLES = "POST /article/search";
+const TRENDS = "POST /trend/search";
+const HOLDER = "POST /home/holder/search";
 
 /** Page `page` of `totalRow` rows, ten to a page, numbered across pages. */
 function pageOf(page: number, totalRow: number, marks: Partial<Page<Row>> = {}): Page<Row> {
@@ -32,8 +36,7 @@ function pageOf(page: number, totalRow: number, marks: Partial<Page<Row>> = {}):
   };
 }
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
-const row = (r: Row) => html`<span>${r.id}</span>`;
+const row = (r: unknown) => html`<span>${(r as Row).id}</span>`;
 
 let page: ShellDouble;
 beforeEach(() => {
@@ -75,7 +78,7 @@ function tapPattern(name: string, lastPageFirst: boolean): Pattern {
   return {
     name,
     mount() {
-      list = createTapList<Row>(page.api, { url: URL, row, lastPageFirst, redraw: () => redraw() });
+      list = createTapList(page.api, { endpoint: TRENDS, row, lastPageFirst, redraw: () => redraw() });
       const redraw = mountView(list.view);
       redraw();
       open();
@@ -94,7 +97,7 @@ const patterns: Pattern[] = [
   {
     name: "standard paged list",
     mount() {
-      const list = createPagedList<Row>(page.api, { url: URL, row, redraw: () => redraw() });
+      const list = createPagedList(page.api, { endpoint: ARTICLES, row, redraw: () => redraw() });
       const redraw = mountView(list.view);
       redraw();
       list.start();
@@ -112,7 +115,7 @@ const patterns: Pattern[] = [
   {
     name: "count-based list",
     mount() {
-      const list = createCountList<Row>(page.api, { url: URL, row, redraw: () => redraw() });
+      const list = createCountList(page.api, { endpoint: HOLDER, row, redraw: () => redraw() });
       const redraw = mountView(list.view);
       redraw();
       list.start();
@@ -227,8 +230,13 @@ describe.each(patterns)("$name", (pattern) => {
 
 describe("standard paged list", () => {
   let list: PagedList;
-  function mount(options: Partial<PagedListOptions<Row>> = {}) {
-    list = createPagedList<Row>(page.api, { url: URL, row, redraw: () => render(list.view(), page.root), ...options });
+  function mount(options: Partial<PagedListOptions<typeof ARTICLES>> = {}) {
+    list = createPagedList(page.api, {
+      endpoint: ARTICLES,
+      row,
+      redraw: () => render(list.view(), page.root),
+      ...options,
+    });
     render(list.view(), page.root);
     list.start();
   }
@@ -372,8 +380,8 @@ describe("standard paged list", () => {
 describe("tap-to-load list", () => {
   let list: TapList;
   function mount(lastPageFirst: boolean, complete?: () => void) {
-    list = createTapList<Row>(page.api, {
-      url: URL,
+    list = createTapList(page.api, {
+      endpoint: TRENDS,
       row,
       lastPageFirst,
       fields: () => ({ user_id: 7 }),
@@ -440,8 +448,8 @@ describe("tap-to-load list", () => {
 
 describe("count-based list", () => {
   function mount(title?: (total: number) => string) {
-    const list = createCountList<Row>(page.api, {
-      url: URL,
+    const list = createCountList(page.api, {
+      endpoint: HOLDER,
       row,
       title,
       fields: () => ({ q: "" }),

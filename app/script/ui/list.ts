@@ -11,18 +11,21 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Envelope } from "../../../contract/envelope.ts";
-import type { Fields, Page } from "../../../contract/page.ts";
+import type { Page } from "../../../contract/page.ts";
 import type { PageReady, Shell } from "../../shell/types.ts";
 import { pageSize } from "../core/config.ts";
 import { setRefreshHeaderInfo, showProgress } from "../core/refresh.ts";
-import { post } from "../core/request.ts";
+import { call, type FormFields, type PageName, type RowOf } from "../core/request.ts";
 import "./list.css";
 
-interface RowOptions<Row> {
-  /** The endpoint, sent by POST with `page`, `size` and the screen's fields. */
-  url: string;
+/** The fields a screen adds to `page` and `size`. */
+type OwnFields<N extends PageName> = Partial<Omit<FormFields<N>, "page" | "size">>;
+
+interface RowOptions<N extends PageName, Row = RowOf<N>> {
+  /** The endpoint, sent with `page`, `size` and the screen's fields. */
+  endpoint: N;
   /** The screen's own fields, read anew for every request. */
-  fields?: () => Fields;
+  fields?: () => OwnFields<N>;
   /** The row layout of one record. */
   row: (row: Row) => unknown;
   /** What a tap on a row does; rows without it do not react to taps. */
@@ -70,7 +73,7 @@ interface Block<Row> {
  * and drawn again from its records when it comes near. The document holds a bounded number of rows
  * however far the user scrolls.
  */
-function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
+function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row) => void }) {
   const element = document.createElement("ul");
   element.className = "list-rows";
   let count = 0;
@@ -201,19 +204,19 @@ function createRows<Row>(options: Pick<RowOptions<Row>, "row" | "tap">) {
 }
 
 /** The page requests of one list: the newest supersedes any still under way (see the top). */
-function createRequests<Row>(api: Shell, url: string, failure?: (ret: Envelope) => void) {
+function createRequests<N extends PageName>(api: Shell, endpoint: N, failure?: (ret: Envelope) => void) {
+  type Row = RowOf<N>;
   let current = 0;
   let busy = false;
   return {
     get busy() {
       return busy;
     },
-    send(values: Fields, on: { complete: () => void; page: (data: Page<Row>) => void }): void {
+    send(values: object, on: { complete: () => void; page: (data: Page<Row>) => void }): void {
       const ticket = ++current;
       busy = true;
-      post<Page<Row>>(api, {
-        url,
-        data: { values },
+      call(api, endpoint as PageName, {
+        fields: values as FormFields<PageName>,
         complete: () => {
           if (ticket !== current) return;
           busy = false;
@@ -239,9 +242,9 @@ function createRequests<Row>(api: Shell, url: string, failure?: (ret: Envelope) 
 
 // The standard paged list.
 
-export interface PagedListOptions<Row> extends Omit<RowOptions<Row>, "fields"> {
+export interface PagedListOptions<N extends PageName> extends Omit<RowOptions<N>, "fields"> {
   /** The screen's own fields, given the search text as typed. */
-  fields?: (search: string) => Fields;
+  fields?: (search: string) => OwnFields<N>;
   /** A search field above the rows; Enter restarts the list at page 1 with its text. */
   search?: boolean;
   /** What stands between the search field and the rows, e.g. a row leading to another screen. */
@@ -267,7 +270,8 @@ export interface PagedList {
   readonly totalRow: number;
 }
 
-export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>): PagedList {
+export function createPagedList<N extends PageName>(api: Shell, options: PagedListOptions<N>): PagedList {
+  type Row = RowOf<N>;
   let page = 1;
   let last = false;
   const rows = createRows(options);
@@ -277,7 +281,7 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
   let notice: { content: unknown } | undefined;
   let search = "";
 
-  const requests = createRequests<Row>(api, options.url, options.failure && ((ret) => options.failure?.(ret, list)));
+  const requests = createRequests(api, options.endpoint, options.failure && ((ret) => options.failure?.(ret, list)));
   const settle = () => {
     api.refreshHeaderLoadDone();
     api.hideProgress();
@@ -392,9 +396,11 @@ export function createPagedList<Row>(api: Shell, options: PagedListOptions<Row>)
 }
 
 /** A screen that is a standard paged list and nothing else. */
-export function pagedListPage<Row>(configure: (api: Shell) => Omit<PagedListOptions<Row>, "redraw">): PageReady {
+export function pagedListPage<N extends PageName>(
+  configure: (api: Shell) => Omit<PagedListOptions<N>, "redraw">,
+): PageReady {
   return (api, root) => {
-    const list = createPagedList<Row>(api, { ...configure(api), redraw: () => render(list.view(), root) });
+    const list = createPagedList<N>(api, { ...configure(api), redraw: () => render(list.view(), root) });
     render(list.view(), root);
     list.start();
   };
@@ -402,7 +408,7 @@ export function pagedListPage<Row>(configure: (api: Shell) => Omit<PagedListOpti
 
 // The tap-to-load list inside a detail screen.
 
-export interface TapListOptions<Row> extends RowOptions<Row> {
+export interface TapListOptions<N extends PageName> extends RowOptions<N> {
   /** The card screens take `lastPage` before looking at `totalRow`; the course column looks first. */
   lastPageFirst: boolean;
   /** More work when a page request ends, e.g. ending the refresh header. */
@@ -419,14 +425,15 @@ export interface TapList {
   loadNext(): void;
 }
 
-export function createTapList<Row>(api: Shell, options: TapListOptions<Row>): TapList {
+export function createTapList<N extends PageName>(api: Shell, options: TapListOptions<N>): TapList {
+  type Row = RowOf<N>;
   let page = 1;
   let last = false;
   const rows = createRows(options);
   let empty = false;
   let footer = FOOTER.tapMore;
   let spinning = false;
-  const requests = createRequests<Row>(api, options.url);
+  const requests = createRequests(api, options.endpoint);
 
   function show(data: Page<Row>): void {
     if (options.lastPageFirst) last = data.lastPage;
@@ -489,7 +496,7 @@ export function createTapList<Row>(api: Shell, options: TapListOptions<Row>): Ta
 
 // The count-based list of the public teacher page.
 
-export interface CountListOptions<Row> extends RowOptions<Row> {
+export interface CountListOptions<N extends PageName> extends RowOptions<N> {
   /** A section title above the rows, given the latest `totalRow` (0 before the first reply). */
   title?: (totalRow: number) => unknown;
   /** More work for every pull-to-refresh, e.g. reloading the record the list belongs to. */
@@ -507,13 +514,14 @@ export interface CountList {
  * Pages counted from 0, with no last-page flag: every scroll to the end asks for the page after the
  * last one rendered, also beyond the last page, whose empty list changes nothing.
  */
-export function createCountList<Row>(api: Shell, options: CountListOptions<Row>): CountList {
+export function createCountList<N extends PageName>(api: Shell, options: CountListOptions<N>): CountList {
+  type Row = RowOf<N>;
   let page = 0;
   const rows = createRows(options);
   let empty = false;
   let totalRow = 0;
   let footer: { shown: boolean; text: string } = { shown: false, text: FOOTER.more };
-  const requests = createRequests<Row>(api, options.url);
+  const requests = createRequests(api, options.endpoint);
   const settle = () => {
     api.hideProgress();
     api.refreshHeaderLoadDone();

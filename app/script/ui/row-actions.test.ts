@@ -13,8 +13,8 @@ beforeEach(() => {
     warning: sendAction(page.api, {
       label: "删除",
       confirm: "确认要删除该名片吗？",
-      url: "/home/holder/remove",
-      values: { id: 7 },
+      endpoint: "POST /home/holder/remove",
+      fields: { id: 7 },
       done: () => restarts++,
     }),
     actions: [{ label: "编辑", run: () => opened.push("edit") }],

@@ -1,9 +1,8 @@
 // The actions sheet of a list row: titled "操作", the warning entry (a removal, say) first, the other
 // entries after it and "取消" last. An entry with a confirm text asks "操作提示" first; cancelling at
 // either step does nothing.
-import type { Fields } from "../../../contract/page.ts";
 import type { Shell } from "../../shell/types.ts";
-import { post } from "../core/request.ts";
+import { type CallOptions, call, type FormFields, type PostName } from "../core/request.ts";
 
 export interface RowAction {
   label: string;
@@ -47,13 +46,13 @@ function confirmThen(api: Shell, action: RowAction): void {
 }
 
 /** An entry that sends one change and, once it is accepted, runs `done` (e.g. restarting the list). */
-export function sendAction(
+export function sendAction<N extends PostName>(
   api: Shell,
-  action: { label: string; confirm?: string; url: string; values: Fields; done: () => void },
+  action: { label: string; confirm?: string; endpoint: N; fields: FormFields<N>; done: () => void },
 ): RowAction {
   return {
     label: action.label,
     confirm: action.confirm,
-    run: () => post(api, { url: action.url, data: { values: action.values }, success: action.done }),
+    run: () => call(api, action.endpoint, { fields: action.fields, success: action.done } as unknown as CallOptions<N>),
   };
 }

@@ -3,13 +3,16 @@
 // otherwise hands the text to its screen's save, one save at a time; the screen closes it on success.
 import { html, nothing, render } from "lit-html";
 import type { PageReady, Shell } from "../../shell/types.ts";
-import { get } from "../core/request.ts";
+import { call, type Name, type ReplyData } from "../core/request.ts";
 import { createForm } from "./form.ts";
 import "./single-field.css";
 
+/** The reads that answer one text: the current value of a field. */
+type TextRead = { [N in Name]: N extends `GET ${string}` ? (ReplyData<N> extends string ? N : never) : never }[Name];
+
 export interface SingleField {
-  /** GET endpoint whose reply's `data` is the current value; a failed load leaves the input empty. */
-  url: string;
+  /** The endpoint whose reply's `data` is the current value; a failed load leaves the input empty. */
+  load: TextRead;
   placeholder: string;
   /** The alert's title when "完成" finds the input empty. */
   empty: string;
@@ -66,8 +69,7 @@ export function singleFieldPage(field: SingleField): PageReady {
     }
 
     draw();
-    get<string>(api, {
-      url: field.url,
+    call(api, field.load, {
       success: (ret) => {
         if (typeof ret.data === "string") form.set("value", ret.data);
       },

@@ -1,10 +1,9 @@
 import { type Kysely, sql } from "kysely";
-import { cardGrams } from "../../cards/grams.ts";
 import type { Step } from "../migration-kit.ts";
 
 // Holder search: card name, company and position by substring. Terms of three characters and more
 // go through each engine's trigram index; shorter ones through the card's 1- and 2-grams in
-// `card_grams`, written with the card (server/cards/grams.ts).
+// `card_grams`, written with the card.
 // `card_views` keeps which cards outside their holder each user looked at on a day, for the daily limit.
 export const cardSearch: Step = async (db, engine) => {
   await db.schema
@@ -70,4 +69,23 @@ async function fillGrams(db: Kysely<unknown>): Promise<void> {
         .execute();
     }
   }
+}
+
+/**
+ * The distinct 1- and 2-grams of some texts, case-folded, none with white space: the grams as this
+ * migration wrote them, kept here so that a later change to the live search code cannot change what
+ * an old migration writes.
+ */
+function cardGrams(...texts: string[]): string[] {
+  const grams = new Set<string>();
+  for (const text of texts) {
+    const chars = [...text.toLowerCase()];
+    chars.forEach((c, i) => {
+      if (/\s/u.test(c)) return;
+      grams.add(c);
+      const next = chars[i + 1];
+      if (next !== undefined && !/\s/u.test(next)) grams.add(c + next);
+    });
+  }
+  return [...grams];
 }

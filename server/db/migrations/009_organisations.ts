@@ -55,7 +55,7 @@ export const organisations: Step = async (db, engine) => {
 
   if (engine === "sqlite") {
     // The names of live organisations: trigrams for terms of three characters and more, our own 1- and
-    // 2-gram tokens for shorter ones (server/articles/terms.ts); the kind is indexed as a token. Keyed
+    // 2-gram tokens for shorter ones (the search terms module); the kind is indexed as a token. Keyed
     // by organisation_id, so the index hands out a page newest first.
     await sql`create virtual table organisation_text using fts5(name, kind, tokenize = 'trigram')`.execute(db);
     await sql`create virtual table organisation_grams using fts5(grams, tokenize = 'ascii', detail = 'none')`.execute(

@@ -13,7 +13,8 @@ import { courses } from "./010_courses.ts";
 import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
-import { holderGrams } from "./014_holder_grams.ts";
+import { readAfter } from "./014_read_after.ts";
+import { holderGrams } from "./015_holder_grams.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -29,5 +30,6 @@ export const migrations: Record<string, Step> = {
   "011_hardening": hardening,
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
-  "014_holder_grams": holderGrams,
+  "014_read_after": readAfter,
+  "015_holder_grams": holderGrams,
 };

@@ -31,6 +31,8 @@ export interface SessionTable {
   user_id: number;
   expires_at: number;
   created_at: number;
+  /** The primary's log position after the session's last write; null before any. */
+  read_after: string | null;
 }
 
 /** One-time codes sent to a mobile number or an e-mail address, kept as hashes. */

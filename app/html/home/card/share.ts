@@ -1,4 +1,4 @@
 // Sharing my own card as a QR code.
-import { cardShare, codeScreen } from "../../../script/ui/code-screen.ts";
+import { cardShare, codePage } from "../../../script/ui/code-screen.ts";
 
-export default codeScreen(cardShare);
+export default codePage(cardShare);

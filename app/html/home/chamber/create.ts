@@ -1,4 +1,4 @@
 // Creating a chamber.
-import { formScreen } from "../../../script/family/organisation/index.ts";
+import { formPage } from "../../../script/family/organisation/index.ts";
 
-export default formScreen("chamber", "create");
+export default formPage("chamber", "create");

@@ -1,4 +1,4 @@
 // My chamber: the ones created and joined.
-import { mineScreen } from "../../../script/family/organisation/index.ts";
+import { minePage } from "../../../script/family/organisation/index.ts";
 
-export default mineScreen("chamber");
+export default minePage("chamber");

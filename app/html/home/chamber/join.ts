@@ -1,4 +1,4 @@
 // Applying to join a chamber.
-import { joinScreen } from "../../../script/family/organisation/index.ts";
+import { joinPage } from "../../../script/family/organisation/index.ts";
 
-export default joinScreen("chamber");
+export default joinPage("chamber");

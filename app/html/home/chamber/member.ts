@@ -1,4 +1,4 @@
 // The members of a chamber.
-import { peopleScreen } from "../../../script/family/organisation/index.ts";
+import { peoplePage } from "../../../script/family/organisation/index.ts";
 
-export default peopleScreen("chamber", "members");
+export default peoplePage("chamber", "members");

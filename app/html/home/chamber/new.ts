@@ -1,4 +1,4 @@
 // The applications to a chamber.
-import { peopleScreen } from "../../../script/family/organisation/index.ts";
+import { peoplePage } from "../../../script/family/organisation/index.ts";
 
-export default peopleScreen("chamber", "applications");
+export default peoplePage("chamber", "applications");

@@ -1,4 +1,4 @@
 // Finding a chamber to join.
-import { searchScreen } from "../../../script/family/organisation/index.ts";
+import { searchPage } from "../../../script/family/organisation/index.ts";
 
-export default searchScreen("chamber");
+export default searchPage("chamber");

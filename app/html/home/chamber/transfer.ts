@@ -1,4 +1,4 @@
 // The hand-over code of a chamber.
-import { handOverScreen } from "../../../script/family/organisation/index.ts";
+import { handOverPage } from "../../../script/family/organisation/index.ts";
 
-export default handOverScreen("chamber");
+export default handOverPage("chamber");

@@ -1,4 +1,4 @@
 // Updating a chamber's information.
-import { formScreen } from "../../../script/family/organisation/index.ts";
+import { formPage } from "../../../script/family/organisation/index.ts";
 
-export default formScreen("chamber", "update");
+export default formPage("chamber", "update");

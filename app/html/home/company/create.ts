@@ -1,4 +1,4 @@
 // Creating a company.
-import { formScreen } from "../../../script/family/organisation/index.ts";
+import { formPage } from "../../../script/family/organisation/index.ts";
 
-export default formScreen("company", "create");
+export default formPage("company", "create");

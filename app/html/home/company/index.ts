@@ -1,4 +1,4 @@
 // My company: the ones created and joined.
-import { mineScreen } from "../../../script/family/organisation/index.ts";
+import { minePage } from "../../../script/family/organisation/index.ts";
 
-export default mineScreen("company");
+export default minePage("company");

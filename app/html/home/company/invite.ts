@@ -1,4 +1,4 @@
 // The invitation code of a company.
-import { inviteScreen } from "../../../script/family/organisation/index.ts";
+import { invitePage } from "../../../script/family/organisation/index.ts";
 
-export default inviteScreen("company");
+export default invitePage("company");

@@ -1,4 +1,4 @@
 // The applications to a company.
-import { peopleScreen } from "../../../script/family/organisation/index.ts";
+import { peoplePage } from "../../../script/family/organisation/index.ts";
 
-export default peopleScreen("company", "applications");
+export default peoplePage("company", "applications");

@@ -1,4 +1,4 @@
 // Finding a company to join.
-import { searchScreen } from "../../../script/family/organisation/index.ts";
+import { searchPage } from "../../../script/family/organisation/index.ts";
 
-export default searchScreen("company");
+export default searchPage("company");

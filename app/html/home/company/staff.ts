@@ -1,4 +1,4 @@
 // The members of a company.
-import { peopleScreen } from "../../../script/family/organisation/index.ts";
+import { peoplePage } from "../../../script/family/organisation/index.ts";
 
-export default peopleScreen("company", "members");
+export default peoplePage("company", "members");

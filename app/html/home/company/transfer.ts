@@ -1,4 +1,4 @@
 // The hand-over code of a company.
-import { handOverScreen } from "../../../script/family/organisation/index.ts";
+import { handOverPage } from "../../../script/family/organisation/index.ts";
 
-export default handOverScreen("company");
+export default handOverPage("company");

@@ -1,4 +1,4 @@
 // Updating a company's information.
-import { formScreen } from "../../../script/family/organisation/index.ts";
+import { formPage } from "../../../script/family/organisation/index.ts";
 
-export default formScreen("company", "update");
+export default formPage("company", "update");

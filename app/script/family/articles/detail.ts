@@ -1,9 +1,9 @@
 // The article detail screens' loading.
 import { html, render, type TemplateResult } from "lit-html";
-import { ARTICLE_ENDPOINTS, type Article } from "../../../../contract/articles.ts";
+import type { Article } from "../../../../contract/api/articles.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { type Block, parseBlocks, renderBlocks } from "../../ui/blocks.ts";
 import { ARTICLE_TEXTS } from "./row.ts";
 import "./detail.css";
@@ -25,8 +25,8 @@ export function articleDetailPage(view: (article: Article | undefined, content: 
     };
     draw();
     setRefreshHeaderInfo(api, () =>
-      get<Article>(api, {
-        url: `${ARTICLE_ENDPOINTS.detail}?id=${encodeURIComponent(String(api.pageParam.id ?? ""))}`,
+      call(api, "GET /article/detail", {
+        fields: { id: String(api.pageParam.id ?? "") },
         complete: () => api.refreshHeaderLoadDone(),
         success: (ret) => {
           if (!ret.data) return;

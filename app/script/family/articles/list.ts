@@ -1,5 +1,4 @@
 // The channel and person list screens.
-import { ARTICLE_ENDPOINTS, type ArticleRow } from "../../../../contract/articles.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { pagedListPage } from "../../ui/list.ts";
 import { articleRow, openArticle } from "./row.ts";
@@ -10,8 +9,8 @@ import { articleRow, openArticle } from "./row.ts";
  * over the same endpoint.
  */
 export function articleListPage(kind: "channel" | "person"): PageReady {
-  return pagedListPage<ArticleRow>((api) => ({
-    url: ARTICLE_ENDPOINTS.search,
+  return pagedListPage<"POST /article/search">((api) => ({
+    endpoint: "POST /article/search",
     search: true,
     fields: kind === "channel" ? (q) => ({ catalog_id: String(api.pageParam.id ?? ""), q }) : (q) => ({ q }),
     row: (row) => articleRow(row, kind === "channel" ? "cover" : "always"),

@@ -1,7 +1,8 @@
 // The articles family's shared part: the screens' texts, opening a channel or an article, and the
 // article row that the feed and the lists show.
 import { html, type TemplateResult } from "lit-html";
-import { ARTICLE_WINDOWS, type ArticleRow, type Channel } from "../../../../contract/articles.ts";
+import type { ArticleRow } from "../../../../contract/api/articles.ts";
+import { ARTICLE_WINDOWS, type Channel } from "../../../../contract/articles.ts";
 import type { Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";

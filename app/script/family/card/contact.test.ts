@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OtherCard } from "../../../../contract/cards.ts";
+import type { OtherCard } from "../../../../contract/api/cards.ts";
 import { contactRecord, publicAddress } from "./contact.ts";
 
 const card = (fields: Partial<OtherCard> = {}): OtherCard => ({

@@ -1,6 +1,6 @@
 // The contact record a card is saved to the phone's contacts as: name, company, position, the public
 // numbers in the card's order, and the public address and e-mail address.
-import type { CardContacts, CardFace, OtherCard } from "../../../../contract/cards.ts";
+import type { CardContacts, CardFace, OtherCard } from "../../../../contract/api/cards.ts";
 import type { ContactRecord } from "../../../shell/types.ts";
 
 export const UNSET = "未设置";

@@ -2,19 +2,14 @@
 // person's card (GET /card/detail, call icons, map, contacts, collect and share). One page design,
 // configured by where the card comes from and what the visitor may do with it.
 import { html, nothing, render } from "lit-html";
-import {
-  CARD_ENDPOINTS,
-  CARD_WINDOWS,
-  type CardTrend,
-  type OtherCard,
-  type OwnCard,
-} from "../../../../contract/cards.ts";
+import type { CardTrend, OtherCard, OwnCard } from "../../../../contract/api/cards.ts";
+import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { ORGANISATIONS } from "../../../../contract/organisations.ts";
-import { TREND_ENDPOINTS, TREND_WINDOWS } from "../../../../contract/trends.ts";
+import { TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { setRefreshHeaderInfo, showProgress } from "../../core/refresh.ts";
-import { get, post } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
@@ -95,14 +90,21 @@ export function cardDetailPage(kind: Kind): PageReady {
     const id = Number(api.pageParam.id);
     let card: OwnCard | OtherCard | undefined;
 
-    const trends = createTapList<CardTrend>(api, {
-      url: kind === "mine" ? TREND_ENDPOINTS.search : TREND_ENDPOINTS.userSearch,
-      fields: kind === "mine" ? undefined : () => ({ user_id: String((card as OtherCard | undefined)?.user_id ?? "") }),
+    const album = {
       lastPageFirst: true,
-      row: (row) => trendRow(row, kind === "mine"),
-      tap: (row) => openWindow(api, TREND_WINDOWS.detail, { title: row.trend_title, pageParam: { id: row.trend_id } }),
+      row: (row: CardTrend) => trendRow(row, kind === "mine"),
+      tap: (row: CardTrend) =>
+        openWindow(api, TREND_WINDOWS.detail, { title: row.trend_title, pageParam: { id: row.trend_id } }),
       redraw: draw,
-    });
+    };
+    const trends =
+      kind === "mine"
+        ? createTapList(api, { endpoint: "POST /home/trend/search", ...album })
+        : createTapList(api, {
+            endpoint: "POST /trend/search",
+            fields: () => ({ user_id: String((card as OtherCard | undefined)?.user_id ?? "") }),
+            ...album,
+          });
 
     const face: FaceOptions = {
       substitutes: kind === "mine",
@@ -112,9 +114,8 @@ export function cardDetailPage(kind: Kind): PageReady {
 
     function collect(): void {
       showProgress(api, { title: CARD_TEXTS.working });
-      post(api, {
-        url: CARD_ENDPOINTS.collect,
-        data: { values: { card_id: String(id) } },
+      call(api, "POST /home/holder/create", {
+        fields: { card_id: String(id) },
         complete: () => api.hideProgress(),
       });
     }
@@ -149,16 +150,15 @@ export function cardDetailPage(kind: Kind): PageReady {
 
     function getData(): void {
       trends.reset();
-      get<OwnCard | OtherCard>(api, {
-        url: kind === "mine" ? CARD_ENDPOINTS.mine : `${CARD_ENDPOINTS.view}?id=${id}`,
-        complete: () => api.refreshHeaderLoadDone(),
-        success: (ret) => {
-          if (!ret.data || typeof ret.data !== "object") return;
-          card = ret.data;
-          draw();
-          if (card.trendPage) trends.show(card.trendPage);
-        },
-      });
+      const complete = () => api.refreshHeaderLoadDone();
+      const success = (ret: { data: OwnCard | OtherCard }) => {
+        if (!ret.data || typeof ret.data !== "object") return;
+        card = ret.data;
+        draw();
+        if (card.trendPage) trends.show(card.trendPage);
+      };
+      if (kind === "mine") call(api, "GET /home/card/detail", { complete, success });
+      else call(api, "GET /card/detail", { fields: { id }, complete, success });
     }
 
     draw();

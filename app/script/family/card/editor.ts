@@ -1,10 +1,10 @@
 // The card editor: which contact details are public, the template, name, company and position, and
 // the two pictures. Nothing is required; "确定" saves and closes.
 import { html, render } from "lit-html";
-import { CARD_ENDPOINTS, type CardSettings, PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
+import { PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { fileUrl, uploadImage } from "../../core/upload.ts";
 import { createForm } from "../../ui/form.ts";
 import { tappable } from "../../ui/tappable.ts";
@@ -43,8 +43,7 @@ export const cardEditorPage: PageReady = (api, root) => {
   });
 
   function load(): void {
-    get<CardSettings>(api, {
-      url: CARD_ENDPOINTS.info,
+    call(api, "GET /home/card/info", {
       success: (ret) => {
         const info = ret.data;
         if (!info) return;
@@ -69,8 +68,8 @@ export const cardEditorPage: PageReady = (api, root) => {
     const { values } = form;
     const ticked = values.public;
     form.submit({
-      url: CARD_ENDPOINTS.update,
-      values: {
+      endpoint: "POST /home/card/update",
+      fields: {
         logo: values.logo,
         cover: values.cover,
         name: values.name,

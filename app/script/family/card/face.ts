@@ -1,15 +1,8 @@
 // The card face both card screens draw: the cover with logo, company and position; the info block of
 // the name and the public contact details; the company, chamber and album sections.
 import { html, nothing, type TemplateResult } from "lit-html";
-import {
-  type CardChamber,
-  type CardCompany,
-  type CardContacts,
-  type CardFace,
-  type CardTrend,
-  PUBLIC_KEYS,
-  type PublicKey,
-} from "../../../../contract/cards.ts";
+import type { CardChamber, CardCompany, CardContacts, CardFace, CardTrend } from "../../../../contract/api/cards.ts";
+import { PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { tappable } from "../../ui/tappable.ts";
 import { UNSET } from "./contact.ts";

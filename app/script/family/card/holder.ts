@@ -1,7 +1,8 @@
 // The card holder tab: the collected cards as a searchable paged list, each opening the card or, from
 // its "more" icon, removed after a confirm. Signed out, the list area asks the user to sign in.
 import { html, render } from "lit-html";
-import { CARD_ENDPOINTS, CARD_WINDOWS, type HolderRow } from "../../../../contract/cards.ts";
+import type { HolderRow } from "../../../../contract/api/cards.ts";
+import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
@@ -20,8 +21,8 @@ export const HOLDER_TEXTS = {
 };
 
 export const holderPage: PageReady = (api, root) => {
-  const list = createPagedList<HolderRow>(api, {
-    url: CARD_ENDPOINTS.holderSearch,
+  const list = createPagedList(api, {
+    endpoint: "POST /home/holder/search",
     search: true,
     fields: (q) => ({ q }),
     restartOn: EVENTS.user,
@@ -43,8 +44,8 @@ export const holderPage: PageReady = (api, root) => {
       warning: sendAction(api, {
         label: HOLDER_TEXTS.remove,
         confirm: HOLDER_TEXTS.confirm,
-        url: CARD_ENDPOINTS.holderRemove,
-        values: { id: String(card.holder_id) },
+        endpoint: "POST /home/holder/remove",
+        fields: { id: String(card.holder_id) },
         done: () => list.restart(),
       }),
     });

@@ -1,11 +1,11 @@
 // The column screen: header over the darkened cover, the two fixed figures, the teacher card, the
 // highlights in the plain view and the tap-to-load "课程目录" of the column's own lessons.
 import { html, nothing, render } from "lit-html";
-import { COURSE_ENDPOINTS, type ColumnDetail, type Product, type ProductRow } from "../../../../contract/courses.ts";
+import type { ColumnDetail, Product } from "../../../../contract/api/courses.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { type Block, parseBlocks, renderBlocks } from "../../ui/blocks.ts";
 import { createTapList } from "../../ui/list.ts";
 import { catalogueRow, openProduct, openTeacher, section, teacherCard } from "./products.ts";
@@ -41,8 +41,8 @@ export const columnPage: PageReady = (api, root) => {
   let detail: ColumnDetail | undefined;
   let highlights: Block[] = [];
 
-  const list = createTapList<ProductRow>(api, {
-    url: COURSE_ENDPOINTS.productSearch,
+  const list = createTapList(api, {
+    endpoint: "POST /product/search",
     // The column's id keeps the list to its own lessons.
     fields: () => ({ q: "", column_id: id }),
     lastPageFirst: false,
@@ -66,8 +66,8 @@ export const columnPage: PageReady = (api, root) => {
   }
 
   function getData(): void {
-    get<ColumnDetail>(api, {
-      url: `${COURSE_ENDPOINTS.column}?id=${encodeURIComponent(id)}`,
+    call(api, "GET /column/detail", {
+      fields: { id },
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         if (!ret.data) return;

@@ -1,19 +1,13 @@
 // The lesson screens, audio, video and text: one design whose differences are the table LESSONS:
 // the lesson record, the media block, and which content "课程详情" shows by subscription.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import {
-  COURSE_ENDPOINTS,
-  COURSE_WINDOWS,
-  type ContainingColumn,
-  type LessonDetail,
-  type LessonKind,
-  type Product,
-} from "../../../../contract/courses.ts";
+import type { ContainingColumn, LessonDetail, Product } from "../../../../contract/api/courses.ts";
+import { COURSE_WINDOWS, type LessonKind, lessonEndpoint } from "../../../../contract/courses.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { parseBlocks, renderBlocks } from "../../ui/blocks.ts";
 import { tappable } from "../../ui/tappable.ts";
 import { COURSE_TEXTS, openTeacher, section, teacherCard } from "./products.ts";
@@ -139,8 +133,8 @@ export function lessonPage(kind: LessonKind): PageReady {
 
     draw();
     setRefreshHeaderInfo(api, () =>
-      get<LessonDetail>(api, {
-        url: `${COURSE_ENDPOINTS.lesson[kind]}?id=${encodeURIComponent(id)}`,
+      call(api, lessonEndpoint(kind), {
+        fields: { id },
         complete: () => api.refreshHeaderLoadDone(),
         success: (ret) => {
           if (!ret.data) return;

@@ -1,7 +1,8 @@
 // Products: the dispatch that opens a product by its type, the product rows of every product list, the
 // teacher card of the column and lesson screens, and the catalogue design of the catalogue and my courses.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { COURSE_WINDOWS, dispatchOf, type ProductRow, type TeacherCard } from "../../../../contract/courses.ts";
+import type { ProductRow, TeacherCard } from "../../../../contract/api/courses.ts";
+import { COURSE_WINDOWS, dispatchOf } from "../../../../contract/courses.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_AVATAR, DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
@@ -80,10 +81,12 @@ export function section(title: string, content: unknown): TemplateResult {
   </section>`;
 }
 
+type CatalogueEndpoint = "POST /product/search" | "POST /home/subscribe/search";
+
 /** The catalogue and my courses: a searchable list of product rows over their endpoint. */
-export function catalogueListPage(url: string): PageReady {
-  return pagedListPage<ProductRow>((api) => ({
-    url,
+export function catalogueListPage(endpoint: CatalogueEndpoint): PageReady {
+  return pagedListPage<CatalogueEndpoint>((api) => ({
+    endpoint,
     search: true,
     fields: (q) => ({ q }),
     row: (row) => productRow(row, "teacher"),

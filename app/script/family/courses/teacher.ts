@@ -3,20 +3,14 @@
 // the single-field editor for the name and the introduction. Every save goes through /teacher/my/update
 // and is announced with the `teacher` event.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import {
-  COURSE_ENDPOINTS,
-  type ProductRow,
-  TEACHER_WINDOWS,
-  type TeacherDetail,
-  type TeacherKey,
-  type TeacherRecord,
-} from "../../../../contract/courses.ts";
+import type { TeacherDetail, TeacherRecord } from "../../../../contract/api/courses.ts";
+import { TEACHER_WINDOWS, type TeacherKey } from "../../../../contract/courses.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_AVATAR, DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo, showProgress } from "../../core/refresh.ts";
-import { get, post } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { fileUrl, uploadImage } from "../../core/upload.ts";
 import { createCountList, createPagedList } from "../../ui/list.ts";
 import { settingsRows } from "../../ui/settings-rows.ts";
@@ -81,8 +75,8 @@ export const teacherPage: PageReady = (api, root) => {
   const id = String(api.pageParam.id ?? "");
   let record: TeacherDetail | undefined;
 
-  const list = createCountList<ProductRow>(api, {
-    url: COURSE_ENDPOINTS.productSearch,
+  const list = createCountList(api, {
+    endpoint: "POST /product/search",
     // The teacher's id keeps the list to this teacher's products.
     fields: () => ({ q: "", user_id: id }),
     title: TEACHER_TEXTS.works,
@@ -102,8 +96,8 @@ export const teacherPage: PageReady = (api, root) => {
   }
 
   function getData(): void {
-    get<TeacherDetail>(api, {
-      url: `${COURSE_ENDPOINTS.teacher}?user_id=${encodeURIComponent(id)}`,
+    call(api, "GET /teacher/detail", {
+      fields: { user_id: id },
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         if (!ret.data) return;
@@ -125,9 +119,8 @@ export function saveTeacherField(
   then: { saved?: () => void; done?: () => void } = {},
 ): void {
   showProgress(api, { title: TEACHER_TEXTS.saving, text: "", modal: false });
-  post(api, {
-    url: COURSE_ENDPOINTS.myUpdate,
-    data: { values: { key, value } },
+  call(api, "POST /teacher/my/update", {
+    fields: { key, value },
     complete: () => {
       api.hideProgress();
       then.done?.();
@@ -146,8 +139,7 @@ function uploadTeacherPicture(api: Shell, key: "cover" | "avatar"): void {
 
 /** Loads the own teacher record; `data` null is a user without one. */
 function loadMyTeacher(api: Shell, show: (record: TeacherRecord | null) => void, done?: () => void): void {
-  get<TeacherRecord | null>(api, {
-    url: COURSE_ENDPOINTS.myTeacher,
+  call(api, "GET /teacher/my/detail", {
     complete: () => {
       api.refreshHeaderLoadDone();
       done?.();
@@ -160,8 +152,8 @@ function loadMyTeacher(api: Shell, show: (record: TeacherRecord | null) => void,
 export const workspacePage: PageReady = (api, root) => {
   let record: TeacherRecord | null = null;
 
-  const list = createPagedList<ProductRow>(api, {
-    url: COURSE_ENDPOINTS.teacherProducts,
+  const list = createPagedList(api, {
+    endpoint: "POST /teacher/product/search",
     fields: () => ({ q: "" }),
     title: TEACHER_TEXTS.works,
     row: (row) => productRow(row, "realSales"),
@@ -241,14 +233,14 @@ export const teacherProfilePage: PageReady = (api, root) => {
 /** The teacher name and introduction screens: the single-field editor, saved under their key. */
 export const TEACHER_FIELDS: Record<"name" | "profile", SingleField> = {
   name: {
-    url: COURSE_ENDPOINTS.myName,
+    load: "GET /teacher/my/name",
     placeholder: "请填写名字",
     empty: "没有输入名字，请重新填写",
     multiline: false,
     save: (api, value, then) => saveTeacherField(api, "name", value, then),
   },
   profile: {
-    url: COURSE_ENDPOINTS.myProfile,
+    load: "GET /teacher/my/profile",
     placeholder: "请填写简介",
     empty: "没有输入任何内容，请重新填写",
     multiline: true,

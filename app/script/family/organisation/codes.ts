@@ -3,15 +3,15 @@
 import type { OrganisationKind } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
-import { codeScreen } from "../../ui/code-screen.ts";
+import { codePage } from "../../ui/code-screen.ts";
 import { KINDS } from "./kinds.ts";
 
-export function inviteScreen(kind: OrganisationKind): PageReady {
+export function invitePage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
-  return codeScreen({ type: v.codes.invite, caption: v.texts.inviteCaption, timed: true, placeholder: DEFAULT_IMAGE });
+  return codePage({ type: v.codes.invite, caption: v.texts.inviteCaption, timed: true, placeholder: DEFAULT_IMAGE });
 }
 
-export function handOverScreen(kind: OrganisationKind): PageReady {
+export function handOverPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
-  return codeScreen({ type: v.codes.transfer, caption: "", timed: false, placeholder: DEFAULT_IMAGE });
+  return codePage({ type: v.codes.transfer, caption: "", timed: false, placeholder: DEFAULT_IMAGE });
 }

@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
-import { detailScreen } from "./detail.ts";
+import { detailPage } from "./detail.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
+/** The path of an endpoint, as the requests show it. */
 
 let page: ShellDouble;
 afterEach(() => page.close());
 
 function open(kind: OrganisationKind) {
   page = createShellDouble({ pageParam: { id: 6 } });
-  detailScreen(kind)(page.api, page.root);
+  detailPage(kind)(page.api, page.root);
 }
 
 const src = (selector: string) => page.root.querySelector(selector)!.getAttribute("src");
@@ -26,7 +28,7 @@ describe.each(ORGANISATION_KINDS)("the public page, %s", (kind) => {
   const v = ORGANISATIONS[kind];
   const record = (fields: Record<string, string>) =>
     Object.fromEntries([["id", 6], ...Object.entries(fields)].map(([k, x]) => [`${v.org}_${k}`, x]));
-  const detail = () => page.request(v.endpoints.publicDetail)!;
+  const detail = () => page.request(pathOf(v.endpoints.publicDetail))!;
 
   it("shows the default pictures and empty lines until it loads; 地图定位 then answers 未设置", () => {
     open(kind);

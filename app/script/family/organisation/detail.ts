@@ -1,36 +1,38 @@
 // The public page of an organisation: cover with the logo on it, name, region, address, the
 // introduction as plain text, and "地图定位", which finds the place of region and address on the map.
 import { html, render } from "lit-html";
+import type { PublicDetail } from "../../../../contract/api/organisations.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
-import { field, type OrganisationKind, type PublicDetail } from "../../../../contract/organisations.ts";
+import { type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get, log } from "../../core/request.ts";
+import { call, log } from "../../core/request.ts";
 import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { KINDS, mapAddress, TEXTS } from "./kinds.ts";
 import "./organisation.css";
 
-export function detailScreen(kind: OrganisationKind): PageReady {
+export function detailPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
   return (api, root) => {
     const id = Number(api.pageParam.id);
-    let record: PublicDetail<typeof kind> | undefined;
+    let record: Partial<ReturnType<typeof read>> = {};
     /** Unset until the first load succeeds. */
     let address: string | undefined;
 
-    const text = (name: string) => (record ? (field<string>(v.org, record, name) ?? "") : "");
+    const read = (data: PublicDetail) => unprefixed(v.org, data);
+    const text = (name: "name" | "logo" | "cover" | "region" | "address" | "profile") => record[name] ?? "";
 
     function getData() {
-      get<PublicDetail<typeof kind>>(api, {
-        url: `${v.endpoints.publicDetail}?id=${id}`,
+      call(api, v.endpoints.publicDetail, {
+        fields: { id },
         complete: () => api.refreshHeaderLoadDone(),
         success: (ret) => {
-          record = ret.data;
-          address = mapAddress(text("region"), text("address"));
+          record = read(ret.data);
+          address = mapAddress(record.region, record.address);
           draw();
         },
       });

@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import { qiniu } from "../../core/config.ts";
-import { formScreen } from "./form.ts";
+import { formPage } from "./form.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
+/** The path of an endpoint, as the requests show it. */
 
 let page: ShellDouble;
 afterEach(() => page.close());
 
 function open(kind: OrganisationKind, mode: "create" | "update") {
   page = createShellDouble(mode === "update" ? { pageParam: { id: 9 } } : {});
-  formScreen(kind, mode)(page.api, page.root);
+  formPage(kind, mode)(page.api, page.root);
 }
 
 const input = (label: string) =>
@@ -24,7 +26,7 @@ function type(label: string, value: string) {
 const submit = () => page.root.querySelector<HTMLButtonElement>(".org-form-submit")!;
 const pickers = () => page.moduleCalls.filter((c) => c.module === "listPicker" && c.method === "open");
 const sends = (kind: OrganisationKind) =>
-  page.requests.filter((r) => r.options.url.endsWith(ORGANISATIONS[kind].endpoints.create));
+  page.requests.filter((r) => r.options.url.endsWith(pathOf(ORGANISATIONS[kind].endpoints.create)));
 
 /** Fills the five checked fields: a chamber names its duty 职位, a company 职务. */
 function fillChecked(kind: OrganisationKind) {

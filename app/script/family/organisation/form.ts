@@ -5,15 +5,15 @@
 import { html, nothing, render } from "lit-html";
 import {
   type ExtraField,
-  field,
+  entryOf,
   LONG_TEXT_MAX,
   type OrganisationFormFields,
   type OrganisationKind,
   PICK_LISTS,
+  unprefixed,
 } from "../../../../contract/organisations.ts";
-import type { Fields } from "../../../../contract/page.ts";
 import type { PageReady } from "../../../shell/types.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { createForm } from "../../ui/form.ts";
 import { createMessageBox } from "../../ui/message-box.ts";
 import { pictureBox } from "../../ui/picture-box.ts";
@@ -25,7 +25,7 @@ type Values = OrganisationFormFields & Record<string, string>;
 const PICTURES = ["logo", "cover", "license"] as const;
 const CHECKED = ["name", "profile", "region", "address", "duty"] as const;
 
-export function formScreen(kind: OrganisationKind, mode: "create" | "update"): PageReady {
+export function formPage(kind: OrganisationKind, mode: "create" | "update"): PageReady {
   const { v, form: t } = KINDS[kind];
   const extras = v.extraFields;
   return (api, root) => {
@@ -50,17 +50,16 @@ export function formScreen(kind: OrganisationKind, mode: "create" | "update"): P
     });
 
     function getData() {
-      get<Record<string, object>>(api, {
-        url: `${v.endpoints.detail}?id=${id}`,
+      call(api, v.endpoints.detail, {
+        fields: { id },
         complete: () => {
           loaded = true;
           draw();
         },
         success: (ret) => {
-          const stored = ret.data?.[v.org];
-          if (!stored) return;
+          const stored: Partial<Record<string, unknown>> = unprefixed(v.org, entryOf(ret.data, v.org));
           for (const name of Object.keys(form.values) as (keyof Values & string)[]) {
-            const value = field<unknown>(v.org, stored, name);
+            const value = stored[name];
             if (typeof value === "string") form.values[name] = value;
           }
           // The completion handler ran first and drew the empty form.
@@ -93,10 +92,9 @@ export function formScreen(kind: OrganisationKind, mode: "create" | "update"): P
       pick({ datas: PICK_LISTS[name], col: 1 }, (ret) => form.set(name, ret.level1 ?? ""));
 
     /** The fields in the order the server's forms take them; a company's two extras right after the name. */
-    function sent(): Fields {
+    function sent() {
       const values = form.values;
       return {
-        ...(mode === "update" ? { id } : {}),
         logo: values.logo,
         cover: values.cover,
         license: values.license,
@@ -113,15 +111,13 @@ export function formScreen(kind: OrganisationKind, mode: "create" | "update"): P
 
     function submitForm() {
       if (!loaded || !form.complete()) return;
-      form.submit({
-        progressText: "",
-        url: mode === "create" ? v.endpoints.create : v.endpoints.update,
-        values: sent(),
-        success: () => {
-          api.sendEvent({ name: v.event });
-          api.closeWin();
-        },
-      });
+      const done = () => {
+        api.sendEvent({ name: v.event });
+        api.closeWin();
+      };
+      if (mode === "create")
+        form.submit({ progressText: "", endpoint: v.endpoints.create, fields: sent(), success: done });
+      else form.submit({ progressText: "", endpoint: v.endpoints.update, fields: { id, ...sent() }, success: done });
     }
 
     const group = (title: string, control: unknown, counter?: string) =>

@@ -1,9 +1,9 @@
 // The organisation family: the screens of both kinds, each written once and configured by kind.
-export { handOverScreen, inviteScreen } from "./codes.ts";
-export { detailScreen } from "./detail.ts";
-export { formScreen } from "./form.ts";
-export { joinScreen } from "./join.ts";
+export { handOverPage, invitePage } from "./codes.ts";
+export { detailPage } from "./detail.ts";
+export { formPage } from "./form.ts";
+export { joinPage } from "./join.ts";
 export { KINDS, mapAddress, searchLine, statusLabel, TEXTS } from "./kinds.ts";
-export { mineScreen } from "./mine.ts";
-export { peopleScreen } from "./people.ts";
-export { searchScreen } from "./search.ts";
+export { minePage } from "./mine.ts";
+export { peoplePage } from "./people.ts";
+export { searchPage } from "./search.ts";

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import type { Params } from "../../../shell/types.ts";
-import { handOverScreen, inviteScreen } from "./codes.ts";
-import { joinScreen } from "./join.ts";
-import { searchScreen } from "./search.ts";
+import { handOverPage, invitePage } from "./codes.ts";
+import { joinPage } from "./join.ts";
+import { searchPage } from "./search.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
+/** The path of an endpoint, as the requests show it. */
 
 let page: ShellDouble;
 afterEach(() => page.close());
@@ -25,26 +27,26 @@ describe.each(ORGANISATION_KINDS)("the join screen, %s", (kind) => {
   const name = () => page.root.querySelector(".org-join-name")!.textContent;
   const duty = () => page.root.querySelector<HTMLInputElement>('[aria-label="您的职务"]')!;
   const submit = () => page.root.querySelector<HTMLButtonElement>(".org-form-submit")!;
-  const joins = () => page.requests.filter((r) => r.options.url.endsWith(v.endpoints.join));
+  const joins = () => page.requests.filter((r) => r.options.url.endsWith(pathOf(v.endpoints.join)));
   function type(text: string) {
     duty().value = text;
     duty().dispatchEvent(new Event("input"));
   }
 
   it("reads 加载中... until the name arrives, and keeps it when the name cannot be loaded", () => {
-    open(joinScreen, kind, { id: 4 });
+    open(joinPage, kind, { id: 4 });
     expect(name()).toBe("加载中...");
-    expect(page.request(v.endpoints.info)!.options.url).toMatch(new RegExp(`/${kind}/info\\?id=4$`));
-    page.request(v.endpoints.info)!.reply({ state: "fail", code: 410, msg: `该${v.word}已解散`, data: null });
+    expect(page.request(pathOf(v.endpoints.info))!.options.url).toMatch(new RegExp(`/${kind}/info\\?id=4$`));
+    page.request(pathOf(v.endpoints.info))!.reply({ state: "fail", code: 410, msg: `该${v.word}已解散`, data: null });
     expect(name()).toBe("加载中...");
     expect(page.refresh.done).toBe(1);
     page.pull();
-    page.request(v.endpoints.info)!.reply(ok({ [`${kind}_id`]: 4, [`${kind}_name`]: "星河数据" }));
+    page.request(pathOf(v.endpoints.info))!.reply(ok({ [`${kind}_id`]: 4, [`${kind}_name`]: "星河数据" }));
     expect(name()).toBe("星河数据");
   });
 
   it("asks for the duty, counting blanks as one, and applies before the name has arrived", () => {
-    open(joinScreen, kind, { id: 4 });
+    open(joinPage, kind, { id: 4 });
     submit().click();
     expect(page.alerts.map((a) => a.options)).toEqual([{ title: "请填写职务", buttons: ["我知道了"] }]);
     expect(joins()).toHaveLength(0);
@@ -56,7 +58,7 @@ describe.each(ORGANISATION_KINDS)("the join screen, %s", (kind) => {
   });
 
   it("on success tells the kind's screens and closes down to my organisations", () => {
-    open(joinScreen, kind, { id: 4 });
+    open(joinPage, kind, { id: 4 });
     type("理事");
     submit().click();
     joins()[0].reply(ok(null));
@@ -67,7 +69,7 @@ describe.each(ORGANISATION_KINDS)("the join screen, %s", (kind) => {
   });
 
   it("opened from a scanned code, closes and opens my organisations, which lists the application", () => {
-    open(joinScreen, kind, { id: 4, scanned: true });
+    open(joinPage, kind, { id: 4, scanned: true });
     page.store.set("token", "session");
     type("理事");
     submit().click();
@@ -79,7 +81,7 @@ describe.each(ORGANISATION_KINDS)("the join screen, %s", (kind) => {
   });
 
   it("stays open with the duty after a refusal", () => {
-    open(joinScreen, kind, { id: 4 });
+    open(joinPage, kind, { id: 4 });
     type("理事");
     submit().click();
     joins()[0].reply({ state: "fail", code: 409, msg: `您已申请加入该${v.word}，请等待审核`, data: null });
@@ -101,9 +103,9 @@ describe.each(ORGANISATION_KINDS)("the search screen, %s", (kind) => {
   });
 
   it("searches by name, shows the user's standing per row and opens the join screen for the others only", () => {
-    open(searchScreen, kind);
-    expect(page.request(v.endpoints.search)!.options.data).toEqual({ values: { page: 1, size: 10, name: "" } });
-    page.request(v.endpoints.search)!.reply(
+    open(searchPage, kind);
+    expect(page.request(pathOf(v.endpoints.search))!.options.data).toEqual({ values: { page: 1, size: 10, name: "" } });
+    page.request(pathOf(v.endpoints.search))!.reply(
       ok({
         list: [row(1, false, null), row(2, true, 1), row(3, true, 2, "理事"), row(4, true, 3)],
         totalRow: 4,
@@ -135,7 +137,9 @@ describe.each(ORGANISATION_KINDS)("the search screen, %s", (kind) => {
     search.value = "星河";
     search.dispatchEvent(new Event("input"));
     search.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 }));
-    expect(page.request(v.endpoints.search)!.options.data).toEqual({ values: { page: 1, size: 10, name: "星河" } });
+    expect(page.request(pathOf(v.endpoints.search))!.options.data).toEqual({
+      values: { page: 1, size: 10, name: "星河" },
+    });
   });
 });
 
@@ -149,7 +153,7 @@ describe.each(ORGANISATION_KINDS)("the code screens of organisation 7, %s", (kin
   afterEach(() => vi.useRealTimers());
 
   it("draws the invitation code with the time, under the kind's caption", () => {
-    open(inviteScreen, kind, { id: 7 });
+    open(invitePage, kind, { id: 7 });
     expect(page.root.textContent).toContain(`扫一扫上面的二维码图案，加入${v.word}`);
     expect(encodings().map((c) => c.options)).toEqual([
       {
@@ -160,7 +164,7 @@ describe.each(ORGANISATION_KINDS)("the code screens of organisation 7, %s", (kin
   });
 
   it("draws the hand-over code once, without a time or a caption", () => {
-    open(handOverScreen, kind, { id: 7 });
+    open(handOverPage, kind, { id: 7 });
     expect(page.root.querySelector(".code-screen-caption")!.textContent).toBe("");
     expect(encodings().map((c) => (c.options as { content: string }).content)).toEqual([
       `{"type":"transfer_${kind}", "value":7}`,

@@ -3,16 +3,16 @@
 // above it close, or, when the screen came from a scanned code and so lies right over the tabs, it
 // closes and that screen opens.
 import { html, render } from "lit-html";
-import { field, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { createForm } from "../../ui/form.ts";
 import { KINDS, TEXTS } from "./kinds.ts";
 import "./organisation.css";
 
-export function joinScreen(kind: OrganisationKind): PageReady {
+export function joinPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
   return (api, root) => {
     const id = Number(api.pageParam.id);
@@ -25,11 +25,11 @@ export function joinScreen(kind: OrganisationKind): PageReady {
     });
 
     function getData() {
-      get<object>(api, {
-        url: `${v.endpoints.info}?id=${id}`,
+      call(api, v.endpoints.info, {
+        fields: { id },
         complete: () => api.refreshHeaderLoadDone(),
         success: (ret) => {
-          name = field<string>(v.org, ret.data ?? {}, "name") ?? name;
+          name = unprefixed(v.org, ret.data).name ?? name;
           draw();
         },
       });
@@ -39,8 +39,8 @@ export function joinScreen(kind: OrganisationKind): PageReady {
       if (!form.complete()) return;
       form.submit({
         progressText: "",
-        url: v.endpoints.join,
-        values: { id, duty: form.values.duty },
+        endpoint: v.endpoints.join,
+        fields: { id, duty: form.values.duty },
         success: () => {
           api.sendEvent({ name: v.event });
           if (scanned) {

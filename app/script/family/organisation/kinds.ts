@@ -1,12 +1,13 @@
 // What the organisation screens show beyond the kind table of the contract: the form's titles and
 // placeholders, and the texts built from records (status, search line, map address).
 // Every screen reads its kind's record from here.
+import type { SearchRow } from "../../../../contract/api/organisations.ts";
 import {
-  field,
   ORGANISATIONS,
   type OrganisationKind,
   type OrganisationVocabulary,
   statusLabel,
+  unprefixed,
 } from "../../../../contract/organisations.ts";
 
 export { statusLabel };
@@ -69,11 +70,11 @@ export const TEXTS = {
 };
 
 /** The second line of a search row: the user's own standing in the organisation, or the invitation to join. */
-export function searchLine(v: OrganisationVocabulary, row: object & { joined?: boolean }): string {
+export function searchLine(v: OrganisationVocabulary, row: Partial<SearchRow>): string {
   if (!row.joined) return TEXTS.tapToJoin;
-  const status = field<unknown>(v.membership, row, "status");
+  const { status, duty } = unprefixed(v.membership, row);
   if (status === 1) return TEXTS.applying;
-  if (status === 2) return field<string>(v.membership, row, "duty") ?? "";
+  if (status === 2) return duty ?? "";
   return `${TEXTS.unknown}${status ?? ""}`;
 }
 

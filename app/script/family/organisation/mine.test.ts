@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, createWorld, type ShellDouble } from "../../../shell/double/index.ts";
-import { mineScreen } from "./mine.ts";
+import { minePage } from "./mine.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
+/** The path of an endpoint, as the requests show it. */
+
 const refused = { state: "fail", code: 403, msg: "只有管理员可以进行此操作", data: null };
 
 let pages: ShellDouble[] = [];
@@ -14,7 +17,7 @@ afterEach(() => {
 
 function open(kind: (typeof ORGANISATION_KINDS)[number], world = createWorld()) {
   const page = createShellDouble({ world, winName: ORGANISATIONS[kind].windows.mine.name });
-  mineScreen(kind)(page.api, page.root);
+  minePage(kind)(page.api, page.root);
   pages.push(page);
   return page;
 }
@@ -119,7 +122,7 @@ describe.each(ORGANISATION_KINDS)("my organisations, %s", (kind) => {
     more(page, "甲").click();
     page.sheets[2].answer({ buttonIndex: 1 });
     page.confirms[1].answer({ buttonIndex: 1 });
-    const dissolve = page.request(v.endpoints.dissolve)!;
+    const dissolve = page.request(pathOf(v.endpoints.dissolve))!;
     expect(dissolve.options.data).toEqual({ values: { id: 5 } });
     expect(page.progressShown).toHaveLength(0);
     dissolve.reply(ok(null));
@@ -150,7 +153,7 @@ describe.each(ORGANISATION_KINDS)("my organisations, %s", (kind) => {
     page.sheets[0].answer({ buttonIndex: 1 });
     expect(page.confirms[0].options.msg).toBe(`确认要退出${v.word}吗？`);
     page.confirms[0].answer({ buttonIndex: 1 });
-    page.request(v.endpoints.bowout)!.reply(refused);
+    page.request(pathOf(v.endpoints.bowout))!.reply(refused);
     expect(page.toasts.map((t) => t.msg)).toEqual(["只有管理员可以进行此操作(403)"]);
     expect(loads(page, kind)).toHaveLength(1);
     expect(sections(page)[1].rows).toHaveLength(1);

@@ -2,12 +2,13 @@
 // two buttons to join and to create one. It reloads on its kind's event, which the forms and the join
 // screen send.
 import { html, render } from "lit-html";
-import { field, type MineReply, type MineRow, type OrganisationKind } from "../../../../contract/organisations.ts";
+import type { MineReply, MineRow } from "../../../../contract/api/organisations.ts";
+import { entryOf, type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { openRowActions, sendAction } from "../../ui/row-actions.ts";
 import { KINDS, statusLabel, TEXTS } from "./kinds.ts";
@@ -15,27 +16,29 @@ import { orgRow } from "./row.ts";
 import "../../ui/list.css";
 import "./organisation.css";
 
-export function mineScreen(kind: OrganisationKind): PageReady {
+export function minePage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
-  type Row = MineRow<typeof kind>;
+  type Row = MineRow;
+  const listsOf = (data: MineReply) => ({
+    created: entryOf(data, v.lists.created),
+    joined: entryOf(data, v.lists.joined),
+  });
+  type Lists = ReturnType<typeof listsOf>;
   return (api, root) => {
-    let created: Row[] = [];
-    let joined: Row[] = [];
+    let created: Lists["created"][number][] = [];
+    let joined: Lists["joined"][number][] = [];
 
     function getData() {
-      get<MineReply<typeof kind>>(api, {
-        url: v.endpoints.list,
+      call(api, v.endpoints.list, {
         complete: () => api.refreshHeaderLoadDone(),
         success: (ret) => {
-          const data = ret.data as unknown as Record<string, Row[] | undefined>;
-          created = data[v.lists.created] ?? [];
-          joined = data[v.lists.joined] ?? [];
+          ({ created, joined } = listsOf(ret.data));
           draw();
         },
       });
     }
 
-    const idOf = (row: Row) => field<number>(v.org, row, "id");
+    const idOf = (row: Row) => unprefixed(v.org, row).id;
 
     function createdSheet(row: Row) {
       const id = idOf(row);
@@ -43,8 +46,8 @@ export function mineScreen(kind: OrganisationKind): PageReady {
         warning: sendAction(api, {
           label: TEXTS.dissolve,
           confirm: v.texts.dissolve,
-          url: v.endpoints.dissolve,
-          values: { id },
+          endpoint: v.endpoints.dissolve,
+          fields: { id },
           done: getData,
         }),
         actions: [{ label: TEXTS.manage, run: () => openWindow(api, v.windows.members, { pageParam: { id } }) }],
@@ -56,27 +59,29 @@ export function mineScreen(kind: OrganisationKind): PageReady {
         warning: sendAction(api, {
           label: TEXTS.bowout,
           confirm: v.texts.bowout,
-          url: v.endpoints.bowout,
-          values: { id: idOf(row) },
+          endpoint: v.endpoints.bowout,
+          fields: { id: idOf(row) },
           done: getData,
         }),
       });
     }
 
-    const rowView = (row: Row, status: unknown, more: (row: Row) => void) =>
-      html`<li class="list-item">
+    const rowView = (row: Row, status: unknown, more: (row: Row) => void) => {
+      const org = unprefixed(v.org, row);
+      return html`<li class="list-item">
         <div class="list-row">
           ${orgRow({
-            picture: field<string>(v.org, row, "logo") || DEFAULT_IMAGE,
-            name: field<string>(v.org, row, "name"),
+            picture: org.logo || DEFAULT_IMAGE,
+            name: org.name,
             status: statusLabel(status),
-            line: field<string>(v.membership, row, "duty") ?? "",
+            line: unprefixed(v.membership, row).duty ?? "",
             more: () => more(row),
           })}
         </div>
       </li>`;
+    };
 
-    const section = (title: string, rows: Row[], status: (row: Row) => unknown, more: (row: Row) => void) =>
+    const section = <R extends Row>(title: string, rows: R[], status: (row: R) => unknown, more: (row: Row) => void) =>
       html`<h2 class="list-title">${title}</h2>
         ${
           rows.length === 0
@@ -87,8 +92,8 @@ export function mineScreen(kind: OrganisationKind): PageReady {
     function draw() {
       render(
         html`<div class="list org-mine">
-          ${section(TEXTS.created, created, (row) => field(v.org, row, "status"), createdSheet)}
-          ${section(TEXTS.joined, joined, (row) => field(v.membership, row, "status"), joinedSheet)}
+          ${section(TEXTS.created, created, (row) => unprefixed(v.org, row).status, createdSheet)}
+          ${section(TEXTS.joined, joined, (row) => unprefixed(v.membership, row).status, joinedSheet)}
           ${bottomBar([
             { label: v.texts.join, tap: () => openWindow(api, v.windows.search) },
             { label: v.texts.create, primary: true, tap: () => openWindow(api, v.windows.create) },

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { pathOf } from "../../../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../../../contract/organisations.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
-import { peopleScreen } from "./people.ts";
+import { peoplePage } from "./people.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
+/** The path of an endpoint, as the requests show it. */
+
 const pageOf = (list: unknown[]) => ok({ list, totalRow: list.length, firstPage: true, lastPage: true, totalPage: 1 });
 
 let page: ShellDouble;
@@ -11,7 +14,7 @@ afterEach(() => page.close());
 
 function open(kind: OrganisationKind, screen: "members" | "applications") {
   page = createShellDouble({ pageParam: { id: 8 } });
-  peopleScreen(kind, screen)(page.api, page.root);
+  peoplePage(kind, screen)(page.api, page.root);
 }
 
 const button = (label: string) =>
@@ -32,7 +35,7 @@ describe.each(ORGANISATION_KINDS)("members and applications, %s", (kind) => {
     [`${v.membership}_status`]: status,
     [`${v.membership}_duty`]: `职务${uid}`,
   });
-  const lists = () => page.requests.filter((r) => r.options.url.endsWith(v.endpoints.members));
+  const lists = () => page.requests.filter((r) => r.options.url.endsWith(pathOf(v.endpoints.members)));
 
   it.each([
     { screen: "members", status: 2, line: (uid: number) => `职务${uid}` },
@@ -50,10 +53,10 @@ describe.each(ORGANISATION_KINDS)("members and applications, %s", (kind) => {
   });
 
   it.each([
-    { screen: "members", entry: 2, label: "转让", msg: v.texts.handOver, url: v.endpoints.transfer },
-    { screen: "members", entry: 1, label: "移除", msg: v.texts.remove, url: v.endpoints.remove },
-    { screen: "applications", entry: 2, label: "同意", msg: v.texts.agree, url: v.endpoints.agree },
-    { screen: "applications", entry: 1, label: "拒绝", msg: v.texts.refuse, url: v.endpoints.remove },
+    { screen: "members", entry: 2, label: "转让", msg: v.texts.handOver, url: pathOf(v.endpoints.transfer) },
+    { screen: "members", entry: 1, label: "移除", msg: v.texts.remove, url: pathOf(v.endpoints.remove) },
+    { screen: "applications", entry: 2, label: "同意", msg: v.texts.agree, url: pathOf(v.endpoints.agree) },
+    { screen: "applications", entry: 1, label: "拒绝", msg: v.texts.refuse, url: pathOf(v.endpoints.remove) },
   ] as const)("$screen: $label asks its own question and sends $url, then restarts the list", (action) => {
     open(kind, action.screen);
     lists()[0].reply(pageOf([person(21, 2, "")]));
@@ -86,7 +89,9 @@ describe.each(ORGANISATION_KINDS)("members and applications, %s", (kind) => {
     page.root.querySelector<HTMLButtonElement>('[aria-label="更多操作：人21"]')!.click();
     page.sheets[0].answer({ buttonIndex: 2 });
     page.confirms[0].answer({ buttonIndex: 1 });
-    page.request(v.endpoints.transfer)!.reply({ state: "fail", code: 409, msg: "只能转让给已加入的", data: null });
+    page
+      .request(pathOf(v.endpoints.transfer))!
+      .reply({ state: "fail", code: 409, msg: "只能转让给已加入的", data: null });
     expect(page.toasts.map((t) => t.msg)).toEqual(["只能转让给已加入的(409)"]);
     expect(lists()).toHaveLength(1);
   });

@@ -2,7 +2,7 @@
 // Members: hand over or remove, the applications row, "邀请…" and "更新信息". Applications: agree or
 // refuse, and "邀请…". Every action restarts the list once the server took it.
 import { html, render } from "lit-html";
-import { field, MEMBERSHIP_STATUS, type OrganisationKind, type PersonRow } from "../../../../contract/organisations.ts";
+import { MEMBERSHIP_STATUS, type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_AVATAR } from "../../core/pictures.ts";
@@ -17,31 +17,29 @@ import "./organisation.css";
 
 type Screen = "members" | "applications";
 
-export function peopleScreen(kind: OrganisationKind, screen: Screen): PageReady {
+export function peoplePage(kind: OrganisationKind, screen: Screen): PageReady {
   const k = KINDS[kind];
   const { v } = k;
-  type Row = PersonRow<typeof kind>;
   const status = screen === "members" ? MEMBERSHIP_STATUS.admitted : MEMBERSHIP_STATUS.applied;
   // The chamber's members screen shows the default avatar on every row.
   const ownAvatars = !(kind === "chamber" && screen === "members");
   return (api, root) => {
     const id = Number(api.pageParam.id);
 
-    const list = createPagedList<Row>(api, {
-      url: v.endpoints.members,
+    const list = createPagedList(api, {
+      endpoint: v.endpoints.members,
       search: true,
       fields: (name) => ({ id, status, name }),
-      row: (row) =>
-        orgRow({
+      row: (row) => {
+        const person = unprefixed(v.membership, row);
+        return orgRow({
           picture: (ownAvatars && row.user_avatar) || DEFAULT_AVATAR,
           round: true,
-          name: field<string>(v.membership, row, "name"),
-          line:
-            field<number>(v.membership, row, "status") === MEMBERSHIP_STATUS.applied
-              ? TEXTS.pending
-              : field<string>(v.membership, row, "duty"),
+          name: person.name,
+          line: person.status === MEMBERSHIP_STATUS.applied ? TEXTS.pending : person.duty,
           more: () => sheet(api, k, screen, id, row.user_id, list.restart),
-        }),
+        });
+      },
       // The members screen's row to the applications, under the search field.
       above:
         screen === "members"
@@ -90,8 +88,8 @@ ${list.view()} ${bottomBar(buttons)}
 
 /** The row's sheet: each entry asks its own question and sends its own call. */
 function sheet(api: Shell, { v }: Kind, screen: Screen, id: number, uid: number, done: () => void) {
-  const action = (label: string, confirm: string, url: string) =>
-    sendAction(api, { label, confirm, url, values: { id, uid }, done });
+  const action = (label: string, confirm: string, endpoint: (typeof v.endpoints)["remove" | "transfer" | "agree"]) =>
+    sendAction(api, { label, confirm, endpoint, fields: { id, uid }, done });
   openRowActions(
     api,
     screen === "members"

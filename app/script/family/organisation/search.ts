@@ -2,7 +2,7 @@
 // it; only organisations the user has no membership in open the join screen.
 
 import { render } from "lit-html";
-import { field, type OrganisationKind, type SearchRow } from "../../../../contract/organisations.ts";
+import { type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
@@ -11,24 +11,23 @@ import { KINDS, searchLine } from "./kinds.ts";
 import { orgRow } from "./row.ts";
 import "./organisation.css";
 
-export function searchScreen(kind: OrganisationKind): PageReady {
+export function searchPage(kind: OrganisationKind): PageReady {
   const { v } = KINDS[kind];
-  type Row = SearchRow<typeof kind>;
   return (api, root) => {
-    const list = createPagedList<Row>(api, {
-      url: v.endpoints.search,
+    const list = createPagedList(api, {
+      endpoint: v.endpoints.search,
       search: true,
       fields: (name) => ({ name }),
-      row: (row) =>
-        orgRow({
-          picture: field<string>(v.org, row, "logo") || DEFAULT_IMAGE,
-          name: field<string>(v.org, row, "name"),
+      row: (row) => {
+        const org = unprefixed(v.org, row);
+        return orgRow({
+          picture: org.logo || DEFAULT_IMAGE,
+          name: org.name,
           line: searchLine(v, row),
           // Only an organisation the user has no membership in can be applied to.
-          tap: row.joined
-            ? undefined
-            : () => openWindow(api, v.windows.join, { pageParam: { id: field<number>(v.org, row, "id") } }),
-        }),
+          tap: row.joined ? undefined : () => openWindow(api, v.windows.join, { pageParam: { id: org.id } }),
+        });
+      },
       redraw: () => render(list.view(), root),
     });
     render(list.view(), root);

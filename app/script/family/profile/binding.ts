@@ -6,7 +6,7 @@ import { EVENTS } from "../../../../contract/events.ts";
 import { BINDING_WINDOWS, type BindingKind, bindingEndpoint, PROFILE_WINDOWS } from "../../../../contract/profile.ts";
 import type { NoParams, Window } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
-import { get, openWindow, post, setRefreshHeaderInfo, toast } from "../../core/index.ts";
+import { call, openWindow, setRefreshHeaderInfo, toast } from "../../core/index.ts";
 import { type Countdown, createCountdown } from "../../ui/countdown.ts";
 import { createForm } from "../../ui/form.ts";
 import "./profile.css";
@@ -50,9 +50,8 @@ export const BINDINGS: Record<BindingKind, BindingConfig> = {
 /** Asks for a code to `value`; a refusal re-enables the button at once, a sent code starts the countdown. */
 function askCode(api: Shell, config: BindingConfig, countdown: Countdown, value: string): void {
   countdown.hold();
-  post(api, {
-    url: bindingEndpoint(config.kind, "code"),
-    data: { values: { [config.kind]: value } },
+  call(api, bindingEndpoint(config.kind, "code"), {
+    fields: { [config.kind]: value },
     // Whatever does not start the countdown (a refusal, no network) leaves the button usable.
     complete: () => queueMicrotask(() => countdown.release()),
     success: () => {
@@ -101,8 +100,7 @@ export function verifyPage(kind: BindingKind): PageReady {
     const form = createForm<Values>(api, root, { values: { value: "", code: "" }, redraw: () => draw() });
 
     function getData() {
-      get<string>(api, {
-        url: bindingEndpoint(kind, "info"),
+      call(api, bindingEndpoint(kind, "info"), {
         complete: () => api.refreshHeaderLoadDone(),
         success: (ret) => form.set("value", typeof ret.data === "string" ? ret.data : ""),
       });
@@ -114,8 +112,8 @@ export function verifyPage(kind: BindingKind): PageReady {
         return;
       }
       form.submit({
-        url: bindingEndpoint(kind, "check"),
-        values: { [kind]: form.values.value, code: form.values.code },
+        endpoint: bindingEndpoint(kind, "check"),
+        fields: { [kind]: form.values.value, code: form.values.code },
         progress: false,
         success: () => openWindow(api, config.bind, { title: config.changeTitle }),
       });
@@ -158,8 +156,8 @@ export function bindPage(kind: BindingKind): PageReady {
     function submitForm() {
       if (!form.complete()) return;
       form.submit({
-        url: bindingEndpoint(kind, "update"),
-        values: { [kind]: form.values.value, code: form.values.code },
+        endpoint: bindingEndpoint(kind, "update"),
+        fields: { [kind]: form.values.value, code: form.values.code },
         success: () => {
           countdown.stop();
           api.sendEvent({ name: EVENTS.user });

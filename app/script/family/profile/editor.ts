@@ -2,26 +2,21 @@
 // address editors. Each reads its value on opening and, once saved, broadcasts `user` and closes.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import {
-  type AddressParts,
-  type EditorField,
-  editorEndpoint,
-  PROFILE_ENDPOINTS,
-} from "../../../../contract/profile.ts";
+import { type EditorEndpoint, type EditorField, editorEndpoint } from "../../../../contract/profile.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
-import { get, post, showProgress } from "../../core/index.ts";
+import { call, showProgress } from "../../core/index.ts";
+import type { FormFields, PostName } from "../../core/request.ts";
 import { createForm, type Form, type FormValues } from "../../ui/form.ts";
 import { createMessageBox } from "../../ui/message-box.ts";
 import type { SingleField } from "../../ui/single-field.ts";
 import "./profile.css";
 
 /** Posts an editor's text as `value` with "正在加载..."; once stored, `user` goes out. */
-function saveValue(url: string): SingleField["save"] {
+function saveValue(endpoint: EditorEndpoint<"POST">): SingleField["save"] {
   return (api, value, then) => {
     showProgress(api, { title: "正在加载...", text: "" });
-    post(api, {
-      url,
-      data: { values: { value } },
+    call(api, endpoint, {
+      fields: { value },
       complete: () => {
         api.hideProgress();
         then.done();
@@ -36,8 +31,13 @@ function saveValue(url: string): SingleField["save"] {
 
 /** One editor of a profile field: the single-field editor on the field's endpoint. Blanks count as content. */
 function editor(field: EditorField, input: Pick<SingleField, "placeholder" | "empty" | "keypad">): SingleField {
-  const url = editorEndpoint(field);
-  return { url, multiline: false, blanksCount: true, save: saveValue(url), ...input };
+  return {
+    load: editorEndpoint("GET", field),
+    multiline: false,
+    blanksCount: true,
+    save: saveValue(editorEndpoint("POST", field)),
+    ...input,
+  };
 }
 
 export const EDITORS: Record<EditorField, SingleField> = {
@@ -55,15 +55,15 @@ export const EDITORS: Record<EditorField, SingleField> = {
 };
 
 /** Saves the form's fields with "正在加载...", then broadcasts `user` and closes the editor. */
-function saveAndClose<Values extends FormValues>(
+function saveAndClose<Values extends FormValues, N extends PostName>(
   api: Shell,
   form: Form<Values>,
-  url: string,
-  values: Record<string, string>,
+  endpoint: N,
+  fields: FormFields<N>,
 ) {
   form.submit({
-    url,
-    values,
+    endpoint,
+    fields,
     progress: "正在加载...",
     success: () => {
       api.sendEvent({ name: EVENTS.user });
@@ -83,7 +83,6 @@ const GENDERS = [
 ];
 
 export const genderPage: PageReady = (api, root) => {
-  const url = editorEndpoint("gender");
   const form = createForm(api, root, { values: { value: "" }, redraw: () => draw() });
 
   function submitForm() {
@@ -91,7 +90,7 @@ export const genderPage: PageReady = (api, root) => {
       form.warn("没有选择性别，请选择");
       return;
     }
-    saveAndClose(api, form, url, { value: form.values.value });
+    saveAndClose(api, form, "POST /home/my/gender", { value: form.values.value });
   }
 
   function draw() {
@@ -111,8 +110,7 @@ export const genderPage: PageReady = (api, root) => {
   }
 
   draw();
-  get<number>(api, {
-    url,
+  call(api, "GET /home/my/gender", {
     success: (ret) => {
       const chosen = GENDERS.find((gender) => gender.value === String(ret.data));
       if (chosen) form.set("value", chosen.value);
@@ -149,7 +147,7 @@ export const addressPage: PageReady = (api, root) => {
   function submitForm() {
     if (!form.complete()) return;
     const { region, address } = form.values;
-    saveAndClose(api, form, PROFILE_ENDPOINTS.address, { region, address, latitude: "0", longitude: "0" });
+    saveAndClose(api, form, "POST /home/my/address", { region, address, latitude: "0", longitude: "0" });
   }
 
   function draw() {
@@ -171,8 +169,7 @@ export const addressPage: PageReady = (api, root) => {
   }
 
   draw();
-  get<AddressParts>(api, {
-    url: PROFILE_ENDPOINTS.address,
+  call(api, "GET /home/my/address", {
     success: (ret) => {
       form.set("region", ret.data?.region ?? "");
       form.set("address", ret.data?.detail ?? "");

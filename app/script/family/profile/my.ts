@@ -1,17 +1,16 @@
 // The personal information screen (the record's entry, real-name status, cache, logout) and the
 // profile screen (every field of the record, each leading to its editor).
 import { render } from "lit-html";
+import type { User } from "../../../../contract/api/user.ts";
 import { EVENTS } from "../../../../contract/events.ts";
-import { BINDING_WINDOWS, PROFILE_ENDPOINTS, PROFILE_WINDOWS, type RealCheck } from "../../../../contract/profile.ts";
-import type { User } from "../../../../contract/user.ts";
+import { BINDING_WINDOWS, PROFILE_WINDOWS } from "../../../../contract/profile.ts";
 import type { NoParams, Window } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import {
+  call,
   DEFAULT_AVATAR,
   fileUrl,
-  get,
   openWindow,
-  post,
   setRefreshHeaderInfo,
   showProgress,
   uploadImage,
@@ -47,8 +46,7 @@ export const myIndexPage: PageReady = (api, root) => {
           draw();
         }),
     );
-    get<RealCheck>(api, {
-      url: PROFILE_ENDPOINTS.realCheck,
+    call(api, "GET /home/real/check", {
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         real = realStatusRow(ret.data?.status);
@@ -148,23 +146,22 @@ export const myDetailPage: PageReady = (api, root) => {
   }
 
   /** Posts one changed field with "正在加载..." and broadcasts `user` once it is stored. */
-  function save(url: string, value: string) {
+  function save(endpoint: "POST /home/my/avatar" | "POST /home/my/birthday", value: string) {
     showProgress(api, { title: "正在加载...", text: "" });
-    post(api, {
-      url,
-      data: { values: { value } },
+    call(api, endpoint, {
+      fields: { value },
       complete: () => api.hideProgress(),
       success: () => api.sendEvent({ name: EVENTS.user }),
     });
   }
 
   function changeAvatar() {
-    uploadImage(api, (stored) => save(PROFILE_ENDPOINTS.avatar, fileUrl(stored.key)));
+    uploadImage(api, (stored) => save("POST /home/my/avatar", fileUrl(stored.key)));
   }
 
   function changeBirthday() {
     api.openPicker({ type: "date", title: "选择日期" }, (ret, err) => {
-      if (ret) save(PROFILE_ENDPOINTS.birthday, `${ret.year}-${ret.month}-${ret.day}`);
+      if (ret) save("POST /home/my/birthday", `${ret.year}-${ret.month}-${ret.day}`);
       else box.show(err);
     });
   }

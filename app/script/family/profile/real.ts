@@ -1,16 +1,11 @@
 // Real-name verification: the identity form (name and number, kept in the store under `real`), the
 // photo form (three pictures of the identity card), the done screen and the verified identity.
 import { html, render } from "lit-html";
-import {
-  PROFILE_ENDPOINTS,
-  PROFILE_WINDOWS,
-  REAL_WINDOWS,
-  type RealDetail,
-  type RealDraft,
-} from "../../../../contract/profile.ts";
+import type { RealDetail } from "../../../../contract/api/profile.ts";
+import { PROFILE_WINDOWS, REAL_WINDOWS, type RealDraft } from "../../../../contract/profile.ts";
 import { STORE } from "../../../../contract/store.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
-import { fileUrl, get, openWindow, uploadImage } from "../../core/index.ts";
+import { call, fileUrl, openWindow, uploadImage } from "../../core/index.ts";
 import { createForm } from "../../ui/form.ts";
 import { settingsRows } from "../../ui/settings-rows.ts";
 import { tappable } from "../../ui/tappable.ts";
@@ -100,8 +95,8 @@ export const realIdcardPage: PageReady = (api, root) => {
       return;
     }
     form.submit({
-      url: PROFILE_ENDPOINTS.realCreate,
-      values: {
+      endpoint: "POST /home/real/create",
+      fields: {
         name: values.name,
         number: values.number,
         front: values.front,
@@ -167,8 +162,7 @@ export const realDetailPage: PageReady = (api, root) => {
   }
 
   draw();
-  get<RealDetail>(api, {
-    url: PROFILE_ENDPOINTS.realDetail,
+  call(api, "GET /home/real/detail", {
     success: (ret) => {
       if (!ret.data) return;
       detail = ret.data;

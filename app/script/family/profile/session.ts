@@ -1,11 +1,11 @@
 // The signed-in user as the profile screens need it: whether there is a session to load for, the
 // user's record with the avatar's cached copy, and logging out.
+
+import type { User } from "../../../../contract/api/user.ts";
 import { EVENTS } from "../../../../contract/events.ts";
-import { PROFILE_ENDPOINTS } from "../../../../contract/profile.ts";
 import { STORE } from "../../../../contract/store.ts";
-import type { User } from "../../../../contract/user.ts";
 import type { Shell } from "../../../shell/types.ts";
-import { get, login, post, toast } from "../../core/index.ts";
+import { call, login, toast } from "../../core/index.ts";
 
 /**
  * Whether a session is stored. Without one the screens load nothing: logging out leaves them open
@@ -18,8 +18,7 @@ export function signedIn(api: Shell): boolean {
 
 /** Loads the user's record; `done` runs when the request completes, whatever its outcome. */
 export function loadUser(api: Shell, done: () => void, show: (user: User) => void): void {
-  get<User | null>(api, {
-    url: PROFILE_ENDPOINTS.info,
+  call(api, "GET /home/my/info", {
     complete: done,
     success: (ret) => {
       if (ret.data && typeof ret.data === "object" && Object.keys(ret.data).length > 0) show(ret.data);
@@ -41,7 +40,7 @@ export function cacheAvatar(api: Shell, address: string, show: (local: string) =
  * signs out all the same), the whole local store is emptied, `user` goes out and the login screen opens.
  */
 export function logout(api: Shell): void {
-  post(api, { url: PROFILE_ENDPOINTS.logout, failure: () => {} });
+  call(api, "POST /passport/logout", { failure: () => {} });
   api.store.clear();
   api.sendEvent({ name: EVENTS.user });
   login(api);

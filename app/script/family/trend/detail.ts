@@ -1,11 +1,11 @@
 // The trend detail: title, the author line and the body in the trend view; loaded at opening and at
 // each pull. Anyone signed in may read any trend.
 import { html, render } from "lit-html";
-import { TREND_ENDPOINTS, type TrendDetail } from "../../../../contract/trends.ts";
+import type { TrendDetail } from "../../../../contract/api/trends.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { DEFAULT_AVATAR } from "../../core/pictures.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { type Block, parseBlocks, renderBlocks } from "../../ui/blocks.ts";
 import { TREND_TEXTS as T } from "./texts.ts";
 import "./trend.css";
@@ -31,8 +31,8 @@ export const trendDetailPage: PageReady = (api, root) => {
 
   draw();
   setRefreshHeaderInfo(api, () =>
-    get<TrendDetail>(api, {
-      url: `${TREND_ENDPOINTS.detail}?id=${encodeURIComponent(String(api.pageParam.id ?? ""))}`,
+    call(api, "GET /trend/detail", {
+      fields: { id: String(api.pageParam.id ?? "") },
       complete: () => api.refreshHeaderLoadDone(),
       success: (ret) => {
         if (!ret.data) return;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble, type World } from "../../../shell/double/index.ts";
 import type { TabLayoutParams } from "../../../shell/types.ts";
 import { qiniu } from "../../core/config.ts";
@@ -7,7 +8,6 @@ import { trendEditorPage } from "./editor.ts";
 import { textBlockPage } from "./text-editor.ts";
 import { readList, storeList } from "./working-list.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const t = (content: string): Block => ({ type: "text", content });
 const address = (key: string) => `${qiniu.domain}/${key}`;
 

@@ -7,10 +7,10 @@
 // and a block the user deleted never comes back.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import { type OwnTrend, TREND_ENDPOINTS, TREND_WINDOWS } from "../../../../contract/trends.ts";
+import { TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
-import { get } from "../../core/request.ts";
+import { call } from "../../core/request.ts";
 import { fileUrl, type StoredFile, uploadImage, uploadVideo } from "../../core/upload.ts";
 import type { Block } from "../../ui/blocks.ts";
 import { renderEditorRows } from "../../ui/blocks.ts";
@@ -144,16 +144,14 @@ export function trendEditorPage(mode: EditorMode): PageReady {
         return;
       }
       const fields = { title: form.values.title, cover: form.values.cover, content: contentText(readList(api)) };
-      form.submit({
-        url: mode === "create" ? TREND_ENDPOINTS.create : TREND_ENDPOINTS.update,
-        values: mode === "create" ? fields : { id: String(id ?? ""), ...fields },
-        success: () => api.closeWin(),
-      });
+      const success = () => api.closeWin();
+      if (mode === "create") form.submit({ endpoint: "POST /home/trend/create", fields, success });
+      else form.submit({ endpoint: "POST /home/trend/update", fields: { id: String(id ?? ""), ...fields }, success });
     }
 
     function load(): void {
-      get<OwnTrend>(api, {
-        url: `${TREND_ENDPOINTS.mine}?id=${encodeURIComponent(String(id ?? ""))}`,
+      call(api, "GET /home/trend/detail", {
+        fields: { id: String(id ?? "") },
         success: (ret) => {
           const trend = ret.data;
           storeList(api, loadedBlocks(trend?.trend_content));

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TrendRow } from "../../../../contract/trends.ts";
+import type { TrendRow } from "../../../../contract/api/trends.ts";
+import { ok } from "../../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import type { TabLayoutParams } from "../../../shell/types.ts";
 import { trendDetailPage } from "./detail.ts";
 import { trendListPage } from "./list.ts";
 
-const ok = (data: unknown) => ({ state: "ok", code: 200, msg: "ok", data });
 const row = (id: number): TrendRow => ({
   trend_id: id,
   trend_title: `相册${id}`,

@@ -1,7 +1,8 @@
 // The trend list "我的相册": the signed-in user's trends as panels, each with its sheet to remove or
 // edit it, and the fixed "创建相册" button. It learns of the editor's saves only at its next refresh.
 import { html, render } from "lit-html";
-import { TREND_DETAIL_TITLE, TREND_ENDPOINTS, TREND_WINDOWS, type TrendRow } from "../../../../contract/trends.ts";
+import type { TrendRow } from "../../../../contract/api/trends.ts";
+import { TREND_DETAIL_TITLE, TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_IMAGE, sizedPicture } from "../../core/pictures.ts";
@@ -25,8 +26,8 @@ function rowSheet(api: Shell, list: PagedList, row: TrendRow): void {
     warning: sendAction(api, {
       label: T.remove,
       confirm: T.removeConfirm,
-      url: TREND_ENDPOINTS.remove,
-      values: { id: row.trend_id },
+      endpoint: "POST /home/trend/remove",
+      fields: { id: row.trend_id },
       done: () => list.restart(),
     }),
     actions: [{ label: T.edit, run: () => openWindow(api, TREND_WINDOWS.update, { pageParam: { id: row.trend_id } }) }],
@@ -51,7 +52,7 @@ export const trendListPage: PageReady = (api, root) => {
     </div>
   </article>`;
 
-  const list = createPagedList<TrendRow>(api, { url: TREND_ENDPOINTS.search, row: panel, redraw: draw });
+  const list = createPagedList(api, { endpoint: "POST /home/trend/search", row: panel, redraw: draw });
 
   function draw(): void {
     render(
