@@ -40,6 +40,8 @@ async function slowUpload(s: TestServer) {
     req.on("error", reject);
   });
   req.write(head);
+  // Under way only once connected: a stop before that would refuse the connection, not cut a request.
+  await new Promise<void>((resolve) => req.once("socket", (socket) => socket.once("connect", () => resolve())));
   return { reply, finish: () => req.end(tail) };
 }
 
