@@ -127,9 +127,10 @@ export async function handWritten(
   const products = byIds(
     db,
     (marks) =>
-      `select products.product_id, products.product_type, products.product_name, products.product_cover,
-         products.product_summary, products.product_sales_count, products.product_real_sales_count,
-         coalesce(teachers.teacher_name, '') as teacher_name
+      // In the order the app's reply schema writes them: its optional field last.
+      `select products.product_id, products.product_name, products.product_cover, products.product_summary,
+         coalesce(teachers.teacher_name, '') as teacher_name, products.product_sales_count,
+         products.product_real_sales_count, products.product_type
        from products left join teachers on teachers.user_id = products.teacher_id where products.product_id in (${marks})`,
     "product_id",
   );

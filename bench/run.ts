@@ -12,6 +12,7 @@ import { benchListAppend, RUNS } from "./list-append.ts";
 import { benchLists } from "./lists.ts";
 import { benchLongList } from "./long-list.ts";
 import { benchMemory } from "./memory.ts";
+import { benchPaper } from "./paper.ts";
 import { benchSweep } from "./sweep.ts";
 
 const print = (line: string) => console.log(line);
@@ -73,6 +74,7 @@ goals.push(
   ...(await benchHolder(print)),
   ...(await benchLists(print)),
   await benchSweep(print),
+  ...(await benchPaper(print)),
 );
 print("Goals:");
 for (const g of goals) print(goalLine(g));

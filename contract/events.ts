@@ -7,6 +7,8 @@ export const EVENTS = {
   trend: "trend",
   chamber: "chamber",
   company: "company",
+  /** A paper card was saved, changed or deleted. */
+  paper: "paper",
   /** The teacher workspace saved a change. */
   teacher: "teacher",
   /** The web viewer's frame is open and can report its page title. */

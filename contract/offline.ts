@@ -3,12 +3,14 @@
 import type { API } from "./api/index.ts";
 import type { PathOf } from "./endpoint.ts";
 
-/** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed. */
+/** Reads answered from their last reply when the network fails: the user, their card, the holder, cards viewed, paper cards. */
 export const OFFLINE_READS: readonly string[] = [
   "/home/index/user",
   "/home/card/detail",
   "/home/holder/search",
   "/card/detail",
+  "/home/paper/search",
+  "/home/paper/detail",
 ] satisfies readonly PathOf<keyof typeof API>[];
 
 /** Whether a request path (with its query, if any) is a read kept for offline use: each card viewed is kept by its id. */

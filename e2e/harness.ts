@@ -6,9 +6,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { THEME } from "../app/script/core/theme.ts";
 import { STORE } from "../contract/store.ts";
 
-import { phone, type RunningServer } from "../testkit/app-server.ts";
+import { phone, type RunningServer, sessionToken } from "../testkit/app-server.ts";
 
-export { launchBrowser, phone, type RunningServer, startServer } from "../testkit/app-server.ts";
+export { launchBrowser, phone, type RunningServer, sessionToken, startServer } from "../testkit/app-server.ts";
 
 /** Chromium flags that give the browser a camera showing the frames of a video file (.y4m or .mjpeg). */
 export function fakeCamera(feed: string): string[] {
@@ -90,16 +90,6 @@ export async function signInOnMeTab(app: Page, server: RunningServer, mobile: st
   await app.getByLabel("验证码").fill(sent().at(-1)?.code ?? "");
   await app.locator("#login-agree").check();
   await app.getByRole("button", { name: "登录", exact: true }).tap();
-}
-
-/** Signs a number in through the API with the code from the outbox; answers the session token. */
-export async function sessionToken(server: RunningServer, mobile: string): Promise<string> {
-  const post = (path: string, fields: Record<string, string>) =>
-    fetch(`${server.url}/api/v4${path}`, { method: "POST", body: new URLSearchParams(fields) }).then((r) => r.json());
-  await post("/passport/code", { mobile });
-  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
-  const login = await post("/passport/login", { mobile, code });
-  return login.data.token;
 }
 
 /** A phone on the app, signed in the way the login screen leaves it: the token in the shell's local store. */

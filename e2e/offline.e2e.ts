@@ -116,6 +116,51 @@ describe("offline", () => {
     await context.close();
   });
 
+  it("shows the paper cards and a paper card, with its photo, from their last replies", async () => {
+    const { context, app } = await signedInPhone(browser, server, "13900000037");
+    const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
+    const headers = { "X-Token": token };
+    const { data: upload } = await fetch(`${server.url}/api/v4/qiniu/token`, { headers }).then((r) => r.json());
+    const form = new FormData();
+    form.append("filename", "file");
+    form.append("token", upload.token);
+    form.append("file", new Blob([readFileSync("app/image/banner.jpg")], { type: "image/jpeg" }), "card.jpg");
+    const { key } = await fetch(`${server.url}/upload`, { method: "POST", body: form }).then((r) => r.json());
+    const fields = { photo: `/files/${key}`, name: "周杰", unit: "浙江省电子商务协会", mobile: "15988776655" };
+    await fetch(`${server.url}/api/v4/home/paper/create`, {
+      method: "POST",
+      headers,
+      body: new URLSearchParams(fields),
+    });
+    await installed(app);
+    await tab(app, "名片夹").tap();
+    const holder = app.locator(".shell-tabpanel-shown");
+    const list = app.locator('.shell-win[data-win="home_paper_index"]');
+    const view = app.locator('.shell-win[data-win="home_paper_detail"]');
+    const photoShown = () =>
+      view.locator(".paper-photo img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    const openCard = async () => {
+      await holder.getByRole("button", { name: "纸质名片", exact: true }).tap();
+      await list.getByText("周杰").tap();
+      await expect.poll(() => view.locator(".paper-detail-name").textContent()).toBe("周杰");
+      await expect.poll(photoShown).toBeGreaterThan(0);
+    };
+    await openCard();
+    await view.getByRole("button", { name: "返回" }).tap();
+    await list.getByRole("button", { name: "返回" }).tap();
+
+    await context.setOffline(true);
+    await app.reload();
+    await tab(app, "名片夹").tap();
+    await openCard();
+    await expectAccessible(app, "a paper card offline");
+    // Deleting needs the server.
+    await view.getByRole("button", { name: "删除" }).tap();
+    await app.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
+    await app.getByText("当前无网络").waitFor();
+    await context.close();
+  });
+
   it("forgets the kept replies when the user signs out", async () => {
     const { context, app } = await signedInPhone(browser, server, "13900000032");
     await installed(app);

@@ -99,6 +99,13 @@ function organisationCases(kind: OrganisationKind): CrossUserCase[] {
 }
 
 let files = 0;
+/** The owner's paper card, without a photo. */
+async function paperOf(server: TestServer, owner: TestAccount) {
+  const fields = { photo: "", name: "周杰", unit: "浙江省电子商务协会", mobile: "15988776655" };
+  const { paper_id } = await made<{ paper_id: number }>(server, "/home/paper/create", fields, owner);
+  return { id: paper_id, fields };
+}
+
 /** The owner's trend, its pictures at stored addresses. */
 async function trendOf(server: TestServer, owner: TestAccount) {
   const picture = () => `/files/${(++files).toString(16).padStart(32, "0")}.jpg`;
@@ -140,6 +147,16 @@ export const crossUserCases: CrossUserCase[] = [
   },
   { route: "POST /api/v4/home/trend/remove", fields: async (s, o) => ({ id: (await trendOf(s, o)).id }), scope: "own" },
   { route: "GET /api/v4/home/trend/detail", fields: async (s, o) => ({ id: (await trendOf(s, o)).id }), scope: "own" },
+  {
+    route: "POST /api/v4/home/paper/update",
+    fields: async (server, owner) => {
+      const { id, fields } = await paperOf(server, owner);
+      return { id, ...fields, name: "冒名" };
+    },
+    scope: "own",
+  },
+  { route: "POST /api/v4/home/paper/delete", fields: async (s, o) => ({ id: (await paperOf(s, o)).id }), scope: "own" },
+  { route: "GET /api/v4/home/paper/detail", fields: async (s, o) => ({ id: (await paperOf(s, o)).id }), scope: "own" },
 ];
 
 /** A route takes an id when a field of its body, query or path is `id` or ends in `_id`. */

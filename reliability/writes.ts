@@ -168,6 +168,21 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       undefined,
   },
   {
+    name: "paper card",
+    async write(lane) {
+      const name = `周杰${lane.round}.${++lane.trends}`;
+      const fields = { photo: "", name, unit: "浙江省电子商务协会", mobile: "15988776655" };
+      const reply = await api(lane, "POST", "/home/paper/create", fields, lane.token);
+      return reply.state === "ok" ? { write: "paper card", detail: { id: reply.data.paper_id, name } } : undefined;
+    },
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from paper_cards where paper_id = ? and paper_name = ?",
+        ack.detail.id,
+        ack.detail.name,
+      )) !== undefined,
+  },
+  {
     name: "organisation",
     async write(lane) {
       const name = `青年商会${lane.round}.${++lane.organisations}`;

@@ -92,6 +92,22 @@ export interface Settings {
     /** Seconds between two sweeps; 0 sweeps only at start. */
     intervalSeconds: number;
   };
+  paper: {
+    /** Whether the card reader's engine starts with the server rather than at the first photo. */
+    atStart: boolean;
+    /** Photos that may wait behind the one being read, and milliseconds each may wait. */
+    queueLength: number;
+    waitMs: number;
+    /** Milliseconds one photo may take to read before the engine is started afresh. */
+    readMs: number;
+    /** Milliseconds the engine is kept with nothing to read before its memory is given back. */
+    idleMs: number;
+    /** Longer edge, in pixels, a photo is shrunk to before reading; pixels beyond which it is refused. */
+    longSide: number;
+    maxPixels: number;
+    /** Photos one user may have read per minute. */
+    readsPerMinute: number;
+  };
   shutdown: {
     /** Milliseconds a stopping process keeps serving with its readiness failed, while a balancer turns away. */
     delay: number;
@@ -271,6 +287,16 @@ export function loadSettings(env: Env = process.env): Settings {
     sweep: {
       graceSeconds: int(env, "SWEEP_GRACE_SECONDS", 86_400, 60),
       intervalSeconds: int(env, "SWEEP_INTERVAL_SECONDS", 3600),
+    },
+    paper: {
+      atStart: flag(env, "PAPER_READER_AT_START", true),
+      queueLength: int(env, "PAPER_QUEUE_LENGTH", 8, 1, 1000),
+      waitMs: int(env, "PAPER_WAIT_SECONDS", 15, 1, 600) * 1000,
+      readMs: int(env, "PAPER_READ_SECONDS", 20, 1, 600) * 1000,
+      idleMs: int(env, "PAPER_IDLE_SECONDS", 30, 1, 86_400) * 1000,
+      longSide: int(env, "PAPER_LONG_SIDE", 1024, 320, 4096),
+      maxPixels: int(env, "PAPER_MAX_PIXELS", 40_000_000, 1_000_000, 268_000_000),
+      readsPerMinute: int(env, "PAPER_READS_PER_MINUTE", 10, 1),
     },
     shutdown: {
       delay: int(env, "SHUTDOWN_DELAY_SECONDS", 0, 0, 60) * 1000,

@@ -106,6 +106,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     CLIENT_DIR: "",
     SEED_DEMO: "0",
     ...bucket,
+    // The card reader's engine starts at the first photo: most tests read none.
+    PAPER_READER_AT_START: "0",
     ...(postgres && { DATABASE_URL: postgres.url }),
     // On PostgreSQL the secrets must be set; test servers sharing a database share them too.
     ...((postgres || env.DATABASE_URL) && TEST_SECRETS),

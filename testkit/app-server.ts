@@ -12,6 +12,8 @@ export { launchBrowser } from "../scripts/browser.ts";
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process, whose memory the benchmark reads. */
+  pid: number;
   /** The one-time codes the server wrote to its local outbox, oldest first. */
   outbox(): { channel: string; recipient: string; code: string; time: string }[];
   stop(): Promise<void>;
@@ -30,6 +32,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       CLIENT_DIR: "dist",
       SEED_DEMO: "0",
+      // The card reader's engine starts at the first photo: most journeys read none.
+      PAPER_READER_AT_START: "0",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -55,6 +59,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    pid: child.pid ?? 0,
     outbox() {
       try {
         return readFileSync(join(dataDir, "outbox.jsonl"), "utf8")
@@ -72,6 +77,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs a number in through the API with the code from the outbox; answers the session token. */
+export async function sessionToken(server: RunningServer, mobile: string): Promise<string> {
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(`${server.url}/api/v4${path}`, { method: "POST", body: new URLSearchParams(fields) }).then((r) => r.json());
+  await post("/passport/code", { mobile });
+  const code = server.outbox().findLast((line) => line.recipient === mobile)?.code ?? "";
+  const login = await post("/passport/login", { mobile, code });
+  return login.data.token;
 }
 
 /** A phone: 390×844 with touch, Chinese locale. */

@@ -169,6 +169,8 @@ export interface AjaxOptions {
     files?: Record<string, string>;
   };
   timeout?: number;
+  /** Told how much of the request body has been sent, in whole percent, while files go up. */
+  onProgress?: (percent: number) => void;
 }
 
 /** What `ajax` gives when it could read no JSON reply. */
@@ -475,6 +477,8 @@ export interface ContactRecord {
   phones?: Record<string, string>[];
   address?: Record<string, { Street?: string; City?: string; Country?: string }>[];
   emails?: Record<string, string>[];
+  /** Web addresses, e.g. the company's site. */
+  urls?: string[];
 }
 
 /** The phone's contacts. */

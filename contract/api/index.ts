@@ -5,6 +5,7 @@ import { ARTICLE_API } from "./articles.ts";
 import { CARD_API, HOLDER_API } from "./cards.ts";
 import { COURSE_API } from "./courses.ts";
 import { ORGANISATION_API } from "./organisations.ts";
+import { PAPER_API } from "./paper.ts";
 import { PASSPORT_API } from "./passport.ts";
 import { PROFILE_API } from "./profile.ts";
 import { STORAGE_API } from "./storage.ts";
@@ -20,4 +21,5 @@ export const API = {
   ...ORGANISATION_API,
   ...COURSE_API,
   ...TREND_API,
+  ...PAPER_API,
 } satisfies EndpointTable;

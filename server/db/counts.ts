@@ -9,6 +9,7 @@ export type CountedList =
   | "channel"
   | "trends"
   | "holder"
+  | "paper"
   | "products"
   | "teacher_products"
   | "column_lessons"

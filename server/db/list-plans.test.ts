@@ -15,6 +15,7 @@ import { type Scope, searchProducts } from "../courses/search.ts";
 import { addToColumn, ensureTeacher, insertProduct, subscribe } from "../courses/store.ts";
 import { indexName } from "../organisations/names.ts";
 import * as organisations from "../organisations/service.ts";
+import { createPaper, searchPaper } from "../paper/store.ts";
 import { accountFor } from "../passport/accounts.ts";
 import { testDatabase } from "../testing.ts";
 import { trendPage } from "../trends/trends.ts";
@@ -36,6 +37,20 @@ async function fill(db: Db): Promise<{ user: number; member: number; org: number
   await k.updateTable("cards").set(texts).where("card_id", "=", card.card_id).execute();
   await writeGrams(k, texts);
   await k.insertInto("holders").values({ user_id: user, card_id: card.card_id, created_at: NOW }).execute();
+  const paperCard = { paper_photo: "", paper_mobile: "", paper_phone: "", paper_fax: "", paper_email: "" };
+  await createPaper(
+    k,
+    user,
+    {
+      ...paperCard,
+      paper_name: "王小明",
+      paper_unit: "温州创业商会",
+      paper_duty: "会长",
+      paper_address: "",
+      paper_website: "",
+    },
+    NOW,
+  );
 
   const article = (catalog_id: number, article_title: string) => ({
     catalog_id,
@@ -112,6 +127,7 @@ for (const catalogId of [3, undefined]) {
 LISTS.push(["a user's trends", (k, _, ids) => trendPage(k, ids.user, paging, NOW)]);
 for (const q of ["", "王", "王小明", "王 温州创业"]) {
   LISTS.push([`the holder, q="${q}"`, (k, db, ids) => searchHolder(k, db.engine, ids.user, { q, ...paging })]);
+  LISTS.push([`the paper cards, q="${q}"`, (k, db, ids) => searchPaper(k, db.engine, ids.user, { q, ...paging })]);
 }
 const scopes: [string, (ids: Ids) => Scope][] = [
   ["the catalogue", () => ({ kind: "catalogue" })],

@@ -6,6 +6,7 @@ import type { CourseTables } from "./tables/courses.ts";
 import type { HardeningTables } from "./tables/hardening.ts";
 import type { HolderTables } from "./tables/holder.ts";
 import type { OrganisationTables } from "./tables/organisations.ts";
+import type { PaperTables } from "./tables/paper.ts";
 import type { PassportTables } from "./tables/passport.ts";
 import type { ProfileTables } from "./tables/profile.ts";
 import type { StorageTables } from "./tables/storage.ts";
@@ -22,4 +23,5 @@ export interface Database
     CourseTables,
     TrendTables,
     ProfileTables,
-    CountTables {}
+    CountTables,
+    PaperTables {}

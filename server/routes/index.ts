@@ -8,6 +8,7 @@ import { holderRoutes } from "./holder.ts";
 import { homeRoutes } from "./home.ts";
 import { myRoutes } from "./my.ts";
 import { organisationRoutes } from "./organisations.ts";
+import { paperRoutes } from "./paper.ts";
 import { passportRoutes } from "./passport.ts";
 import { qiniuRoutes } from "./qiniu.ts";
 import { realRoutes } from "./real.ts";
@@ -28,3 +29,5 @@ families.push(trendRoutes);
 
 // The account's own record, its bound mobile number and e-mail address, and real-name verification.
 families.push(myRoutes, mobileRoutes, emailRoutes, realRoutes);
+// Paper cards beside the holder, read from their photos.
+families.push(paperRoutes);

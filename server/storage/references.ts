@@ -15,6 +15,7 @@ export const fileReferences: FileReference[] = [
   ref("users", "user_avatar"),
   ref("cards", "card_logo"),
   ref("cards", "card_cover"),
+  ref("paper_cards", "paper_photo"),
   ref("articles", "article_cover"),
   ref("articles", "user_avatar"),
   ref("articles", "article_content"),

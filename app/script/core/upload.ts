@@ -15,6 +15,11 @@ export interface StoredFile {
 
 export type UploadHandler = (reply: StoredFile) => void;
 
+export interface UploadOptions {
+  /** Shows how much of the file has gone up, in percent, under the progress dialog's title. */
+  progress?: boolean;
+}
+
 /** Runs `continuation` when every permission of `list` is granted, else after the prompt to grant them. */
 export function hasPermission(api: Shell, name: string, list: Permission[], continuation: () => void): void {
   const states = api.hasPermission({ list });
@@ -29,8 +34,8 @@ export function hasPermission(api: Shell, name: string, list: Permission[], cont
 }
 
 /** Lets the user take or pick a picture and uploads it. */
-export function uploadImage(api: Shell, handler: UploadHandler): void {
-  pickAndUpload(api, handler, false);
+export function uploadImage(api: Shell, handler: UploadHandler, options: UploadOptions = {}): void {
+  pickAndUpload(api, handler, false, options);
 }
 
 /** Lets the user record or pick a video and uploads it. */
@@ -41,13 +46,13 @@ export function uploadVideo(api: Shell, handler: UploadHandler): void {
 /** The source sheet's buttons, in order: 1 camera, 2 album; 3 is cancel. */
 const SOURCES = ["camera", "album"] as const;
 
-function pickAndUpload(api: Shell, handler: UploadHandler, video: boolean): void {
+function pickAndUpload(api: Shell, handler: UploadHandler, video: boolean, options: UploadOptions = {}): void {
   hasPermission(api, "访问相册", ["photos", "camera"], () => {
     api.actionSheet({ cancelTitle: "取消", buttons: ["拍照", "相册"] }, (choice) => {
       const sourceType = SOURCES[choice.buttonIndex - 1];
       if (!sourceType) return;
       api.getPicture({ sourceType, allowEdit: true, ...(video && { mediaValue: "video" as const }) }, (ret, err) => {
-        if (ret?.data) upload(api, ret.data, handler);
+        if (ret?.data) upload(api, ret.data, handler, options);
         else if (err?.msg) toast(api, err.msg);
       });
     });
@@ -55,15 +60,24 @@ function pickAndUpload(api: Shell, handler: UploadHandler, video: boolean): void
 }
 
 /** Uploads the file at a local path with a new upload token; the handler gets the storage's reply. */
-export function upload(api: Shell, path: string, handler: UploadHandler): void {
+export function upload(api: Shell, path: string, handler: UploadHandler, options: UploadOptions = {}): void {
   call(api, "GET /qiniu/token", {
     success: (ret) => {
-      showProgress(api, { title: "上传中...", text: "", modal: false });
+      const title = "上传中...";
+      showProgress(api, { title, text: "", modal: false });
+      let shown = -1;
+      const onProgress = (percent: number) => {
+        // The dialog is redrawn only when the figure changes.
+        if (percent === shown) return;
+        shown = percent;
+        showProgress(api, { title, text: `${percent}%`, modal: false });
+      };
       api.ajax(
         {
           url: qiniu.uploadUrl,
           method: "post",
           data: { values: { filename: "file", token: ret.data.token }, files: { file: path } },
+          ...(options.progress && { onProgress }),
         },
         (body, error) => {
           api.hideProgress();

@@ -34,7 +34,7 @@ export {
 } from "./list.ts";
 export { createMessageBox, type MessageBox } from "./message-box.ts";
 export { pictureBox } from "./picture-box.ts";
-export { openRowActions, type RowAction, type RowActions, sendAction } from "./row-actions.ts";
+export { confirmChange, openRowActions, type RowAction, type RowActions, sendAction } from "./row-actions.ts";
 export { type SettingsRow, settingsRows } from "./settings-rows.ts";
 export { SINGLE_FIELD_DONE, type SingleField, singleFieldPage } from "./single-field.ts";
 export { tappable } from "./tappable.ts";

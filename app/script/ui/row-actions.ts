@@ -35,6 +35,11 @@ export function openRowActions(api: Shell, sheet: RowActions): void {
   );
 }
 
+/** Asks "操作提示" with `msg` and runs `run` on "确定", as every destructive change does. */
+export function confirmChange(api: Shell, msg: string, run: () => void): void {
+  confirmThen(api, { label: "", confirm: msg, run });
+}
+
 function confirmThen(api: Shell, action: RowAction): void {
   if (!action.confirm) {
     action.run();

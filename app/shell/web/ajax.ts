@@ -61,6 +61,28 @@ function statusError(status: number, text: string): TransportError {
   return { statusCode: status, code: status === 401 || status === 403 ? 2 : 0, msg, body: text };
 }
 
+/** Fetch reports no upload progress; a request that wants it goes through XMLHttpRequest. */
+function send(
+  url: string,
+  init: RequestInit,
+  onProgress?: (percent: number) => void,
+): Promise<{ ok: boolean; status: number; text: string }> {
+  if (!onProgress) return fetch(url, init).then(async (r) => ({ ok: r.ok, status: r.status, text: await r.text() }));
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method ?? "GET", url);
+    for (const [name, value] of new Headers(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(Math.floor((100 * event.loaded) / event.total));
+    };
+    xhr.onload = () =>
+      resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: xhr.responseText });
+    xhr.onerror = xhr.onabort = () => reject(new Error("network"));
+    init.signal?.addEventListener("abort", () => xhr.abort());
+    xhr.send(init.body as XMLHttpRequestBodyInit | null);
+  });
+}
+
 async function exchange(options: AjaxOptions): Promise<[unknown, TransportError?]> {
   const controller = new AbortController();
   let timedOut = false;
@@ -73,8 +95,8 @@ async function exchange(options: AjaxOptions): Promise<[unknown, TransportError?
   );
   try {
     const [url, init] = await buildRequest(options, controller.signal);
-    const response = await fetch(url, init);
-    const text = await response.text();
+    const response = await send(url, init, options.onProgress);
+    const text = response.text;
     if (!response.ok) return [undefined, statusError(response.status, text)];
     const json = parseJson(text);
     if (!json.ok) return [undefined, { statusCode: response.status, code: 3, msg: MESSAGES.notJson, body: text }];

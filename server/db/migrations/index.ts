@@ -14,7 +14,8 @@ import { hardening } from "./011_hardening.ts";
 import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
 import { readAfter } from "./014_read_after.ts";
-import { holderGrams } from "./015_holder_grams.ts";
+import { paper } from "./015_paper.ts";
+import { holderGrams } from "./016_holder_grams.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -31,5 +32,6 @@ export const migrations: Record<string, Step> = {
   "012_list_counts": listCounts,
   "013_data_versions": dataVersions,
   "014_read_after": readAfter,
-  "015_holder_grams": holderGrams,
+  "015_paper": paper,
+  "016_holder_grams": holderGrams,
 };

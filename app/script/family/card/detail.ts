@@ -52,7 +52,7 @@ function shareCard(api: Shell, kind: Kind, id: number): void {
 }
 
 /** Dials a number as shown, after the telephone permission; an empty number only toasts "未设置". */
-function dial(api: Shell, number: string): void {
+export function dialNumber(api: Shell, number: string): void {
   if (!number) {
     toast(api, UNSET);
     return;
@@ -61,7 +61,7 @@ function dial(api: Shell, number: string): void {
 }
 
 /** Finds the address on the map and opens the map screen there; an address not found shows nothing. */
-function locate(api: Shell, address: string | undefined): void {
+export function locateAddress(api: Shell, address: string | undefined): void {
   if (!address) {
     toast(api, UNSET);
     return;
@@ -108,7 +108,7 @@ export function cardDetailPage(kind: Kind): PageReady {
 
     const face: FaceOptions = {
       substitutes: kind === "mine",
-      call: kind === "other" ? (number) => dial(api, number) : undefined,
+      call: kind === "other" ? (number) => dialNumber(api, number) : undefined,
       ...organisationOpeners(api),
     };
 
@@ -124,7 +124,7 @@ export function cardDetailPage(kind: Kind): PageReady {
       // Before the first load the second button reads "分享名片".
       const held = shown ? shown.holder : true;
       return html`<div class="card-actions">
-        <button type="button" class="card-action card-action-wide" @click=${() => locate(api, shown && publicAddress(shown))}>
+        <button type="button" class="card-action card-action-wide" @click=${() => locateAddress(api, shown && publicAddress(shown))}>
           ${CARD_TEXTS.map}
         </button>
         <button type="button" class="card-action" @click=${() => shown && saveContact(api, shown)}>

@@ -4,6 +4,7 @@ import { html, render } from "lit-html";
 import type { HolderRow } from "../../../../contract/api/cards.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
 import { EVENTS } from "../../../../contract/events.ts";
+import { PAPER_TEXTS, PAPER_WINDOWS } from "../../../../contract/paper.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { login } from "../../core/opening.ts";
@@ -11,6 +12,7 @@ import { DEFAULT_AVATAR, sizedPicture } from "../../core/pictures.ts";
 import { toast } from "../../core/toast.ts";
 import { createPagedList } from "../../ui/list.ts";
 import { openRowActions, sendAction } from "../../ui/row-actions.ts";
+import { scanPaperCard } from "../paper/scan.ts";
 import "./holder.css";
 
 export const HOLDER_TEXTS = {
@@ -26,6 +28,7 @@ export const holderPage: PageReady = (api, root) => {
     search: true,
     fields: (q) => ({ q }),
     restartOn: EVENTS.user,
+    above: paperEntries,
     row,
     redraw: () => render(list.view(), root),
     failure: (ret, shown) => {
@@ -63,6 +66,14 @@ export const holderPage: PageReady = (api, root) => {
       <button type="button" class="holder-more" aria-label="更多操作" @click=${(event: Event) => more(event, card)}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="5" cy="12" r="2" /><circle cx="12" cy="12" r="2" /><circle cx="19" cy="12" r="2" /></svg>
       </button>
+    </div>`;
+  }
+
+  /** Paper cards live beside the holder: scan one, or open their list. */
+  function paperEntries() {
+    return html`<div class="holder-paper">
+      <button type="button" class="holder-paper-scan" @click=${() => scanPaperCard(api)}>${PAPER_TEXTS.scan}</button>
+      <button type="button" @click=${() => openWindow(api, PAPER_WINDOWS.list)}>${PAPER_TEXTS.list}</button>
     </div>`;
   }
 

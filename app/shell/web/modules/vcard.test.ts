@@ -13,9 +13,10 @@ const CARD: ContactRecord = {
   lastName: "王小明",
   company: "托文科技有限公司",
   title: "销售总监",
-  phones: [{ 手机: "13800138000" }, { 电话: "010-6552 1234" }],
+  phones: [{ 手机: "13800138000" }, { 电话: "010-6552 1234" }, { 传真: "010-6552 1235" }],
   address: [{ 工作: { Street: "北京市朝阳区建国路88号" } }],
   emails: [{ 工作: "wang@example.com" }],
+  urls: ["https://www.example.com/a,b"],
 };
 
 describe("vcard", () => {
@@ -36,6 +37,8 @@ describe("vcard", () => {
     ["TITLE", "TITLE:销售总监"],
     ["TEL;TYPE=CELL", "TEL;TYPE=CELL:13800138000"],
     ["TEL;TYPE=WORK,VOICE", "TEL;TYPE=WORK,VOICE:010-6552 1234"],
+    ["TEL;TYPE=WORK,FAX", "TEL;TYPE=WORK,FAX:010-6552 1235"],
+    ["URL", "URL:https://www.example.com/a,b"],
     ["ADR", "ADR;TYPE=WORK:;;北京市朝阳区建国路88号;;;;"],
     ["EMAIL", "EMAIL;TYPE=WORK:wang@example.com"],
   ])("writes %s from the record", (name, line) => {

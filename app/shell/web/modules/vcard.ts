@@ -13,7 +13,7 @@ export interface Photo {
 
 const CRLF = "\r\n";
 const LINE_OCTETS = 75;
-const PHONE_TYPES: Record<string, string> = { 手机: "CELL", 电话: "WORK,VOICE" };
+const PHONE_TYPES: Record<string, string> = { 手机: "CELL", 电话: "WORK,VOICE", 传真: "WORK,FAX" };
 const PLACE_TYPES: Record<string, string> = { 工作: "WORK", 家庭: "HOME" };
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/u;
 
@@ -125,6 +125,8 @@ export function vcard(record: ContactRecord, photo?: Photo, written = new Date()
   for (const [label, email] of labelled(record.emails)) {
     if (email) lines.push(typed("EMAIL", PLACE_TYPES[label], escapeText(email)));
   }
+  // A URL is a URI value, not text: it is written as it is, without breaks.
+  for (const url of record.urls ?? []) if (url.trim()) lines.push(`URL:${url.replace(/[\r\n]/g, "").trim()}`);
   if (photo) lines.push(`PHOTO;ENCODING=b;TYPE=${photo.type}:${base64(photo.data)}`);
   lines.push("END:VCARD");
   return lines.map(foldLine).join(CRLF) + CRLF;
