@@ -6,6 +6,8 @@ export interface Goal {
   figure: string;
   limit: string;
   pass: boolean;
+  /** The figure is a spread of rounds (min / median / max), not a single figure. */
+  spread?: boolean;
 }
 
 /** A goal row of a single figure. */
@@ -39,9 +41,10 @@ export function spreadGoal(
     figure: `${showSpread(s, digits, unit)}${also ? `, ${also.figure}` : ""}`,
     limit: `${way} ${limit}${unit}${also ? `, ${also.limit}` : ""}`,
     pass: pass && (also?.pass ?? true),
+    spread: true,
   };
 }
 
 export function goalLine(g: Goal): string {
-  return `  ${g.pass ? "PASS" : "FAIL"}  ${g.name}: ${g.figure} (min / median / max; goal ${g.limit})`;
+  return `  ${g.pass ? "PASS" : "FAIL"}  ${g.name}: ${g.figure} (${g.spread ? "min / median / max; " : ""}goal ${g.limit})`;
 }
