@@ -6,7 +6,14 @@ import { compressedCopies } from "./scripts/compressed-copies.ts";
 
 // Packaged files that pages name by path (pictures, region data, the package configuration) are
 // copied into the build as they are; in development Vite serves them from app/ directly.
-const PACKAGED = ["image", "launch", "icon", "res", "config.json", "favicon.ico"];
+const PACKAGED = ["image", "launch", "icon", "screenshots", "res", "config.json", "favicon.ico"];
+
+/** The store listing's pictures of the app at 390×844 (e2e/draw-screenshots.ts), with what they show. */
+const SCREENSHOTS = [
+  ["feed", "首页资讯"],
+  ["card", "我的名片"],
+  ["holder", "名片夹"],
+] as const;
 
 /** What a browser needs to install the app on the home screen. */
 const MANIFEST = {
@@ -20,7 +27,19 @@ const MANIFEST = {
   orientation: "portrait",
   theme_color: THEME.bar,
   background_color: THEME.bar,
-  icons: [192, 512].map((size) => ({ src: `icon/icon${size}.png`, sizes: `${size}x${size}`, type: "image/png" })),
+  // The app's identity on the phone, kept if start_url ever changes.
+  id: "/",
+  icons: [
+    ...[192, 512].map((size) => ({ src: `icon/icon${size}.png`, sizes: `${size}x${size}`, type: "image/png" })),
+    { src: "icon/maskable512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+  screenshots: SCREENSHOTS.map(([name, label]) => ({
+    src: `screenshots/${name}.png`,
+    sizes: "390x844",
+    type: "image/png",
+    form_factor: "narrow",
+    label,
+  })),
 };
 
 function manifest(): Plugin {
@@ -114,7 +133,12 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        // A classic script, as the page registers it; built as one, the worker needs no option to keep
+        // its imports in one file (the module form sets one that the bundler has deprecated).
+        rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,png,jpg,webp,avif,svg,ico,json,webmanifest}"],
+        // Only an installing browser shows them, online.
+        globIgnores: ["screenshots/**"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

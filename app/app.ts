@@ -1,4 +1,6 @@
 // The start page: shows the status bar and opens the tab layout, the app's root window.
+import { CARD_WINDOWS } from "../contract/cards.ts";
+import { openWindow } from "./script/core/navigation.ts";
 import { THEME } from "./script/core/theme.ts";
 import type { PageReady } from "./shell/types.ts";
 
@@ -28,6 +30,9 @@ const ready: PageReady = (api) => {
       frames: TABS.map((tab) => ({ name: tab.frame, url: tab.url, title: tab.text })),
     },
   });
+  // Opened from a card's public page ("在 Torvin 中打开"): the card, over the tabs, ready to collect.
+  const card = Number(api.pageParam.card);
+  if (Number.isInteger(card) && card > 0) openWindow(api, CARD_WINDOWS.view, { pageParam: { id: card } });
 };
 
 export default ready;

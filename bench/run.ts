@@ -5,6 +5,7 @@ import { launchBrowser, startServer } from "../testkit/app-server.ts";
 import { ratioToBare } from "../testkit/load.ts";
 import { spreadOf } from "../testkit/stats.ts";
 import { benchArticles } from "./articles.ts";
+import { benchCardPage } from "./card-page.ts";
 import { benchFirstScreen } from "./first-screen.ts";
 import { type Goal, goalLine, showSpread, spreadGoal } from "./goal.ts";
 import { benchHolder } from "./holder.ts";
@@ -29,6 +30,12 @@ const goals: Goal[] = [];
 const browser = await launchBrowser();
 try {
   goals.push(...(await benchFirstScreen(browser, print)), await benchLongList(browser, print));
+  const cardServer = await startServer();
+  try {
+    goals.push(await benchCardPage(browser, cardServer, print));
+  } finally {
+    await cardServer.stop();
+  }
   const sets = [];
   for (let set = 0; set < SETS; set++) sets.push(await benchListAppend(browser));
   print(`Appending 20 rows to a 1,000-row list at 4× CPU, until style and layout are done (${SETS} sets of ${RUNS}):`);

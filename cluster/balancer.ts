@@ -7,6 +7,8 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { createConnection } from "node:net";
 import { join } from "node:path";
+import { UNAVAILABLE_TEXT } from "../server/http/database-outage.ts";
+import { rawReply } from "../server/http/raw-reply.ts";
 
 /** How often each process's readiness is asked, and how many failures in a row take it out. */
 export const CHECK_INTERVAL_MS = 500;
@@ -39,8 +41,38 @@ export function parseLogLine(line: string): LoggedRequest | undefined {
   return match ? { server: match[1], status: Number(match[2]), state: match[3] } : undefined;
 }
 
-/** The processes are named p1, p2, … in the order of their ports. */
-export function balancerConfig(port: number, serverPorts: number[], socket: string, logRequests = false): string {
+/**
+ * The replies the balancer writes itself, in the API's envelope like every other: above all 503 when no
+ * process is ready (the database down, say), and a process that failed or timed out a request.
+ */
+const OWN_REPLIES: Record<number, string> = {
+  400: "请求格式不正确",
+  408: "请求超时",
+  500: "服务器内部错误，请稍后再试",
+  502: UNAVAILABLE_TEXT,
+  503: UNAVAILABLE_TEXT,
+  504: UNAVAILABLE_TEXT,
+};
+
+/** Writes the balancer's own replies into `dir`; answers the configuration lines that name them. */
+export function ownReplies(dir: string): string {
+  return Object.entries(OWN_REPLIES)
+    .map(([status, msg]) => {
+      const file = join(dir, `${status}.http`);
+      writeFileSync(file, rawReply(Number(status), msg));
+      return `  errorfile ${status} ${file}\n`;
+    })
+    .join("");
+}
+
+/** The processes are named p1, p2, … in the order of their ports; `replies` are the lines of `ownReplies`. */
+export function balancerConfig(
+  port: number,
+  serverPorts: number[],
+  socket: string,
+  logRequests = false,
+  replies = "",
+): string {
   // Connection limits are left to HAProxy, which derives them from the open-file limit.
   const log = logRequests ? "  log stdout format raw local0\n" : "";
   const logFormat = logRequests ? '  log global\n  log-format "request %s %ST %ts"\n' : "";
@@ -58,7 +90,7 @@ ${logFormat}  mode http
   retries 3
   option redispatch 1
   retry-on conn-failure
-
+${replies}
 frontend torvin
   bind 127.0.0.1:${port}
   # The servers trust this one hop: the client's own address, never one it named itself.
@@ -104,7 +136,7 @@ export async function startBalancer(
   }
   const config = join(dir, "haproxy.cfg");
   const socket = join(dir, "haproxy.sock");
-  writeFileSync(config, balancerConfig(port, serverPorts, socket, onRequest !== undefined));
+  writeFileSync(config, balancerConfig(port, serverPorts, socket, onRequest !== undefined, ownReplies(dir)));
   execFileSync("haproxy", ["-c", "-q", "-f", config], { stdio: ["ignore", "ignore", "pipe"] });
   // In the foreground of a process group of its own, so that a Ctrl-C reaches the cluster command only.
   const child: ChildProcess = spawn("haproxy", ["-db", "-f", config], {

@@ -10,9 +10,10 @@ import type { OtherCard } from "../contract/api/cards.ts";
 import type { TrendRow } from "../contract/api/trends.ts";
 import type { Envelope } from "../contract/envelope.ts";
 import type { Page } from "../contract/page.ts";
+import { UNAVAILABLE_TEXT } from "../server/http/database-outage.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { redPng } from "../server/storage/fixtures.ts";
-import { type Cluster, startCluster } from "./cluster.ts";
+import { type Cluster, ClusterRefused, startCluster } from "./cluster.ts";
 
 const PER_NUMBER = 4;
 const SEARCHES = 5;
@@ -71,6 +72,27 @@ async function signIn(codeOn: string, loginOn: string): Promise<string> {
 describe("a cluster of three processes", () => {
   it("answers readiness on every process and through the balancer", async () => {
     for (const base of [...p, cluster.url]) expect((await get(base, "/ready")).data).toEqual({ ready: true });
+  });
+
+  it("answers in the envelope itself when no process is ready, and serves again once one is", async () => {
+    await cluster.rotate(0);
+    try {
+      const reply = await fetch(`${cluster.url}/api/v4/index/list`);
+      expect(reply.status).toBe(503);
+      expect(reply.headers.get("content-type")).toMatch(/^application\/json/);
+      expect(await reply.json()).toEqual({ state: "fail", code: 503, msg: UNAVAILABLE_TEXT, data: null });
+    } finally {
+      await cluster.rotate(3);
+    }
+    expect((await get(cluster.url, "/index/list")).state).toBe("ok");
+  });
+
+  it("refuses to start more processes than the database has connections for, saying why", async () => {
+    const started = startCluster({ processes: 32, databaseUrl: cluster.databaseUrl });
+    await expect(started).rejects.toThrow(ClusterRefused);
+    await expect(started).rejects.toThrow(
+      /^32 processes would hold up to 384 database connections .* at most 1[0-6] processes/,
+    );
   });
 
   it("signs in with a code asked for on one process on another, and the session holds on the third", async () => {

@@ -15,8 +15,10 @@ import {
   startPostgres,
   startPostgresWithReplica,
 } from "../scripts/postgres.ts";
+import { loadSettings } from "../server/settings.ts";
 import { freePort, type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
+import { connectionBudget, overBudget } from "./connection-budget.ts";
 
 export interface ClusterOptions {
   processes: number;
@@ -54,6 +56,8 @@ export interface Cluster {
   url: string;
   processes: ClusterProcess[];
   databaseUrl: string;
+  /** The throw-away database the cluster started, for outages; none when it was given one. */
+  postgres: Postgres | undefined;
   /** The data directory every process shares: uploads in files/, codes in outbox.jsonl. */
   dataDir: string;
   /** The settings every process runs with, for an operator command on the same database. */
@@ -65,6 +69,9 @@ export interface Cluster {
   replica?: Pick<PostgresWithReplica, "stopReplica" | "startReplica" | "readUrl">;
   stop(): Promise<void>;
 }
+
+/** The cluster cannot run as asked; the message says why. */
+export class ClusterRefused extends Error {}
 
 const secret = () => randomBytes(24).toString("base64url");
 
@@ -135,7 +142,6 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     }
     databaseUrl ||= postgres?.url ?? "";
     if (options.s3) objectStore = await startObjectStore(services + 2);
-    const serverPorts = await ports(options.firstServerPort, options.processes);
     const env = {
       DATABASE_URL: databaseUrl,
       CODE_SECRET: process.env.CODE_SECRET || secret(),
@@ -149,6 +155,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       ...objectStore?.env,
       ...options.env,
     };
+    const { poolSize } = loadSettings({ ...process.env, ...env, DATA_DIR: dataDir }).database;
+    const refusal = overBudget(options.processes, poolSize, await connectionBudget(databaseUrl));
+    if (refusal) throw new ClusterRefused(refusal);
+    const serverPorts = await ports(options.firstServerPort, options.processes);
     const start = (i: number) =>
       startServerProcess(dataDir, env, {
         port: serverPorts[i],
@@ -179,6 +189,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       url: front.url,
       processes,
       databaseUrl,
+      postgres,
       dataDir,
       env: { ...env, DATA_DIR: dataDir },
       rotate: (count) => front.rotate(count),

@@ -6,7 +6,7 @@
 // the seven ports from CLUSTER_PORT + 40. Ctrl-C stops the processes gracefully, then the rest.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { startCluster } from "./cluster.ts";
+import { ClusterRefused, startCluster } from "./cluster.ts";
 
 const usage = "Usage: npm run cluster -- N [--s3] [--replica] (1 to 32 server processes)";
 let parsed: ReturnType<typeof parseCommand>;
@@ -54,6 +54,10 @@ const cluster = await startCluster({
   onOutput: (n, text) => {
     for (const line of text.trimEnd().split("\n")) console.log(`[p${n}] ${line}`);
   },
+}).catch((error: unknown) => {
+  if (!(error instanceof ClusterRefused)) throw error;
+  console.error(`The cluster cannot start: ${error.message}`);
+  process.exit(1);
 });
 const ports = cluster.processes.map((p) => p.port);
 console.log(`

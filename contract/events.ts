@@ -5,6 +5,8 @@ export const EVENTS = {
   user: "user",
   /** The trend editor's working block list changed. */
   trend: "trend",
+  /** The user's own card was saved. */
+  card: "card",
   chamber: "chamber",
   company: "company",
   /** A paper card was saved, changed or deleted. */

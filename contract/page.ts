@@ -22,3 +22,6 @@ export const MAX_PAGE_SIZE = 50;
 
 /** Form fields of a request. */
 export type Fields = Record<string, string | number>;
+
+/** The longest search text of a list, in characters. */
+export const SEARCH_MAX = 50;

@@ -33,6 +33,16 @@ export const REAL_WINDOWS = {
 export const EDITOR_FIELDS = ["nick", "phone", "fax", "qq", "wx", "profile"] as const;
 export type EditorField = (typeof EDITOR_FIELDS)[number];
 
+/** The longest value of each editor's field, in characters; the server refuses longer ones in its words. */
+export const EDITOR_MAX: Record<EditorField, number> = { nick: 20, phone: 30, fax: 30, qq: 20, wx: 40, profile: 500 };
+
+/** The longest mobile number as typed (blanks and "+86" included) and e-mail address, in characters. */
+export const MOBILE_MAX = 20;
+export const EMAIL_MAX = 254;
+
+/** The longest region text and street part of the address, in characters. */
+export const ADDRESS_MAX = { region: 60, street: 120 } as const;
+
 /** The endpoint of an editor's field: GET answers the value as `data`, POST takes `value`. */
 export type EditorEndpoint<
   M extends "GET" | "POST" = "GET" | "POST",

@@ -1,7 +1,15 @@
 // The app opens on its tab layout; tabs switch; the back key asks whether to quit.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import {
+  backKey,
+  expectAccessible,
+  expectTapArea,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -31,10 +39,26 @@ describe("installing", () => {
     const reply = await fetch(new URL(href!, `${server.url}/`));
     expect(reply.headers.get("content-type")).toContain("manifest+json");
     const manifest = await reply.json();
-    expect(manifest).toMatchObject({ name: "Torvin", display: "standalone", start_url: "./", theme_color: "#ededed" });
-    for (const icon of manifest.icons) {
-      const picture = await fetch(new URL(icon.src, `${server.url}/`));
-      expect([icon.sizes, picture.status, picture.headers.get("content-type")]).toEqual([icon.sizes, 200, "image/png"]);
+    expect(manifest).toMatchObject({
+      id: "/",
+      name: "Torvin",
+      display: "standalone",
+      start_url: "./",
+      theme_color: "#ededed",
+    });
+    expect(manifest.icons.filter((icon: { purpose?: string }) => icon.purpose === "maskable")).toHaveLength(1);
+    expect(manifest.screenshots.length).toBeGreaterThan(1);
+    // Every picture is there, PNG, at the size it claims.
+    for (const picture of [...manifest.icons, ...manifest.screenshots]) {
+      const reply = await fetch(new URL(picture.src, `${server.url}/`));
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      const size = `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+      expect([picture.src, reply.status, reply.headers.get("content-type"), size]).toEqual([
+        picture.src,
+        200,
+        "image/png",
+        picture.sizes,
+      ]);
     }
     const favicon = await fetch(`${server.url}/favicon.ico`);
     expect(favicon.status).toBe(200);
@@ -48,6 +72,7 @@ describe("tab layout", () => {
     await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
     await expect(title().textContent()).resolves.toBe("Torvin");
     await expectAccessible(page, "the tab layout");
+    for (const name of ["Torvin", "名片夹", "我的"]) await expectTapArea(tab(name), `the ${name} tab`);
   });
 
   it("switches tabs and follows the selected frame's title", async () => {
@@ -82,5 +107,26 @@ describe("tab layout", () => {
     await expect(tab("Torvin").getAttribute("aria-selected")).resolves.toBe("true");
     await backKey(page);
     await exitDialog().waitFor();
+  });
+});
+
+describe("asked for more contrast", () => {
+  it("darkens the accent of the selected tab, the buttons and the dialogs to 4.5:1", async () => {
+    const high = await phone(browser, { contrast: "more" });
+    const app = await high.newPage();
+    await app.goto(server.url);
+    await tab("我的").waitFor();
+    const selected = app.getByRole("tab", { name: "Torvin" });
+    await expect.poll(() => selected.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(147, 93, 0)");
+    await expectAccessible(app, "the tab layout with more contrast", { accentExempt: false });
+    await app.getByRole("tab", { name: "我的" }).tap();
+    await app.getByText("登录/注册").tap();
+    await app.getByText("手机号登录", { exact: true }).waitFor();
+    await expectAccessible(app, "the login screen with more contrast", { accentExempt: false });
+    await backKey(app);
+    await backKey(app);
+    await app.getByText("确定要退出Torvin吗?").waitFor();
+    await expectAccessible(app, "the quit dialog with more contrast", { accentExempt: false });
+    await high.close();
   });
 });

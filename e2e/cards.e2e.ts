@@ -11,6 +11,7 @@ import { scanCode } from "../app/script/core/code.ts";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
 import {
   expectAccessible,
+  expectToast,
   fakeCamera,
   launchBrowser,
   phone,
@@ -166,7 +167,7 @@ it("takes a card from one phone to another and out of the holder again", async (
   expect([box.y, box.y + box.height]).toEqual([844 - 50, 844]);
   await expectAccessible(a, "the map");
   await strip.getByRole("button", { name: "复制地址" }).tap();
-  await expect.poll(() => a.getByRole("status").allTextContents()).toContain("复制成功");
+  await expectToast(a, "复制成功");
   expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(B.address);
   await map.getByRole("button", { name: "返回" }).tap();
   await card.getByRole("button", { name: "返回" }).tap();

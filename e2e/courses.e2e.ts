@@ -10,7 +10,15 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ProductRow } from "../contract/api/courses.ts";
 import type { Page as ListPage } from "../contract/page.ts";
-import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import {
+  backKey,
+  expectAccessible,
+  expectVisible,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  startServer,
+} from "./harness.ts";
 
 const MOBILE = "13900000031";
 const TOKEN_KEY = "torvin:token";
@@ -65,10 +73,15 @@ beforeAll(async () => {
     launchBrowser(["--autoplay-policy=no-user-gesture-required"]),
   ]);
   context = await phone(browser);
-  await context.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
-    TOKEN_KEY,
-    await sessionToken(MOBILE),
-  ] as const);
+  // Documents without a store (the web viewer's sandboxed frame) refuse it.
+  await context.addInitScript(
+    ([key, token]) => {
+      try {
+        localStorage.setItem(key, JSON.stringify(token));
+      } catch {}
+    },
+    [TOKEN_KEY, await sessionToken(MOBILE)] as const,
+  );
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
   await page.goto(server.url);
@@ -113,7 +126,7 @@ describe("courses", () => {
     await column.locator(".list-row", { hasText: "融资第一课" }).tap();
     const lesson = win("course_audio");
     const player = lesson.locator("audio");
-    await player.waitFor();
+    await expectVisible(player, "the lesson's audio player", { width: 200, height: 30 });
     await expect(lesson.locator(".course-section", { hasText: "课程详情" }).innerText()).resolves.toContain(
       "订阅后可阅读完整文稿",
     );

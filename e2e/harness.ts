@@ -1,14 +1,41 @@
 // Browser journeys: the real server and the system's Chromium at a phone viewport with touch (from the
-// testing kit), and the steps journeys share.
+// testing kit), on a throttled mobile network and watched for page errors, and the steps journeys share.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { THEME } from "../app/script/core/theme.ts";
 import { STORE } from "../contract/store.ts";
+import { type RunningServer, sessionToken, phone as testkitPhone } from "../testkit/app-server.ts";
+import { throttleEveryPage } from "./network.ts";
+import { watchPageErrors } from "./page-errors.ts";
+import { recordToasts } from "./seen.ts";
 
-import { phone, type RunningServer, sessionToken } from "../testkit/app-server.ts";
+export { launchBrowser, type RunningServer, sessionToken, startServer } from "../testkit/app-server.ts";
+export { type EndpointName, replyOf, slowReply, THROTTLED, throttle } from "./network.ts";
+export { allowErrors, knownFault } from "./page-errors.ts";
+export { expectTapArea, expectToast, expectVisible, hitArea, toastsSeen, visibleSize } from "./seen.ts";
 
-export { launchBrowser, phone, type RunningServer, sessionToken, startServer } from "../testkit/app-server.ts";
+export interface PhoneOptions {
+  /** "throttled" (the default): a slow mobile connection; "local": the loopback as it is. */
+  network?: "throttled" | "local";
+}
+
+/**
+ * A phone (390×844, touch, Chinese locale) on the throttled network, its page errors watched and its
+ * toasts kept. Service workers are off unless the journey allows them (`serviceWorkers: "allow"`): a
+ * worker's own fetches pass outside the page's throttling and route interception.
+ */
+export async function phone(
+  browser: Browser,
+  extra: Parameters<Browser["newContext"]>[0] = {},
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await testkitPhone(browser, { serviceWorkers: "block", ...extra });
+  await watchPageErrors(context);
+  await recordToasts(context);
+  if ((options.network ?? "throttled") === "throttled") throttleEveryPage(context);
+  return context;
+}
 
 /** Chromium flags that give the browser a camera showing the frames of a video file (.y4m or .mjpeg). */
 export function fakeCamera(feed: string): string[] {
@@ -47,9 +74,14 @@ const axeSource = () => {
 
 /**
  * Checks what the screen shows with axe and fails on a serious or critical violation, naming each
- * rule with the elements it found.
+ * rule with the elements it found. The default accent is exempt from the contrast rule unless the
+ * journey asks for more contrast, where it darkens and is held to 4.5:1 like every other colour.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  { accentExempt = true }: { accentExempt?: boolean } = {},
+): Promise<void> {
   // Evaluated rather than added as a script tag, so that the app's content security policy allows it.
   // Colours are measured as they end up, not halfway through a fade.
   await page.evaluate(() =>
@@ -67,7 +99,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   });
   const serious = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !inAccent(v.id, node)) }))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((node) => !(accentExempt && inAccent(v.id, node))) }))
     .filter((v) => v.nodes.length > 0);
   const report = serious.map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
@@ -97,8 +129,10 @@ export async function signedInPhone(
   browser: Browser,
   server: RunningServer,
   mobile: string,
+  extra: Parameters<Browser["newContext"]>[0] = {},
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await phone(browser);
+  const context = await phone(browser, extra, options);
   const app = await context.newPage();
   const token = await sessionToken(server, mobile);
   await app.goto(server.url);

@@ -3,7 +3,7 @@
 // again without asking the server.
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import { expectAccessible, expectTapArea, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -37,18 +37,16 @@ describe("login", () => {
     await page.getByText("手机号登录", { exact: true }).waitFor();
     await expect(title().textContent()).resolves.toBe("登录");
     await expectAccessible(page, "the login screen");
-    // The small controls take taps over 44 px, beyond what they draw.
+    // The small controls take taps over 44 px.
     const targets = await page.evaluate(() => {
       const height = (selector: string) =>
         [...document.querySelectorAll(selector)].map((e) => Math.round(e.getBoundingClientRect().height));
-      const code = document.querySelector(".login-code")!.getBoundingClientRect();
-      const at = (y: number) => document.elementFromPoint(code.x + code.width / 2, y)?.className;
-      return {
-        agreement: height(".login-agree, .login-agreement a"),
-        code: [at(code.top - 3), at(code.bottom + 3)],
-      };
+      return { agreement: height(".login-agree, .login-agreement a"), code: height(".login-code") };
     });
-    expect(targets).toEqual({ agreement: [44, 44, 44], code: ["login-code", "login-code"] });
+    expect(targets).toEqual({ agreement: [44, 44, 44], code: [44] });
+    await expectTapArea(page.getByRole("button", { name: "获取验证码" }), "获取验证码");
+    await expectTapArea(page.locator("#login-agree"), "the agreement's checkbox");
+    await expectTapArea(page.getByRole("button", { name: "登录", exact: true }), "登录");
     expect(apiCalls("/passport/token")).toHaveLength(0);
   });
 

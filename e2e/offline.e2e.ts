@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeCompressedCopy } from "../scripts/compressed-copies.ts";
 import {
   expectAccessible,
+  expectToast,
   launchBrowser,
   type RunningServer,
   sessionToken,
@@ -33,6 +34,12 @@ afterAll(async () => {
   rmSync(clientDir, { recursive: true, force: true });
 });
 
+/**
+ * These phones keep the app in its service worker, as an installed app does, on the network as it is:
+ * what they test is its absence (a throttled profile would set the network's conditions over it).
+ */
+const INSTALLED = [{ serviceWorkers: "allow" }, { network: "local" }] as const;
+
 const tab = (app: Page, name: string) => app.getByRole("tab", { name });
 
 /** Waits until the service worker controls the page, with the whole build in its cache. */
@@ -44,7 +51,7 @@ async function installed(app: Page): Promise<void> {
 
 describe("offline", () => {
   it("opens without a connection on the Me tab's last reply, and refuses a change with 当前无网络", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000031");
+    const { context, app } = await signedInPhone(browser, server, "13900000031", ...INSTALLED);
     await installed(app);
     await tab(app, "我的").tap();
     await app.getByText("139****0031").waitFor();
@@ -80,27 +87,51 @@ describe("offline", () => {
       public: "",
       style: "0",
     });
-    const { context, app } = await signedInPhone(browser, server, "13900000034");
+    const { context, app } = await signedInPhone(browser, server, "13900000034", ...INSTALLED);
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
     await api("/home/holder/create", token, { card_id: String(otherCard) });
+    await api("/home/card/update", token, {
+      logo: "",
+      cover: "",
+      name: "周岚",
+      unit: "",
+      duty: "",
+      public: "",
+      style: "0",
+    });
     await app.reload();
     await installed(app);
     await tab(app, "名片夹").tap();
     const holder = app.locator(".shell-tabpanel-shown");
     await holder.getByText("林晓").waitFor();
+    // Her card, viewed once online.
+    const viewed = app.locator('.shell-win[data-win="card_detail"]');
+    await holder.getByRole("button", { name: /林晓/ }).tap();
+    await expect.poll(() => viewed.locator(".card-name").textContent()).toBe("林晓");
+    await viewed.getByRole("button", { name: "返回" }).tap();
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
     const card = app.locator('.shell-win[data-win="home_card_detail"]');
-    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("周岚");
     await card.getByRole("button", { name: "返回" }).tap();
 
     await context.setOffline(true);
     await app.reload();
     await tab(app, "名片夹").tap();
     await holder.getByText("林晓").waitFor();
+    await holder.getByRole("button", { name: /林晓/ }).tap();
+    await expect.poll(() => viewed.locator(".card-name").textContent()).toBe("林晓");
+    await expectAccessible(app, "a card viewed before, offline");
+    await viewed.getByRole("button", { name: "返回" }).tap();
+    // Taking her card out of the holder is a change: the phone says it needs the network and keeps her row.
+    await holder.getByRole("button", { name: "更多操作" }).tap();
+    await app.getByRole("dialog", { name: "操作" }).getByRole("button", { name: "删除" }).tap();
+    await app.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
+    await expectToast(app, "当前无网络");
+    await expect(holder.locator(".holder-name").allTextContents()).resolves.toEqual(["林晓"]);
     await tab(app, "我的").tap();
     await app.getByRole("button", { name: "名片" }).tap();
-    await expect.poll(() => card.locator(".card-name").textContent()).toBe("139****0034");
+    await expect.poll(() => card.locator(".card-name").textContent()).toBe("周岚");
     await expectAccessible(app, "my card offline");
 
     // Its share code is drawn on the phone; the editor's change needs the server.
@@ -117,7 +148,7 @@ describe("offline", () => {
   });
 
   it("shows the paper cards and a paper card, with its photo, from their last replies", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000037");
+    const { context, app } = await signedInPhone(browser, server, "13900000037", ...INSTALLED);
     const token = await app.evaluate(() => JSON.parse(localStorage.getItem("torvin:token") ?? '""'));
     const headers = { "X-Token": token };
     const { data: upload } = await fetch(`${server.url}/api/v4/qiniu/token`, { headers }).then((r) => r.json());
@@ -162,7 +193,7 @@ describe("offline", () => {
   });
 
   it("forgets the kept replies when the user signs out", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000032");
+    const { context, app } = await signedInPhone(browser, server, "13900000032", ...INSTALLED);
     await installed(app);
     await tab(app, "我的").tap();
     await app.getByText("139****0032").waitFor();
@@ -174,7 +205,7 @@ describe("offline", () => {
     await expect.poll(kept).toBe(0);
 
     // A session the server no longer knows ends at the next check the same way.
-    const again = await signedInPhone(browser, server, "13900000036");
+    const again = await signedInPhone(browser, server, "13900000036", ...INSTALLED);
     await installed(again.app);
     await tab(again.app, "我的").tap();
     await again.app.getByText("139****0036").waitFor();
@@ -189,7 +220,7 @@ describe("offline", () => {
   });
 
   it("uses a new build's files at the start after the one that found it, never a mix", async () => {
-    const { context, app } = await signedInPhone(browser, server, "13900000033");
+    const { context, app } = await signedInPhone(browser, server, "13900000033", ...INSTALLED);
     await installed(app);
     // A new build: another page and a service worker whose list of files says so.
     const page = join(clientDir, "index.html");

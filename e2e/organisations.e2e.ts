@@ -2,9 +2,11 @@
 // code, B scans it and applies, A admits B and hands the management over, B looks at the public page,
 // finds it on the map and dissolves it. The client is the whole app with one more start page, which
 // opens a public page as a card's organisation row does (e2e/organisation/).
+import { execFile } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -168,6 +170,10 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
     await expect.poll(() => win(A.app, v.windows.create.name).count()).toBe(0);
     await expect.poll(() => rowTexts(A.app, mine, 0)).toContain(`${name}\n待审核\n总经理`);
     await expectAccessible(A.app, `my ${kind} screen`);
+    // Until the operator certifies it, no one may apply.
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/seed/orgs.ts", "certify", String(id)], {
+      env: { ...process.env, NODE_ENV: "test", DATA_DIR: server.dataDir },
+    });
 
     // A shows the invitation code.
     await rowAction(A.app, mine, name, "管理");
@@ -214,14 +220,16 @@ describe.each(JOURNEYS)("$kind", ({ kind, name, meRow, a, b }) => {
       await rowAction(A.app, v.windows.members.name, b.nick, "转让", v.texts.handOver);
       expect(await (await handedOver).json()).toMatchObject({ state: "ok" });
 
-      // After a pull, the organisation has changed lists on both phones.
-      await backKey(A.app);
-      await drag(cdpA, 195, 200, 560);
+      // A sees the success and is back on the my organisations screen, reloaded without a pull; on B's
+      // phone the organisation has changed lists after a pull.
+      await A.app.getByText("管理权限已转让").waitFor();
+      await members.waitFor({ state: "detached" });
       await expect.poll(() => rowTexts(A.app, mine, 1)).toContain(`${name}\n已认证\n总经理`);
       await expect.poll(() => rowTexts(A.app, mine, 0)).toBe("暂无数据");
       const cdpB = await B.context.newCDPSession(B.app);
       await drag(cdpB, 195, 200, 560);
-      await expect.poll(() => rowTexts(B.app, mine, 0)).toContain(`${name}\n待审核\n${b.duty}`);
+      // Certified before B applied: its status reads so in B's created list.
+      await expect.poll(() => rowTexts(B.app, mine, 0)).toContain(`${name}\n已认证\n${b.duty}`);
       await expect.poll(() => rowTexts(B.app, mine, 1)).toBe("暂无数据");
 
       // B opens the public page from A's card and finds it on the map.

@@ -7,7 +7,17 @@ import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backKey, expectAccessible, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
+import {
+  backKey,
+  type EndpointName,
+  expectAccessible,
+  expectToast,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  replyOf,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -40,6 +50,16 @@ const row = (name: string, label: string) => win(name).locator(".settings-row", 
 const rowValue = (name: string, label: string) => row(name, label).locator(".settings-value").innerText();
 const meTab = () => page.locator(".settings-avatar-row");
 const latestCode = (recipient: string) => server.outbox().findLast((line) => line.recipient === recipient)?.code ?? "";
+
+/**
+ * Opens an editor from its row and waits for the stored value it loads: on a slow network a value typed
+ * before it arrives would be overwritten by it.
+ */
+async function openEditor(label: string, load: EndpointName): Promise<void> {
+  const loaded = replyOf(page, load);
+  await row("home_my_detail", label).tap();
+  await loaded;
+}
 
 /** Asks for a code on the screen in front and types what the outbox received. */
 async function typeCodeSentTo(screen: string, recipient: string): Promise<void> {
@@ -104,7 +124,7 @@ describe("personal information", () => {
   });
 
   it("edits the nickname and the birthday, shown on the profile screen and the Me tab without a pull", async () => {
-    await row("home_my_detail", "昵称").tap();
+    await openEditor("昵称", "GET /home/my/nick");
     await win("home_my_nick").getByPlaceholder("填写昵称").fill("林晓岚");
     await expectAccessible(page, "the nickname editor");
     await win("home_my_nick").getByRole("button", { name: "完成" }).tap();
@@ -120,7 +140,7 @@ describe("personal information", () => {
   });
 
   it("sets the gender", async () => {
-    await row("home_my_detail", "性别").tap();
+    await openEditor("性别", "GET /home/my/gender");
     await win("home_my_gender").getByRole("radio", { name: "女" }).check();
     await expectAccessible(page, "the gender editor");
     await win("home_my_gender").getByRole("button", { name: "完成" }).tap();
@@ -135,7 +155,7 @@ describe("personal information", () => {
   });
 
   it("sets the address through the region picker", async () => {
-    await row("home_my_detail", "地址").tap();
+    await openEditor("地址", "GET /home/my/address");
     await win("home_my_address").getByText("选择地区").tap();
     await page.getByRole("button", { name: "确定" }).tap();
     await win("home_my_address").getByText("北京市,北京市,东城区").waitFor();
@@ -181,7 +201,7 @@ describe("personal information", () => {
     await expect.poll(() => rowValue("home_my_index", "清空缓存")).toMatch(/^\d[\d.]* (B|KB|MB)$/);
     await expect(rowValue("home_my_index", "清空缓存")).resolves.not.toBe("0 B");
     await row("home_my_index", "清空缓存").tap();
-    await page.locator(".shell-toast", { hasText: "清空完成" }).waitFor();
+    await expectToast(page, "清空完成");
     await expect(rowValue("home_my_index", "清空缓存")).resolves.toBe("0 B");
   });
 
@@ -231,6 +251,7 @@ describe("personal information", () => {
     await win("login").waitFor({ state: "detached" });
     await backKey(page);
     await expect.poll(() => meTab().locator(".settings-label").innerText()).toBe("登录/注册");
-    await expect(page.evaluate(() => localStorage.length)).resolves.toBe(0);
+    // Only the phone's device key outlives a logout: it names the phone, not the user.
+    await expect(page.evaluate(() => Object.keys(localStorage))).resolves.toEqual(["torvin:device"]);
   });
 });

@@ -1,32 +1,18 @@
 // The QR scanner module in real Chromium: the camera is Chromium's fake capture device playing a
 // video of a code (scripts/fake-camera.ts), and the album photo is a picture `encodeImg` drew. The
-// module needs no back end, so the page is served by Vite straight from the sources.
+// module needs no back end: the page is e2e/scanner/, built and served by the app's server with its
+// headers, so that the content security policy applies to the module as it does in the app.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeCameraFeed } from "../scripts/fake-camera.ts";
-import { expectAccessible, fakeCamera, launchBrowser, phone } from "./harness.ts";
+import { expectAccessible, fakeCamera, launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 const CARD_CODE = `{"type":"add_card", "value":12, "time":${Date.UTC(2026, 0, 1)}}`;
 const ALBUM_CODE = '{"type":"invite_company", "value":7, "time":1767225600000}';
-
-// The module made as the shell makes it, its layers full-screen in the page body.
-const SCANNER_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>扫一扫</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"><body>
-<script type="module">
-  import { createQrScanner } from "/app/shell/web/modules/qr-scanner.ts";
-  const layer = (label) => {
-    const element = document.createElement("div");
-    element.style.cssText = "position:fixed;inset:0";
-    element.setAttribute("aria-label", label);
-    document.body.append(element);
-    return element;
-  };
-  window.scanner = createQrScanner({ api: {}, layer });
-</script>`;
 
 type Answer = { ret?: { eventType: string; content?: string }; err?: { code?: number; msg: string } };
 
@@ -38,45 +24,33 @@ declare global {
 }
 
 let dir: string;
-let vite: ViteDevServer;
+let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "torvin-qr-"));
   const feed = join(dir, "camera.y4m");
   writeFileSync(feed, fakeCameraFeed(CARD_CODE));
-  vite = await createServer({
+  const clientDir = join(dir, "client");
+  await build({
+    root: "e2e/scanner",
     configFile: false,
-    root: process.cwd(),
-    cacheDir: join(dir, "vite"),
-    logLevel: "silent",
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-    plugins: [
-      {
-        name: "scanner-page",
-        configureServer(server) {
-          server.middlewares.use("/scanner.html", (_request, response) => {
-            response.setHeader("Content-Type", "text/html; charset=utf-8");
-            response.end(SCANNER_PAGE);
-          });
-        },
-      },
-    ],
+    logLevel: "warn",
+    build: { outDir: clientDir, emptyOutDir: true, target: "es2022" },
   });
-  await vite.listen();
-  browser = await launchBrowser(fakeCamera(feed));
+  [server, browser] = await Promise.all([startServer({ CLIENT_DIR: clientDir }), launchBrowser(fakeCamera(feed))]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await server?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** A phone page with the scanner; its camera is the fake one showing the code, a blank picture, or refused. */
 async function scannerPage(camera: "code" | "blank" | "refused"): Promise<Page> {
-  const page = await (await phone(browser)).newPage();
+  const context = await phone(browser, {}, { network: "local" });
+  const page = await context.newPage();
   await page.addInitScript((camera) => {
     window.streams = [];
     const devices = navigator.mediaDevices;
@@ -96,7 +70,7 @@ async function scannerPage(camera: "code" | "blank" | "refused"): Promise<Page> 
       return blank;
     };
   }, camera);
-  await page.goto(`${vite.resolvedUrls?.local[0]}scanner.html`);
+  await page.goto(server.url);
   await page.waitForFunction(() => window.scanner !== undefined);
   return page;
 }

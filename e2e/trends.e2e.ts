@@ -4,7 +4,16 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { backKey, expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
+import {
+  backKey,
+  expectAccessible,
+  expectVisible,
+  launchBrowser,
+  type RunningServer,
+  signedInPhone,
+  slowReply,
+  startServer,
+} from "./harness.ts";
 
 const COVER = readFileSync("server/seed/assets/albums/hills.jpg");
 const PICTURE = readFileSync("server/seed/assets/albums/lake.jpg");
@@ -84,6 +93,9 @@ describe("an album", () => {
     await expect.poll(order).toEqual(["P", "IMG"]);
     await insert("视频", { name: "clip.webm", mimeType: "video/webm", buffer: VIDEO });
     await expect.poll(order).toEqual(["P", "IMG", "VIDEO"]);
+    // The picture and the player show at the editor's width, not as empty boxes.
+    await expectVisible(boxes().nth(1).locator("img"), "the picture block", { width: 300, height: 100 });
+    await expectVisible(boxes().nth(2).locator("video"), "the video block's player", { width: 300, height: 100 });
 
     // Move the picture up, edit the text, delete the video.
     await boxes().nth(1).tap();
@@ -123,18 +135,21 @@ describe("an album", () => {
     const blocks = detail.locator(".trend-detail-content .blocks > *");
     await expect.poll(() => blocks.evaluateAll((list) => list.map((b) => b.tagName))).toEqual(["IMG", "P"]);
     await expect.poll(() => blocks.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectVisible(blocks.first(), "the detail's picture", { width: 300, height: 100 });
     await expect(blocks.nth(1).innerText()).resolves.toBe("山路很长\n风景很好");
     await expectAccessible(page, "the trend detail");
     await backKey(page);
     await expect.poll(() => detail.count()).toBe(0);
 
-    // Edit: the update screen loads the album; a new title shows after a pull.
+    // Edit: the update screen loads the album, its reply seconds late; a new title shows after a pull.
+    const onTime = await slowReply(context, "GET /home/trend/detail", 2);
     await list.getByRole("button", { name: "更多" }).tap();
     await sheetButton("编辑").tap();
     const update = win("home_trend_update");
     const title = update.getByPlaceholder("请输入相册名称");
     await expect.poll(() => title.inputValue()).toBe("周末徒步");
     await expect.poll(() => update.locator(".block-box").count()).toBe(2);
+    await onTime();
     await title.fill("周末徒步（二）");
     await update.getByRole("button", { name: "确定" }).tap();
     await expect.poll(() => update.count()).toBe(0);

@@ -7,7 +7,14 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectAccessible, launchBrowser, type RunningServer, signedInPhone, startServer } from "./harness.ts";
+import {
+  allowErrors,
+  expectAccessible,
+  launchBrowser,
+  type RunningServer,
+  signedInPhone,
+  startServer,
+} from "./harness.ts";
 
 const PICTURE = "server/seed/assets/avatars/chen.jpg";
 
@@ -71,6 +78,7 @@ describe("uploading a picture", () => {
 
   it("shows the storage's refusal of a file that is no picture, and keeps the screen as it was", async () => {
     const { context, app } = await signedInPhone(browser, server, "13900000012");
+    allowErrors(context, /status of 415 \(Unsupported Media Type\) \(http:[^)]*\/upload\)/);
     await pickFromAlbum(app, { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("just some text\n") });
     await expect(app.getByText("文件类型不支持(415)").waitFor()).resolves.toBeUndefined();
     await expectAccessible(app, "the upload screen with the storage's refusal");

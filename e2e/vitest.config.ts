@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // On the throttled network a screen takes a few round trips to show what it loaded.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

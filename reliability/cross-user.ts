@@ -7,7 +7,8 @@ import { type EndpointName, splitName } from "../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../contract/organisations.ts";
 import type { RouteEntry } from "../server/app.ts";
 import { hashSecret } from "../server/session.ts";
-import { newAccount, type TestAccount, type TestServer } from "../server/testing.ts";
+import { certify, newAccount, type TestAccount, type TestServer } from "../server/testing.ts";
+import { familyCases } from "./cross-user-families.ts";
 
 export interface CrossUserCase {
   /** Method and path, as the route table has them. */
@@ -46,8 +47,12 @@ function organisationCases(kind: OrganisationKind): CrossUserCase[] {
     const { method, path } = splitName(name);
     return `${method} /api/v4${path}`;
   };
-  const create = async (server: TestServer, manager: TestAccount) =>
-    (await made<Record<string, number>>(server, e.create, ORGANISATION_FORM, manager))[`${v.org}_id`];
+  /** A certified organisation: one awaiting review takes no applications. */
+  const create = async (server: TestServer, manager: TestAccount) => {
+    const id = (await made<Record<string, number>>(server, e.create, ORGANISATION_FORM, manager))[`${v.org}_id`];
+    await certify(server, id);
+    return id;
+  };
   /** A new person who applied to the organisation, and was admitted when `admit`. */
   const person = async (server: TestServer, id: number, manager: TestAccount, admit: boolean) => {
     const someone = await newAccount(server);
@@ -159,6 +164,51 @@ export const crossUserCases: CrossUserCase[] = [
   { route: "GET /api/v4/home/paper/detail", fields: async (s, o) => ({ id: (await paperOf(s, o)).id }), scope: "own" },
 ];
 
+/**
+ * The owner's records a route with an id could change, read back as the owner sees them: its holder,
+ * its organisations (and the one named, as its manager sees it), its album, its paper cards. A family
+ * that adds such routes adds its read-back here.
+ */
+async function readBack(
+  server: TestServer,
+  route: string,
+  owner: TestAccount,
+  fields: Record<string, string | number>,
+) {
+  const path = route.split(" ")[1].replace(/^\/api\/v4/, "");
+  const kind = ORGANISATION_KINDS.find((k) => path.startsWith(`/home/${k}/`));
+  if (kind) {
+    const e = Object.fromEntries(
+      Object.entries(ORGANISATIONS[kind].endpoints).map(([action, name]) => [action, splitName(name).path]),
+    ) as Record<keyof (typeof ORGANISATIONS)[typeof kind]["endpoints"], string>;
+    const id = fields.id;
+    return [
+      await server.get(e.list, owner.token),
+      ...(id === undefined
+        ? []
+        : [
+            await server.get(`${e.detail}?id=${id}`, owner.token),
+            await server.post(e.members, { id, status: 2 }, owner.token),
+            await server.post(e.members, { id, status: 1 }, owner.token),
+          ]),
+    ];
+  }
+  if (path.startsWith("/home/holder/")) return server.post("/home/holder/search", { page: 1, size: 50 }, owner.token);
+  if (path.startsWith("/home/trend/")) {
+    return [
+      await server.get(`/home/trend/detail?id=${fields.id}`, owner.token),
+      await server.post("/trend/search", { user_id: owner.userId, page: 1, size: 50 }, owner.token),
+    ];
+  }
+  if (path.startsWith("/home/paper/")) {
+    return [
+      await server.get(`/home/paper/detail?id=${fields.id}`, owner.token),
+      await server.post("/home/paper/search", { q: "", page: 1, size: 50 }, owner.token),
+    ];
+  }
+  throw new Error(`${route}: no read-back of the owner's records`);
+}
+
 /** A route takes an id when a field of its body, query or path is `id` or ends in `_id`. */
 function takesId(route: RouteEntry): boolean {
   const schema = (route.schema ?? {}) as Record<string, { properties?: Record<string, unknown> } | undefined>;
@@ -173,7 +223,12 @@ export function idRoutes(routes: RouteEntry[]): string[] {
 }
 
 export interface CrossUserFigures {
+  /** The /home/ routes with an id in the route table, and those whose every attempt was made. */
   routes: number;
+  covered: number;
+  /** The families checked, and how often the owner's records were read back after a refused attempt. */
+  families: string[];
+  readBacks: number;
   /** Attempts that must be refused, and how many were. */
   attempts: number;
   refused: number;
@@ -201,6 +256,19 @@ async function call(server: TestServer, route: string, fields: Record<string, st
   return server.post(path, fields, token);
 }
 
+const ACTORS = ["other user", "no token", "forged token", "expired token"] as const;
+
+async function tokensFor(server: TestServer, owner: TestAccount, other: TestAccount) {
+  return {
+    "other user": other.token,
+    "no token": undefined,
+    "forged token": randomBytes(24).toString("base64url"),
+    "expired token": await expiredToken(server, owner.userId),
+  } as Record<(typeof ACTORS)[number], string | undefined>;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 export async function crossUser(server: TestServer): Promise<CrossUserFigures> {
   const found = idRoutes(server.routes);
   const declared = new Map(crossUserCases.map((c) => [c.route, c]));
@@ -208,29 +276,66 @@ export async function crossUser(server: TestServer): Promise<CrossUserFigures> {
   if (undeclared.length > 0) {
     throw new Error(`routes that take an id but have no cross-user case: ${undeclared.join(", ")}`);
   }
-  const figures: CrossUserFigures = { routes: found.length, attempts: 0, refused: 0, faults: [] };
+  const figures: CrossUserFigures = {
+    routes: found.length,
+    covered: 0,
+    families: [],
+    readBacks: 0,
+    attempts: 0,
+    refused: 0,
+    faults: [],
+  };
+  const families = new Set<string>();
   for (const route of found) {
     const { fields: make, scope } = declared.get(route)!;
     const owner = await newAccount(server);
     const other = await newAccount(server);
-    const actors: [string, string | undefined, boolean][] = [
-      ["other user", other.token, scope === "own"],
-      ["no token", undefined, true],
-      ["forged token", randomBytes(24).toString("base64url"), true],
-      ["expired token", await expiredToken(server, owner.userId), true],
-    ];
-    for (const [actor, token, refuse] of actors) {
-      const reply = await call(server, route, await make(server, owner), token);
+    const tokens = await tokensFor(server, owner, other);
+    for (const actor of ACTORS) {
+      const token = tokens[actor];
+      const refuse = actor !== "other user" || scope === "own";
+      const fields = await make(server, owner);
+      const before = await readBack(server, route, owner, fields);
+      const reply = await call(server, route, fields, token);
       // Without a live session the refusal is the sign-in one; another user's may be any.
       const refused = reply.state === "fail" && (token === other.token || reply.code === 401);
       if (refuse) {
         figures.attempts++;
         if (refused) figures.refused++;
+        figures.readBacks++;
+        if (!same(before, await readBack(server, route, owner, fields))) {
+          figures.faults.push(`${route} as ${actor}: refused, yet the owner's records changed`);
+        }
       }
       if (refuse !== refused) figures.faults.push(`${route} as ${actor}: ${JSON.stringify(reply)}`);
     }
     const asOwner = await call(server, route, await make(server, owner), owner.token);
     if (asOwner.state !== "ok") figures.faults.push(`${route} as owner: ${JSON.stringify(asOwner)}`);
+    else figures.covered++;
+    families.add(route.split("/")[4]);
   }
+  // The families reached without an id: nothing of the owner's may show, nothing of it change.
+  for (const family of familyCases) {
+    const owner = await newAccount(server);
+    const other = await newAccount(server);
+    const tokens = await tokensFor(server, owner, other);
+    const { attempts, secrets } = await family.setUp(server, owner);
+    const before = await family.readBack(server, owner);
+    for (const [what, attempt] of attempts) {
+      for (const actor of ACTORS) {
+        const reply = await attempt(server, tokens[actor]);
+        figures.attempts++;
+        const shown = secrets.filter((secret) => JSON.stringify(reply).includes(secret));
+        if (shown.length > 0) figures.faults.push(`${family.family}: ${what} as ${actor} showed the owner's ${shown}`);
+        else figures.refused++;
+        figures.readBacks++;
+        if (!same(before, await family.readBack(server, owner))) {
+          figures.faults.push(`${family.family}: ${what} as ${actor} changed the owner's records`);
+        }
+      }
+    }
+    families.add(family.family);
+  }
+  figures.families = [...families];
   return figures;
 }

@@ -2,8 +2,9 @@
 // so that new endpoints are covered as they come), with generated methods, content types, bodies,
 // query strings and headers. Every reply must come within 2 s, none may be a 5xx, and every reply
 // of the API, and every failure anywhere, must be the envelope (the upload endpoint answers in the
-// object storage's own format instead).
+// object storage's own format instead, and the public card pages, made for browsers, with a page).
 import fc from "fast-check";
+import { CARD_LINK_PATH } from "../contract/cards.ts";
 import type { RouteEntry } from "../server/app.ts";
 import { newAccount, type TestServer } from "../server/testing.ts";
 import { isEnvelope, type Received, send } from "./http-client.ts";
@@ -12,7 +13,11 @@ export interface FuzzFigures {
   /** Routes in the table (Fastify's own HEAD twins of GET routes are fuzzed through their GET). */
   routes: number;
   requests: number;
+  /** Requests each route is given; a route that got fewer was cut short by a fault. */
+  share: number;
+  /** Every route of the table, with the requests it got. */
   perRoute: Map<string, number>;
+  faults: string[];
   nonEnvelope: number;
   serverErrors: number;
   slow: number;
@@ -105,24 +110,34 @@ function fault(url: string, method: string, reply: Received): "slow" | "5xx" | "
       parsed && (typeof parsed.key === "string" || (Number.isInteger(parsed.code) && typeof parsed.error === "string"));
     return storageFormat || isEnvelope(reply.body) ? undefined : "non-envelope";
   }
+  if (url.startsWith(CARD_LINK_PATH)) {
+    const page = String(reply.headers["content-type"]).startsWith("text/html");
+    return reply.status < 400 || page || isEnvelope(reply.body) ? undefined : "non-envelope";
+  }
   const mustBeEnvelope = url.startsWith("/api/") || reply.status >= 400;
   return mustBeEnvelope && !isEnvelope(reply.body) ? "non-envelope" : undefined;
 }
 
+/**
+ * Fuzzes each route of the table in turn with its share of the runs, so that every route gets as many
+ * requests as the others; a fault ends that route's run (and is reported) but not the others'.
+ */
 export async function fuzzRoutes(server: TestServer, runs: number, seed?: number): Promise<FuzzFigures> {
   const routes = server.routes.filter((r) => r.methods.some((m) => m !== "HEAD"));
   const { token } = await newAccount(server);
   const figures: FuzzFigures = {
     routes: routes.length,
     requests: 0,
-    perRoute: new Map(),
+    share: Math.ceil(runs / routes.length),
+    perRoute: new Map(routes.map((route) => [nameOf(route), 0])),
     nonEnvelope: 0,
     serverErrors: 0,
     slow: 0,
+    faults: [],
   };
-  const property = fc.asyncProperty(
-    fc.constantFrom(...routes).chain((route) => fc.tuple(fc.constant(route), requestFor(route, token))),
-    async ([route, generated]) => {
+  for (const route of routes) {
+    const name = nameOf(route);
+    const property = fc.asyncProperty(requestFor(route, token), async (generated) => {
       const query = new URLSearchParams(generated.query).toString();
       const path = pathOf(route.url, generated.params) + (query ? `?${query}` : "");
       const headers: Record<string, string> = { ...generated.headers, connection: "close" };
@@ -135,7 +150,6 @@ export async function fuzzRoutes(server: TestServer, runs: number, seed?: number
         headers,
         body: withBody ? generated.body : undefined,
       });
-      const name = `${route.methods.join(",")} ${route.url}`;
       figures.requests++;
       figures.perRoute.set(name, (figures.perRoute.get(name) ?? 0) + 1);
       const found = fault(route.url, generated.method, reply);
@@ -146,8 +160,14 @@ export async function fuzzRoutes(server: TestServer, runs: number, seed?: number
         throw new Error(
           `${found}: ${generated.method} ${path} → ${reply.status} ${reply.body.toString("utf8").slice(0, 200)}`,
         );
-    },
-  );
-  await fc.assert(property, { numRuns: runs, seed, endOnFailure: true });
+    });
+    try {
+      await fc.assert(property, { numRuns: figures.share, seed, endOnFailure: true });
+    } catch (error) {
+      figures.faults.push(`fuzz ${name}: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+    }
+  }
   return figures;
 }
+
+const nameOf = (route: RouteEntry) => `${route.methods.join(",")} ${route.url}`;

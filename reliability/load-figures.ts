@@ -1,6 +1,6 @@
 // The two load figures. Slow clients: while 20,000 connections trickle one byte every 5 s into
 // uploads, the feed still answers within 100 ms. Costly searches: under 200 connections of
-// worst-case searches, the feed keeps at least half of its unloaded throughput.
+// worst-case searches from 1,000 client addresses, the feed keeps at least half of its unloaded throughput.
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { measure } from "../testkit/load.ts";
@@ -82,36 +82,57 @@ export async function slowClients(server: ServerProcess, connections: number, se
 
 export interface SearchFigures {
   searchConnections: number;
+  /** Client addresses the searches came from, through the trusted proxy's header. */
+  addresses: number;
   unloaded: number;
   loaded: number;
   ratio: number;
+  /** Searches per second answered with results, and refused by the search limit. */
   searchesPerSecond: number;
+  refusedPerSecond: number;
 }
 
 /** 25 distinct one-character terms, the costliest search a client can send within the length cap. */
 export const WORST_SEARCH = "的 一 是 了 人 在 有 中 大 为 上 个 国 我 以 要 他 时 来 用 们 生 到 作 地";
 
+const SEARCH_LOADER = fileURLToPath(new URL("./search-loader.ts", import.meta.url));
+
+/**
+ * The feed's throughput while worst-case searches come from `addresses` clients through a proxy the
+ * server trusts (its X-Forwarded-For), beside the feed alone: many addresses each within its own limit
+ * are what a search limit per address cannot stop.
+ */
 export async function costlySearch(
   server: ServerProcess,
   connections: number,
   seconds: number,
+  addresses: number,
 ): Promise<SearchFigures> {
   const feed = { url: `${server.url}/api/v4/index/list` };
-  const search = {
-    url: `${server.url}/api/v4/article/search`,
-    method: "POST" as const,
-    body: new URLSearchParams({ q: WORST_SEARCH, page: "1", size: "10" }).toString(),
-  };
   const unloaded = await measure(feed, { seconds, connections: 32 });
-  const [loaded, searches] = await Promise.all([
-    measure(feed, { seconds, connections: 32 }),
-    measure(search, { seconds, connections, threads: 4 }),
-  ]);
+  const loader = fork(
+    SEARCH_LOADER,
+    [server.url, String(connections), String(seconds), String(addresses), WORST_SEARCH],
+    {
+      execArgv: ["--import", "tsx"],
+      stdio: "ignore",
+    },
+  );
+  const searched = new Promise<{ answered: number; refused: number; failed: number }>((resolve, reject) => {
+    loader.once("message", (tally) => resolve(tally as { answered: number; refused: number; failed: number }));
+    loader.once("exit", (code) => reject(new Error(`the search loader exited with ${code}`)));
+  });
+  // The searches under way before the feed is measured beside them.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const loaded = await measure(feed, { seconds: seconds - 1, connections: 32 });
+  const tally = await searched;
   return {
     searchConnections: connections,
+    addresses,
     unloaded: unloaded.requestsPerSecond,
     loaded: loaded.requestsPerSecond,
     ratio: loaded.requestsPerSecond / unloaded.requestsPerSecond,
-    searchesPerSecond: searches.requestsPerSecond,
+    searchesPerSecond: tally.answered / seconds,
+    refusedPerSecond: tally.refused / seconds,
   };
 }

@@ -1,5 +1,7 @@
 // `npm run test:reliability`: the fuzz run, the cross-user table, the kill -9 loop, the cluster's fault
-// run (also on the S3 store and a replica, with their own faults) and the two load figures, then one table of figures to compare with the last run. `--short` is CI's form.
+// run (also on the S3 store and a replica, with their own faults), the database outages, the lock-out,
+// the scratch files after a kill and the two load figures, then one table of figures to compare with
+// the last run. `--short` is CI's form.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,10 +11,13 @@ import { startTestServer } from "../server/testing.ts";
 import { startServerProcess } from "../testkit/server-process.ts";
 import { type ClusterFaultFigures, clusterFaults } from "./cluster-faults.ts";
 import { crossUser } from "./cross-user.ts";
+import { databaseOutages, STATEMENT_TIMEOUT_SECONDS } from "./db-outage.ts";
 import { fuzzRoutes } from "./fuzz.ts";
 import { killLoop } from "./kill-loop.ts";
 import { costlySearch, slowClients } from "./load-figures.ts";
+import { lockOut } from "./lock-out.ts";
 import { FALLBACK_BOUND_MS } from "./service-faults.ts";
+import { scratchAfterKill } from "./upload-scratch.ts";
 
 const { values } = parseArgs({
   options: {
@@ -22,6 +27,8 @@ const { values } = parseArgs({
     lanes: { type: "string" },
     "slow-connections": { type: "string" },
     "search-connections": { type: "string" },
+    "search-addresses": { type: "string" },
+    "outage-seconds": { type: "string" },
     seconds: { type: "string" },
     cycles: { type: "string" },
     seed: { type: "string" },
@@ -34,8 +41,24 @@ const rounds = param("rounds", 1000, 10);
 const lanes = param("lanes", 6, 3);
 const slowConnections = param("slow-connections", 20_000, 2000);
 const searchConnections = param("search-connections", 200, 200);
+const searchAddresses = param("search-addresses", 1000, 1000);
+const outageSeconds = param("outage-seconds", 10, 5);
 const seconds = param("seconds", 10, 3);
 const cycles = param("cycles", 10, 3);
+
+/** The families the cross-user check must reach, whatever the route table holds. */
+const CROSS_USER_FAMILIES = [
+  "holder",
+  "chamber",
+  "company",
+  "trend",
+  "paper",
+  "card fields",
+  "real-name data",
+  "binding",
+  "teacher page and workspace",
+  "lesson content",
+];
 
 const rows: [string, string, boolean][] = [];
 const faults: string[] = [];
@@ -52,8 +75,13 @@ const server = await startTestServer({ SEARCH_PER_MINUTE: "100000" });
 try {
   try {
     const fuzz = await fuzzRoutes(server, fuzzRunCount, values.seed ? Number(values.seed) : undefined);
-    for (const [route, count] of [...fuzz.perRoute].sort()) row(`fuzz requests ${route}`, String(count), true);
-    row("fuzz routes covered", `${fuzz.perRoute.size} of ${fuzz.routes}`, fuzz.perRoute.size === fuzz.routes);
+    // Each route must have had its whole share: fewer means a fault cut its run short.
+    for (const [route, count] of [...fuzz.perRoute].sort()) {
+      row(`fuzz requests ${route}`, `${count} of ${fuzz.share}`, count >= fuzz.share);
+    }
+    const covered = [...fuzz.perRoute.values()].filter((count) => count > 0).length;
+    row("fuzz routes covered", `${covered} of ${fuzz.routes}`, covered === fuzz.routes && fuzz.routes > 0);
+    faults.push(...fuzz.faults);
     row("fuzz non-envelope replies", String(fuzz.nonEnvelope), fuzz.nonEnvelope === 0);
     row("fuzz 5xx replies", String(fuzz.serverErrors), fuzz.serverErrors === 0);
     row("fuzz replies over 2 s", String(fuzz.slow), fuzz.slow === 0);
@@ -63,8 +91,21 @@ try {
   }
   try {
     const cross = await crossUser(server);
-    row("cross-user /home/ routes with an id", String(cross.routes), true);
-    row("cross-user attempts refused", `${cross.refused} of ${cross.attempts}`, cross.faults.length === 0);
+    row(
+      "cross-user /home/ routes with an id, every attempt made",
+      `${cross.covered} of ${cross.routes}`,
+      cross.routes > 0 && cross.covered === cross.routes,
+    );
+    row(
+      "cross-user families",
+      `${cross.families.length}: ${cross.families.join(", ")}`,
+      CROSS_USER_FAMILIES.every((family) => cross.families.includes(family)),
+    );
+    row(
+      "cross-user attempts refused, the owner's records read back unchanged",
+      `${cross.refused} of ${cross.attempts} refused, ${cross.readBacks} read-backs`,
+      cross.faults.length === 0 && cross.attempts > 0 && cross.readBacks === cross.attempts,
+    );
     faults.push(...cross.faults);
   } catch (error) {
     faults.push(String(error));
@@ -144,9 +185,52 @@ row(
   own.misses === 0 && own.failed === 0 && own.cycles > 0,
 );
 
-// The load figures, against a server process of default settings.
+// The database failing under the cluster: stopped, then frozen.
+try {
+  for (const outage of await databaseOutages(outageSeconds)) {
+    const name = `database ${outage.how} for ${outage.seconds} s under ${outage.requests} requests`;
+    row(`${name}: replies outside the envelope`, String(outage.outsideEnvelope), outage.outsideEnvelope === 0);
+    row(
+      `${name}: replies slower than the statement timeout (${STATEMENT_TIMEOUT_SECONDS} s) and a second`,
+      `${outage.slow} (max ${Math.round(outage.maxMs)} ms; ${outage.unavailable} answered 503)`,
+      outage.slow === 0 && outage.unavailable > 0,
+    );
+    row(`${name}: service back after the database`, `${Math.round(outage.backMs)} ms`, outage.backMs <= 2000);
+    faults.push(...outage.faults);
+  }
+} catch (error) {
+  faults.push(String(error));
+  row("database outage", "failed, see above", false);
+}
+
+// Strangers and a number's sign-in codes; uploads cut by a kill.
+const locked = await lockOut();
+row(
+  "stranger addresses it took to lock a number out of codes",
+  String(locked.addressesToLockOut),
+  locked.addressesToLockOut >= 10,
+);
+row(
+  "the phone that signed in before, after the lock-out: code and sign-in",
+  locked.knownDeviceSignedIn ? "1 of 1" : "0 of 1",
+  locked.knownDeviceSignedIn,
+);
+row(
+  "strangers' guesses checked at one number in the hour",
+  `${locked.guessesChecked} (bound 50)`,
+  locked.guessesChecked <= 50 && locked.faults.length === 0,
+);
+faults.push(...locked.faults);
+const scratch = await scratchAfterKill();
+row(
+  "upload scratch files left after kill -9 and restart",
+  `${scratch.leftAfterRestart} of ${scratch.atKill}`,
+  scratch.atKill > 0 && scratch.leftAfterRestart === 0,
+);
+
+// The load figures, against a server process of default settings behind a trusted proxy (this one).
 const dataDir = mkdtempSync(join(tmpdir(), "torvin-load-"));
-const loadServer = await startServerProcess(dataDir, { SEED_DEMO: "1" });
+const loadServer = await startServerProcess(dataDir, { SEED_DEMO: "1", TRUST_PROXY: "127.0.0.1" });
 try {
   const slow = await slowClients(loadServer, slowConnections, seconds);
   row(
@@ -156,11 +240,11 @@ try {
   );
   // The slow clients' connections drain before the next figure.
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const search = await costlySearch(loadServer, searchConnections, seconds);
+  const search = await costlySearch(loadServer, searchConnections, seconds, searchAddresses);
   row(
-    `feed under ${search.searchConnections} connections of worst-case searches`,
-    `${Math.round(search.loaded)}/s of ${Math.round(search.unloaded)}/s unloaded (${(search.ratio * 100).toFixed(0)}%; ${Math.round(search.searchesPerSecond)} searches/s answered)`,
-    search.ratio >= 0.5,
+    `feed under ${search.searchConnections} connections of worst-case searches from ${search.addresses.toLocaleString("en")} addresses`,
+    `${Math.round(search.loaded)}/s of ${Math.round(search.unloaded)}/s unloaded (${(search.ratio * 100).toFixed(0)}%; ${Math.round(search.searchesPerSecond)} searches/s answered, ${Math.round(search.refusedPerSecond)}/s refused)`,
+    search.ratio >= 0.5 && search.searchesPerSecond > 0,
   );
 } finally {
   await loadServer.stop();

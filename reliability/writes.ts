@@ -2,6 +2,7 @@
 // once the server has acknowledged it, says what must still be there after the crash. Families that
 // add writes add them here.
 import { createHash } from "node:crypto";
+import { CARD_LINK_PATH } from "../contract/cards.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { fileObject, type ObjectStore } from "../server/storage/store.ts";
@@ -48,6 +49,7 @@ export const WRITES_ENV = {
   SEED_DEMO: "1",
   CODE_PER_ADDRESS_PER_HOUR: "100000000",
   CODE_PER_NUMBER_PER_HOUR: "1000",
+  CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR: "1000",
   CODE_RESEND_SECONDS: "0",
   UPLOAD_TOKENS_PER_MINUTE: "100000000",
 };
@@ -72,7 +74,7 @@ export async function lostWrites(
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
 export async function api(
-  lane: Lane,
+  lane: Pick<Lane, "url">,
   method: string,
   path: string,
   fields?: Record<string, string | number>,
@@ -101,7 +103,7 @@ export function signInNew(lane: Lane): Promise<string | undefined> {
 }
 
 /** Signs a number in through the outbox; answers the session token. */
-export async function signIn(lane: Lane, mobile: string): Promise<string | undefined> {
+export async function signIn(lane: Pick<Lane, "url" | "dataDir">, mobile: string): Promise<string | undefined> {
   if ((await api(lane, "POST", "/passport/code", { mobile })).state !== "ok") return undefined;
   const code = lastCodeFor(lane.dataDir, mobile) ?? "";
   const login = await api(lane, "POST", "/passport/login", { mobile, code });
@@ -136,6 +138,24 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
         "select 1 from holders h join sessions s on s.user_id = h.user_id where s.token_hash = ? and h.card_id = ?",
         ack.detail.tokenHash,
         ack.detail.cardId,
+      )) !== undefined,
+  },
+  {
+    // A renewed card link: the address acknowledged is the one that shows the card after the crash.
+    name: "card link",
+    async write(lane) {
+      const token = await signInNew(lane);
+      if (!token) return undefined;
+      const reply = await api(lane, "POST", "/home/card/link/renew", {}, token);
+      if (reply.state !== "ok") return undefined;
+      const key = String(reply.data.url).split(CARD_LINK_PATH).pop() ?? "";
+      return { write: "card link", detail: { tokenHash: tokenHash(token), key } };
+    },
+    survived: async (db, _dir, ack) =>
+      (await db.get(
+        "select 1 from card_links l join sessions s on s.user_id = l.user_id where s.token_hash = ? and l.link_key = ? and l.enabled = 1",
+        ack.detail.tokenHash,
+        ack.detail.key,
       )) !== undefined,
   },
   {

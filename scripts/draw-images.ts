@@ -71,6 +71,8 @@ const pictures: Picture[] = [
   { file: "icon/icon150x150.png", source: "mark.svg", width: 150, height: 150 },
   // The web app's icons in the sizes browsers and home screens ask for.
   ...[180, 192, 512].map((size) => ({ file: `icon/icon${size}.png`, source: "mark.svg", width: size, height: size })),
+  // The icon home screens cut to their own shape (the manifest's "maskable" one).
+  { file: "icon/maskable512.png", source: "mark-maskable.svg", width: 512, height: 512 },
 ];
 
 /** The browser tab's icon, in the two sizes desktop and phone browsers pick from. */

@@ -22,10 +22,23 @@ const PAPER = 220;
 const INK = 30;
 const NEUTRAL_CHROMA = 128;
 
+/** A square grey picture: `side` × `side` luma values, 0 black to 255 white. */
+export interface GreyPicture {
+  side: number;
+  luma: Uint8Array;
+}
+
 export function fakeCameraFeed(text: string, options: FeedOptions = {}): Buffer {
-  const { width = 640, height = 480, side = 360, frames = 10 } = options;
-  if (width % 2 || height % 2) throw new Error("4:2:0 frames need an even width and height");
+  const side = options.side ?? 360;
   const code = qrBitmap(text, side, side);
+  return pictureFeed({ side, luma: code.dark.map((dark) => (dark ? 0 : 255)) }, { ...options, side });
+}
+
+/** A feed of a picture held up to the camera (a printed poster, say), shaking like the code's. */
+export function pictureFeed(picture: GreyPicture, options: FeedOptions = {}): Buffer {
+  const { width = 640, height = 480, frames = 10 } = options;
+  const side = picture.side;
+  if (width % 2 || height % 2) throw new Error("4:2:0 frames need an even width and height");
   const lumaSize = width * height;
   const chroma = Buffer.alloc(lumaSize / 2, NEUTRAL_CHROMA); // U and V planes, a quarter each
   const parts = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
@@ -36,7 +49,7 @@ export function fakeCameraFeed(text: string, options: FeedOptions = {}): Buffer 
     const luma = Buffer.alloc(lumaSize, PAPER);
     for (let y = 0; y < side; y++) {
       for (let x = 0; x < side; x++) {
-        if (code.dark[y * side + x]) luma[(top + y) * width + left + x] = INK;
+        luma[(top + y) * width + left + x] = INK + Math.round((picture.luma[y * side + x] * (PAPER - INK)) / 255);
       }
     }
     parts.push(Buffer.from("FRAME\n"), luma, chroma);

@@ -6,6 +6,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createSocket } from "node:dgram";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeBucket } from "../server/storage/s3-store.ts";
@@ -85,6 +86,10 @@ pipeline = catch_errors gatekeeper healthcheck proxy-logging cache listing_forma
 [app:proxy-server]
 use = egg:swift#proxy
 account_autocreate = true
+# One node of each: a server that did not answer for a moment (while it starts) is asked again at
+# once, not left out for a minute.
+error_suppression_interval = 1
+error_suppression_limit = 1000
 
 [filter:cache]
 use = egg:swift#memcache
@@ -110,6 +115,23 @@ async function answering(url: string, timeoutMs: number): Promise<void> {
     );
     if (ok) return;
     if (Date.now() > until) throw new Error(`the object store did not answer at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until something takes connections on `port` of loopback. */
+async function listening(port: number, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (
+    !(await new Promise<boolean>((resolve) => {
+      const socket = connect(port, "127.0.0.1", () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.on("error", () => resolve(false));
+    }))
+  ) {
+    if (Date.now() > until) throw new Error(`the object store's server on port ${port} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -181,6 +203,7 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
     S3_SECRET_KEY: secret,
   };
   try {
+    await Promise.all([accountPort, containerPort, objectPort].map((p) => listening(p, 30_000)));
     await answering(`${endpoint}/healthcheck`, 30_000);
     // The proxy answers before the servers behind it do, refusing with 503 until they are up.
     await makeBucket({ kind: "s3", endpoint, bucket, region: REGION, accessKey: env.S3_ACCESS_KEY, secretKey: secret });
@@ -197,6 +220,7 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
     },
     async startFront() {
       proxy = startProxy();
+      await Promise.all([accountPort, containerPort, objectPort].map((p) => listening(p, 30_000)));
       await answering(`${endpoint}/healthcheck`, 30_000);
     },
     stop,

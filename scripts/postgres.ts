@@ -9,6 +9,11 @@ import { join } from "node:path";
 export interface Postgres {
   url: string;
   stop(): void;
+  /** Outages, for the reliability suite: the server stopped (fast) and started again, or every process of it frozen and thawed. */
+  halt(): void;
+  resume(): void;
+  freeze(): void;
+  thaw(): void;
 }
 
 export interface PostgresWithReplica extends Postgres {
@@ -76,6 +81,24 @@ function tools() {
   return { dir, run, start, stop };
 }
 
+/** Sends a signal to every process of the server in `data`: the postmaster (its pid file's first line) and its children. */
+function signalServer(data: string, signal: "SIGSTOP" | "SIGCONT"): void {
+  const main = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+  const children = execFileSync("ps", ["-o", "pid=", "--ppid", String(main)])
+    .toString()
+    .split("\n")
+    .map(Number)
+    .filter((pid) => pid > 0);
+  // The postmaster first on freezing, so that it starts no new process meanwhile; last on thawing.
+  const order = signal === "SIGSTOP" ? [main, ...children] : [...children, main];
+  for (const pid of order) process.kill(pid, signal);
+}
+
+/** The outages of the server in `data`. */
+function outages(data: string, halt: () => void, resume: () => void) {
+  return { halt, resume, freeze: () => signalServer(data, "SIGSTOP"), thaw: () => signalServer(data, "SIGCONT") };
+}
+
 const urlOf = (port: number) => `postgres://torvin@127.0.0.1:${port}/postgres`;
 
 /** Starts PostgreSQL on `port` in a directory of its own; answers its URL. */
@@ -87,6 +110,11 @@ export function startPostgres(port: number): Postgres {
   let stopped = false;
   return {
     url: urlOf(port),
+    ...outages(
+      data,
+      () => stop(data),
+      () => start(data, port),
+    ),
     stop() {
       if (stopped) return;
       stopped = true;
@@ -128,6 +156,11 @@ export function startPostgresWithReplica(port: number, replicaPort: number, appl
   let stopped = false;
   return {
     url: urlOf(port),
+    ...outages(
+      data,
+      () => stop(data),
+      () => start(data, port),
+    ),
     readUrl: urlOf(replicaPort),
     stopReplica() {
       if (!replicaUp) return;

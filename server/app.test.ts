@@ -44,7 +44,7 @@ describe("the envelope on every reply", () => {
       init: { headers: form, body: `mobile=${"1".repeat(40)}` },
       status: 200,
       code: 400,
-      msg: "参数 mobile 不正确",
+      msg: "输入内容过长，请删减后重试",
     },
     {
       fault: "broken JSON",

@@ -8,17 +8,21 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
   LogController,
   type RouteOptions,
 } from "fastify";
+import { TOO_LONG } from "../contract/api/common.ts";
 import { pathOf } from "../contract/endpoint.ts";
 import { feedReply } from "./articles/feed.ts";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
+import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { hostPage } from "./http/host-page.ts";
+import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
 import { readTurns } from "./http/read-turns.ts";
@@ -26,6 +30,7 @@ import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders, securityHeaderValues } from "./http/security-headers.ts";
 import { type FrontHandler, hardenedServer } from "./http/server.ts";
 import { checkReplies } from "./kit/reply-check.ts";
+import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
 import { objectStorage } from "./storage/index.ts";
@@ -79,7 +84,15 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
   let client: FrontHandler | undefined;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: ctx.settings.logLevel, redact: ["req.headers['x-token']"] },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: ctx.settings.logLevel,
+            redact: ["req.headers['x-token']"],
+            // Readable lines for a person at the console; JSON lines for the collectors of production.
+            ...(ctx.settings.mode === "development" && { stream: readableLog(process.stdout) }),
+          },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
     // The built client is answered from memory in front of Fastify: its files need none of its pipeline.
     serverFactory: hardenedServer(ctx.settings, () => client),
@@ -107,6 +120,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   });
   if (options.checkReplies) checkReplies(app);
   securityHeaders(app, ctx.settings);
+  answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -119,9 +133,12 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
         ? "请求参数不正确"
         : issue?.keyword === "required"
           ? `缺少参数 ${field}`
-          : `参数 ${field} 不正确`;
+          : issue?.keyword === "maxLength"
+            ? (ownWords(request.routeOptions.schema, field) ?? TOO_LONG)
+            : `参数 ${field} 不正确`;
       return reply.status(200).send(fail(400, msg));
     }
+    if (isOutage(error)) return reply.status(503).header("retry-after", "1").send(unavailable());
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
@@ -167,6 +184,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     { prefix: API_PREFIX },
   );
   await app.register(objectStorage(ctx));
+  await app.register(cardPages(ctx));
 
   const feed = feedReply(ctx.db);
   const files = clientFiles(ctx.settings.clientDir, {
@@ -186,4 +204,14 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     done();
   });
   return app;
+}
+
+/** The words a route's schema gives for an over-long value of a field, in its body or query. */
+function ownWords(schema: FastifySchema | undefined, field: string): string | undefined {
+  for (const part of [schema?.body, schema?.querystring]) {
+    const words = (part as { properties?: Record<string, { description?: unknown }> } | undefined)?.properties?.[field]
+      ?.description;
+    if (typeof words === "string") return words;
+  }
+  return undefined;
 }

@@ -15,7 +15,7 @@ describe("settings", () => {
     ["PORT", "70000"],
     ["CODE_MAX_ATTEMPTS", "0"],
     ["CODE_LIFETIME_SECONDS", "-5"],
-    ["CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR", "9"],
+    ["CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR", "21"],
     ["REQUEST_TIMEOUT_SECONDS", "0"],
     ["HEADERS_TIMEOUT_SECONDS", "1.5"],
     ["SEARCH_PER_MINUTE", "0"],

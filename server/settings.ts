@@ -13,6 +13,14 @@ export interface Settings {
   storageDir: string;
   /** A PostgreSQL connection URL; empty means the embedded SQLite file in the data directory. */
   databaseUrl: string;
+  /** The PostgreSQL pool: how many connections a process holds, and how long any wait on the database may last. */
+  database: {
+    poolSize: number;
+    /** Milliseconds to get a connection, waiting for a free one of the pool included. */
+    connectTimeout: number;
+    /** Milliseconds one statement may run; a database that does not answer at all is given up after it too. */
+    statementTimeout: number;
+  };
   /**
    * A streaming replica of that database, for list, search and detail reads; empty reads everything
    * from the primary. A replica lagging more than `maxLagMs`, or down, is left until it is back.
@@ -39,10 +47,18 @@ export interface Settings {
     lifetimeSeconds: number;
     resendSeconds: number;
     maxAttempts: number;
+    /** Codes a number may be sent an hour at the request of devices that never signed in to it. */
     perNumberPerHour: number;
     perAddressPerHour: number;
-    /** Requests one address may make for one number: below the number's own cap, so that no one address spends it. */
+    /**
+     * Requests one address may make for one number: a tenth of the number's cap by default, so that
+     * spending the cap takes ten addresses.
+     */
     perNumberAndAddressPerHour: number;
+    /** Distinct addresses that may ask for a number's codes an hour, known devices apart. */
+    addressesPerNumberPerHour: number;
+    /** Codes a device that signed in to the number before may ask for an hour, apart from the strangers'. */
+    perKnownDevicePerHour: number;
   };
   sessionDays: number;
   sms: { gatewayUrl: string; gatewayKey: string };
@@ -58,6 +74,10 @@ export interface Settings {
   cards: {
     /** Distinct cards outside their holder that one user may view or collect a day. */
     viewsPerDay: number;
+    /** Opens of card pages, their vCards and posters, and card link look-ups, per client address a minute. */
+    pagesPerMinute: number;
+    /** Where a card page's address links to: a map search, "{address}" standing for the address. */
+    mapUrl: string;
   };
   seedDemo: boolean;
   logLevel: string;
@@ -162,6 +182,15 @@ function url(env: Env, name: string, optional: boolean): string {
   return raw;
 }
 
+/** A map search address with "{address}" in it, on the web or as a geo: URI (RFC 5870). */
+function mapSearch(env: Env): string {
+  const raw = env.CARD_MAP_URL || "geo:0,0?q={address}";
+  if (!raw.includes("{address}") || !/^(https?:\/\/|geo:)/.test(raw)) {
+    bad("CARD_MAP_URL", raw, 'a geo: or http(s) address containing "{address}"');
+  }
+  return raw;
+}
+
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 const IPV6 = /^[0-9a-f:.]*:[0-9a-f:.]*$/i;
 
@@ -258,6 +287,11 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     databaseUrl: env.DATABASE_URL || "",
+    database: {
+      poolSize: int(env, "DB_POOL_SIZE", 10, 1, 1000),
+      connectTimeout: int(env, "DB_CONNECT_TIMEOUT_SECONDS", 3, 1, 600) * 1000,
+      statementTimeout: int(env, "DB_STATEMENT_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
+    },
     readReplica: readReplica(env),
     objectStore: store,
     filesRedirect: filesRedirect(env, store),
@@ -267,7 +301,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: int(env, "SESSION_DAYS", 30, 1, 3650),
     sms,
     email: { gatewayUrl: url(env, "EMAIL_GATEWAY_URL", true), gatewayKey: env.EMAIL_GATEWAY_KEY || "" },
-    cards: { viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1) },
+    cards: {
+      viewsPerDay: int(env, "CARD_VIEWS_PER_DAY", 200, 1),
+      pagesPerMinute: int(env, "CARD_PAGES_PER_MINUTE", 60, 1),
+      mapUrl: mapSearch(env),
+    },
     seedDemo: flag(env, "SEED_DEMO", mode === "development"),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     trustProxy: trustProxy(env),
@@ -307,15 +345,17 @@ export function loadSettings(env: Env = process.env): Settings {
     lifetimeSeconds: int(env, "CODE_LIFETIME_SECONDS", 300, 30, 3600),
     resendSeconds: int(env, "CODE_RESEND_SECONDS", 60, 0, 3600),
     maxAttempts: int(env, "CODE_MAX_ATTEMPTS", 5, 1, 20),
-    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 5, 1),
+    perNumberPerHour: int(env, "CODE_PER_NUMBER_PER_HOUR", 20, 1),
     perAddressPerHour: int(env, "CODE_PER_ADDRESS_PER_HOUR", 20, 1),
     perNumberAndAddressPerHour: 0,
+    addressesPerNumberPerHour: int(env, "CODE_ADDRESSES_PER_NUMBER_PER_HOUR", 10, 1),
+    perKnownDevicePerHour: int(env, "CODE_PER_KNOWN_DEVICE_PER_HOUR", 5, 1),
   };
   const perNumber = code.perNumberPerHour;
   code.perNumberAndAddressPerHour = int(
     env,
     "CODE_PER_NUMBER_AND_ADDRESS_PER_HOUR",
-    Math.max(1, Math.ceil(perNumber / 2)),
+    Math.max(1, Math.floor(perNumber / 10)),
     1,
     perNumber,
   );

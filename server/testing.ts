@@ -15,6 +15,7 @@ import type { Context } from "./context.ts";
 import { type Db, type DbOptions, openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
 import type { UserTable } from "./db/tables/passport.ts";
+import { review } from "./organisations/review.ts";
 import { accountFor } from "./passport/accounts.ts";
 import { createSession } from "./session.ts";
 import { loadSettings } from "./settings.ts";
@@ -172,6 +173,13 @@ let accounts = 0;
  * A new account with its card and a live session, as a first login makes it, with the given user
  * fields set. Numbers are unique per test process.
  */
+/** Certifies an organisation as the operator's review does, so that it is public. */
+export async function certify(server: TestServer, id: number): Promise<void> {
+  if (!(await review({ q: server.ctx.db.kysely, engine: server.ctx.db.engine }, id, "certify", Date.now()))) {
+    throw new Error(`no live organisation ${id} to certify`);
+  }
+}
+
 export async function newAccount(
   server: TestServer,
   fields: Partial<Insertable<UserTable>> = {},

@@ -1,5 +1,6 @@
-// The real server as the browser journeys and the benchmarks meet it: started as `npm start` starts it,
-// on a temporary data directory, serving the built client; and the phone they open it on.
+// The real server as the browser journeys and the benchmarks meet it: started by `npm start` itself
+// (scripts/start.mjs, on what is built), so with the same server, headers and content security policy
+// a user meets, on a temporary data directory; and the phone they open it on.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,15 +20,16 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts server/main.ts on the built client in dist/ (build it first: `vite build`). */
+/** Starts the server as `npm start` does, on the built client in dist/ (build it first: `vite build`). */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-e2e-"));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    // A build earlier in the same process may have set NODE_ENV=production, which would ask for an SMS gateway.
+  const child: ChildProcess = spawn(process.execPath, ["scripts/start.mjs"], {
     env: {
       ...process.env,
-      NODE_ENV: "test",
+      // What a fresh shell gives `npm start`; a build earlier in the same process may have set production.
+      NODE_ENV: "development",
+      START_BUILT: "1",
       PORT: String(port),
       DATA_DIR: dataDir,
       CLIENT_DIR: "dist",

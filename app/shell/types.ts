@@ -2,6 +2,10 @@
 // shell calls it once with a page-scoped `Shell` and the page's own root element. Everything a page
 // does outside that root (windows, dialogs, storage, HTTP, device) goes through this interface, so a
 // WebView host can provide the same calls with native plugins.
+import type { ContactRecord } from "../../contract/vcard.ts";
+
+/** A contact as the contacts module saves it; its vCard is written in contract/, shared with the server. */
+export type { ContactRecord };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Params = Record<string, unknown>;
@@ -206,7 +210,10 @@ export interface SafeArea {
 /** The native shell as one page sees it: what the page opens, shows and registers belongs to it and its window. */
 export interface Shell {
   // Geometry, platform and what the opener passed.
-  /** What the opener passed to this page; in the web shell a tab frame without its own gets the tab layout's. */
+  /**
+   * What the opener passed to this page; in the web shell a tab frame without its own gets the tab layout's.
+   * The start page gets what the app was opened with: in the web shell, the query of its address.
+   */
   readonly pageParam: Params;
   /** The name of this page's window. */
   readonly winName: string;
@@ -462,25 +469,6 @@ export interface MapModule {
   close(): void;
 }
 
-export interface ContactRecord {
-  /**
-   * What the contact stands for in the app, e.g. one business card. Saving a contact with the same `id`
-   * again gives the same vCard UID, so the phone updates the contact instead of adding a twin; without
-   * it the UID follows the name, company, numbers and e-mail addresses.
-   */
-  id?: string;
-  image?: string;
-  lastName?: string;
-  firstName?: string;
-  company?: string;
-  title?: string;
-  phones?: Record<string, string>[];
-  address?: Record<string, { Street?: string; City?: string; Country?: string }>[];
-  emails?: Record<string, string>[];
-  /** Web addresses, e.g. the company's site. */
-  urls?: string[];
-}
-
 /** The phone's contacts. */
 export interface Contacts {
   /**
@@ -495,6 +483,26 @@ export interface Contacts {
 export interface Clipboard {
   /** Copies `value`; `status` is false when the system refused (in a browser, mostly without a recent tap). */
   set(options: { value: string }, callback?: (ret: { status: boolean }) => void): void;
+}
+
+/** Handing files and links over to the phone. Errors carry `code` 1 when the user cancelled. */
+export interface Sharing {
+  /**
+   * Saves the file at `url` to the phone as `name` (a picture goes to the photos). The web shell fetches
+   * it and downloads it, which phones offer to keep in their photos or files.
+   */
+  save(
+    options: { url: string; name: string },
+    callback: (ret: { status: boolean } | undefined, err?: ModuleError) => void,
+  ): void;
+  /**
+   * Opens the phone's share sheet with a link. Errors: code 1 cancelled, 2 refused, 3 no share sheet
+   * (in the web shell, a browser without one).
+   */
+  share(
+    options: { url: string; title?: string; text?: string },
+    callback: (ret: { status: boolean } | undefined, err?: ModuleError) => void,
+  ): void;
 }
 
 /** A styled two-button dialog that the page closes itself. */
@@ -535,6 +543,8 @@ export interface Modules {
   contacts: Contacts;
   /** The system clipboard. */
   clipboard: Clipboard;
+  /** Saving files to the phone and its share sheet. */
+  sharing: Sharing;
   /** Styled two-button dialog. */
   dialogBox: DialogBox;
 }

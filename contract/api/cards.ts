@@ -1,7 +1,7 @@
 // Business cards: my card, its editor, another person's card and the card holder.
 import { type Static, type TBoolean, type TString, Type } from "typebox";
 import { PUBLIC_KEYS, type PublicKey } from "../cards.ts";
-import { Id, IdFields, NoData, PageOf, PagingFields, SearchText } from "./common.ts";
+import { Id, IdFields, NoData, PageOf, PagingFields, RULED_TEXT_EDGE, SearchText } from "./common.ts";
 import { type CardOrganisation, CardOrganisations } from "./organisations.ts";
 import { TrendRow } from "./trends.ts";
 import { User } from "./user.ts";
@@ -77,7 +77,7 @@ export const CardSettings = Type.Object({
 export type CardSettings = Static<typeof CardSettings>;
 
 // Generous bounds at the edge; the card's own rules, with clear messages, are checked by the server.
-const Text = Type.String({ maxLength: 1000 });
+const Text = Type.String({ maxLength: RULED_TEXT_EDGE });
 
 /** The editor's fields; `public` joins the public keys with ",", empty for none. */
 export const CardUpdate = Type.Object({
@@ -102,6 +102,10 @@ export const HolderRow = Type.Object({
 });
 export type HolderRow = Static<typeof HolderRow>;
 
+/** The signed-in user's card link: its address, and whether it shows the card. */
+export const CardLink = Type.Object({ url: Type.String(), enabled: Type.Boolean() });
+export type CardLink = Static<typeof CardLink>;
+
 export const CARD_API = {
   /** The signed-in user's card. */
   "GET /home/card/detail": { reply: OwnCard },
@@ -110,6 +114,17 @@ export const CARD_API = {
   "POST /home/card/update": { fields: CardUpdate, reply: NoData },
   /** Another person's card. */
   "GET /card/detail": { fields: IdFields, reply: OtherCard, signedIn: true },
+  /** The user's card link, made on first use. */
+  "GET /home/card/link": { reply: CardLink },
+  /** A new address for the link; the old one then shows the card no more. */
+  "POST /home/card/link/renew": { reply: CardLink },
+  "POST /home/card/link/off": { reply: CardLink },
+  "POST /home/card/link/on": { reply: CardLink },
+  /** The card a link shows, for the app's scanner; refused once the link is renewed or off. */
+  "GET /card/link": {
+    fields: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+    reply: Type.Object({ card_id: Id }),
+  },
 };
 
 export const HOLDER_API = {

@@ -3,7 +3,7 @@
 // viewer also learns their own subscription and follow state.
 import { type Static, type TNull, type TObject, type TSchema, type TUnion, Type } from "typebox";
 import { LESSON_KINDS, type LessonEndpoint, type LessonKind, lessonEndpoint, TEACHER_KEYS } from "../courses.ts";
-import { Id, IdFields, NoData, PageOf, PagingFields, SearchText } from "./common.ts";
+import { Id, IdFields, NoData, PageOf, PagingFields, RULED_TEXT_EDGE, SearchText } from "./common.ts";
 
 /** The schema, or null. */
 function Nullable<T extends TSchema>(schema: T) {
@@ -83,6 +83,8 @@ export const ContainingColumn = Type.Object({
   column_id: Type.Integer(),
   product_name: Type.String(),
   product_cover: Type.String(),
+  /** The lessons the column holds. */
+  lesson_count: Type.Integer(),
 });
 export type ContainingColumn = Static<typeof ContainingColumn>;
 
@@ -159,7 +161,7 @@ export const TEACHER_API = {
     fields: Type.Object({
       key: Type.Union(TEACHER_KEYS.map((key) => Type.Literal(key))),
       // Long enough for an introduction of the most characters allowed, each up to two UTF-16 units.
-      value: Type.String({ maxLength: 4_000 }),
+      value: Type.String({ maxLength: RULED_TEXT_EDGE }),
     }),
     reply: NoData,
     signedIn: true,

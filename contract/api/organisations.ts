@@ -3,9 +3,7 @@
 // here, once; the request fields carry no prefix.
 import { type Static, type TProperties, type TSchema, Type } from "typebox";
 import {
-  DUTY_MAX,
   type ExtraField,
-  LONG_TEXT_MAX,
   MEMBERSHIP_STATUS,
   ORGANISATIONS,
   type OrganisationAction,
@@ -13,7 +11,7 @@ import {
   type OrganisationKind,
   REGION_MAX,
 } from "../organisations.ts";
-import { Id, IdFields, NoData, PageOf, PagingFields } from "./common.ts";
+import { Id, IdFields, NoData, PageOf, PagingFields, RULED_TEXT_EDGE, SearchText } from "./common.ts";
 
 /** Schema properties put under a prefix: `{name}` under "chamber" is `{chamber_name}`. */
 function prefixed<P extends string, T extends TProperties>(prefix: P, properties: T) {
@@ -55,14 +53,14 @@ export type CardOrganisations = Static<typeof CardOrganisations>;
 const Text = (maxLength: number) => Type.String({ default: "", maxLength });
 const Picture = Text(300);
 
-// Generous bounds at the edge (four times the characters); the form's rules, with clear messages,
-// are checked by the server in characters.
+// Generous bounds at the edge; the form's rules, with clear messages, are checked by the server in
+// characters.
 const FormFields = {
-  name: Type.String({ maxLength: 200 }),
-  profile: Text(LONG_TEXT_MAX * 4),
+  name: Type.String({ maxLength: RULED_TEXT_EDGE }),
+  profile: Text(RULED_TEXT_EDGE),
   region: Text(REGION_MAX),
-  address: Text(LONG_TEXT_MAX * 4),
-  duty: Text(DUTY_MAX * 4),
+  address: Text(RULED_TEXT_EDGE),
+  duty: Text(RULED_TEXT_EDGE),
   logo: Picture,
   cover: Picture,
   license: Picture,
@@ -138,10 +136,10 @@ function kindSchemas<K extends OrganisationKind>(kind: K) {
     },
     dissolve: { fields: IdFields, reply: NoData },
     bowout: { fields: IdFields, reply: NoData },
-    search: { fields: Type.Object({ name: Text(50), ...PagingFields }), reply: PageOf(searchRow) },
-    join: { fields: Type.Object({ id: Id, duty: Type.String({ maxLength: DUTY_MAX * 4 }) }), reply: NoData },
+    search: { fields: Type.Object({ name: SearchText, ...PagingFields }), reply: PageOf(searchRow) },
+    join: { fields: Type.Object({ id: Id, duty: Type.String({ maxLength: RULED_TEXT_EDGE }) }), reply: NoData },
     members: {
-      fields: Type.Object({ id: Id, status: PeopleStatus, name: Text(50), ...PagingFields }),
+      fields: Type.Object({ id: Id, status: PeopleStatus, name: SearchText, ...PagingFields }),
       reply: PageOf(person),
     },
     agree: { fields: PersonFields, reply: NoData },

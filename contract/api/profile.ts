@@ -13,16 +13,16 @@ import {
   type EditorField,
   editorEndpoint,
 } from "../profile.ts";
-import { NoData } from "./common.ts";
+import { NoData, RULED_TEXT_EDGE } from "./common.ts";
 import { User, UserSummary } from "./user.ts";
 
 // Bounds at the edge only keep huge bodies out; each field's own limits answer in its words.
-export const ValueFields = Type.Object({ value: Type.String({ maxLength: 2000 }) });
+export const ValueFields = Type.Object({ value: Type.String({ maxLength: RULED_TEXT_EDGE }) });
 
 /** The address editor's fields. */
 export const AddressFields = Type.Object({
-  region: Type.String({ maxLength: 500 }),
-  address: Type.String({ maxLength: 2000 }),
+  region: Type.String({ maxLength: RULED_TEXT_EDGE }),
+  address: Type.String({ maxLength: RULED_TEXT_EDGE }),
   // Sent as 0 by the editor; the map pages find the place from the address text.
   latitude: Type.Optional(Type.Number()),
   longitude: Type.Optional(Type.Number()),
@@ -64,7 +64,7 @@ export const MY_API = {
   "POST /home/my/address": { fields: AddressFields, reply: NoData },
 };
 
-const BoundValue = Type.String({ maxLength: 300 });
+const BoundValue = Type.String({ maxLength: RULED_TEXT_EDGE });
 const Code = Type.String({ maxLength: 32 });
 
 /** The fields of a binding call of kind K: the value under the kind's name, and `code` for every call but `code`. */

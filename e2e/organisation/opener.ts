@@ -4,12 +4,12 @@ import { openWindow } from "../../app/script/core/navigation.ts";
 import type { PageReady } from "../../app/shell/types.ts";
 import { ORGANISATIONS, type OrganisationKind } from "../../contract/organisations.ts";
 
+// The shell hands the start page the query it was opened with.
 const ready: PageReady = (api) => {
-  const query = new URLSearchParams(location.search);
-  const kind = query.get("open") as OrganisationKind;
-  openWindow(api, ORGANISATIONS[kind].windows.detail, {
-    title: query.get("title") ?? "",
-    pageParam: { id: Number(query.get("id")) },
+  const { open, id, title } = api.pageParam as Record<string, string | undefined>;
+  openWindow(api, ORGANISATIONS[open as OrganisationKind].windows.detail, {
+    title: title ?? "",
+    pageParam: { id: Number(id) },
   });
 };
 

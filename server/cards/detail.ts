@@ -1,6 +1,7 @@
 // The card face: a card's own fields with the owner's contact details, organisations and album.
 
-import type { CardContacts, CardFace, CardFlags, OtherCard, OwnCard } from "../../contract/api/cards.ts";
+import type { CardContacts, CardFace, CardFlags, CardStyle, OtherCard, OwnCard } from "../../contract/api/cards.ts";
+import type { Contactable } from "../../contract/card-contact.ts";
 import type { PublicKey } from "../../contract/cards.ts";
 import { PUBLIC_KEYS } from "../../contract/cards.ts";
 import type { Queries } from "../context.ts";
@@ -24,6 +25,7 @@ async function cardRow(db: Queries, where: { cardId: number } | { userId: number
       "cards.card_duty",
       "cards.card_logo",
       "cards.card_cover",
+      "cards.card_style",
       ...PUBLIC_KEYS.map(flagColumn),
       ...PUBLIC_KEYS.map(contactColumn),
     ])
@@ -58,6 +60,36 @@ async function faceOf(db: Queries, row: CardRow, contacts: Partial<CardContacts>
   };
 }
 
+/**
+ * The contact details a card shows to anyone outside its holder: only those its owner made public;
+ * the others are left out altogether, not blanked.
+ */
+function publicContacts(row: CardRow): Partial<CardContacts> {
+  return Object.fromEntries(
+    PUBLIC_KEYS.filter((key) => row[`public_${key}`] === 1).map((key) => [`user_${key}`, row[`user_${key}`]]),
+  ) as Partial<CardContacts>;
+}
+
+/** A card as its public page shows it: the card's own fields, its template and its public details. */
+export type PublicCard = Contactable & Pick<CardFace, "card_cover"> & { card_style: CardStyle };
+
+/** The card for a page anyone may open: what `/card/detail` shows a viewer outside the holder. */
+export async function publicCard(db: Queries, cardId: number): Promise<PublicCard | undefined> {
+  const row = await cardRow(db, { cardId });
+  if (!row) return undefined;
+  return {
+    card_id: row.card_id,
+    card_name: row.card_name,
+    card_unit: row.card_unit,
+    card_duty: row.card_duty,
+    card_logo: row.card_logo,
+    card_cover: row.card_cover,
+    card_style: row.card_style === 1 ? 1 : 0,
+    ...flagsOf(row),
+    ...publicContacts(row),
+  };
+}
+
 /** The signed-in user's own card, with every contact detail whatever the flags say. */
 export async function ownCard(db: Queries, userId: number): Promise<OwnCard> {
   const row = await cardRow(db, { userId });
@@ -86,8 +118,5 @@ export async function otherCard(
     .where("card_id", "=", cardId)
     .executeTakeFirst();
   if (!held && row.user_id !== viewer.userId) await admitView(db, viewer.viewsPerDay, viewer.userId, cardId, now);
-  const contacts = Object.fromEntries(
-    PUBLIC_KEYS.filter((key) => row[`public_${key}`] === 1).map((key) => [`user_${key}`, row[`user_${key}`]]),
-  ) as Partial<CardContacts>;
-  return { ...(await faceOf(db, row, contacts)), user_id: row.user_id, holder: held !== undefined };
+  return { ...(await faceOf(db, row, publicContacts(row))), user_id: row.user_id, holder: held !== undefined };
 }

@@ -27,16 +27,19 @@ export async function writeGrams(db: Queries, card: CardTexts): Promise<void> {
   }
 }
 
-/** Makes the user's card, named like the account, unless the user has one already. */
+/**
+ * Makes the user's card, named by the user's nickname, unless the user has one already. Without a
+ * nickname the name stays empty: the account name is the masked mobile number, no person's name.
+ */
 export async function createCard(db: Queries, userId: number, now: number): Promise<void> {
   const user = await db
     .selectFrom("users")
-    .select(["user_nick_name", "user_name"])
+    .select(["user_nick_name"])
     .where("user_id", "=", userId)
     .executeTakeFirstOrThrow();
   const made = await db
     .insertInto("cards")
-    .values({ user_id: userId, card_name: user.user_nick_name || user.user_name, created_at: now, updated_at: now })
+    .values({ user_id: userId, card_name: user.user_nick_name ?? "", created_at: now, updated_at: now })
     .onConflict((oc) => oc.column("user_id").doNothing())
     .returning(["card_id", "card_name", "card_unit", "card_duty"])
     .executeTakeFirst();

@@ -68,13 +68,19 @@ export async function columnDetail(db: Queries, id: number, viewer: number | und
 }
 
 async function containingColumns(db: Queries, lessonId: number): Promise<ContainingColumn[]> {
-  return db
+  const columns = await db
     .selectFrom("column_lessons")
     .innerJoin("products", "products.product_id", "column_lessons.column_id")
     .select(["column_lessons.column_id", "products.product_name", "products.product_cover"])
     .where("column_lessons.lesson_id", "=", lessonId)
     .orderBy("column_lessons.column_id")
     .execute();
+  return Promise.all(
+    columns.map(async (column) => ({
+      ...column,
+      lesson_count: await keptCount(db, "column_lessons", column.column_id),
+    })),
+  );
 }
 
 /** The lesson record of a kind as a viewer may see it. */

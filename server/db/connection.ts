@@ -7,6 +7,7 @@ import SQLite from "better-sqlite3";
 import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.ts";
+import { ALWAYS_AVAILABLE, type DbHealth, postgresHealth } from "./health.ts";
 import { runDirectly } from "./prepared.ts";
 import { type ReplicaHealth, replicaHealth, routedPool } from "./replica.ts";
 import type { Database } from "./schema.ts";
@@ -20,6 +21,8 @@ export interface Db {
   engine: Engine;
   /** Stamps of the data that replies are kept for. */
   versions: DataVersions;
+  /** Whether the database answers; the app answers 503 while it does not. */
+  health: DbHealth;
   /** The read replica's health, when reads may go to one (DATABASE_READ_URL). */
   replica?: ReplicaHealth;
   close(): Promise<void>;
@@ -34,8 +37,25 @@ export interface DbOptions {
   log?: (query: CompiledQuery) => void;
 }
 
-function postgresPool(connectionString: string, options: pg.PoolConfig = {}): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max: 10, ...options });
+/** The pool's settings where a caller gives none (the operator commands). */
+const DEFAULT_POOL: Settings["database"] = { poolSize: 10, connectTimeout: 3000, statementTimeout: 5000 };
+
+/**
+ * The client gives a statement a little longer than the server's own timeout, which ends it cleanly:
+ * the client's timer is for a database that does not answer at all.
+ */
+const CLIENT_GRACE_MS = 500;
+
+function postgresPool(connectionString: string, limits: Settings["database"], options: pg.PoolConfig = {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeout,
+    statement_timeout: limits.statementTimeout,
+    query_timeout: limits.statementTimeout + CLIENT_GRACE_MS,
+    keepAlive: true,
+    ...options,
+  });
   // An idle connection the database ends (a restart, an operator's kill) is replaced at the next
   // query; unheard, its error would end the whole process.
   pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
@@ -43,20 +63,27 @@ function postgresPool(connectionString: string, options: pg.PoolConfig = {}): pg
 }
 
 export function openDb(
-  settings: Pick<Settings, "databaseUrl" | "dataDir"> & Partial<Pick<Settings, "readReplica">>,
+  settings: Pick<Settings, "databaseUrl" | "dataDir"> & Partial<Pick<Settings, "database" | "readReplica">>,
   options: DbOptions = {},
 ): Db {
   const log = options.log && ((event: LogEvent) => options.log?.(event.query));
   if (settings.databaseUrl) {
-    const primary = namedStatements(postgresPool(settings.databaseUrl));
+    const limits = settings.database ?? DEFAULT_POOL;
+    const health = postgresHealth(settings.databaseUrl, limits);
+    const primary = namedStatements(postgresPool(settings.databaseUrl, limits), health);
     const replicaUrl = settings.readReplica?.url;
-    // A replica that does not answer is given up on quickly: its reads go to the primary instead.
+    // A replica that does not answer is given up on quickly: its reads go to the primary instead, so
+    // its outage is no outage of the service.
     const replica =
       replicaUrl && settings.readReplica
         ? replicaHealth(settings.databaseUrl, replicaUrl, settings.readReplica.maxLagMs)
         : undefined;
     const pool = replica
-      ? routedPool(primary, namedStatements(postgresPool(replicaUrl!, { connectionTimeoutMillis: 1000 })), replica)
+      ? routedPool(
+          primary,
+          namedStatements(postgresPool(replicaUrl!, limits, { connectionTimeoutMillis: 1000 }), ALWAYS_AVAILABLE),
+          replica,
+        )
       : primary;
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     const versions = postgresVersions(settings.databaseUrl);
@@ -64,8 +91,10 @@ export function openDb(
       kysely,
       engine: "postgres",
       versions,
+      health,
       replica,
       close: async () => {
+        health.close();
         await versions.close();
         await replica?.close();
         await kysely.destroy();
@@ -81,5 +110,11 @@ export function openDb(
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
   // Logged queries go through Kysely, so that the log sees them.
   if (!log) runDirectly(kysely, statements);
-  return { kysely, engine: "sqlite", versions: sqliteVersions(file), close: () => kysely.destroy() };
+  return {
+    kysely,
+    engine: "sqlite",
+    versions: sqliteVersions(file),
+    health: ALWAYS_AVAILABLE,
+    close: () => kysely.destroy(),
+  };
 }

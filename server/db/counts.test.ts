@@ -17,7 +17,7 @@ const RECOUNT = `
   union all select 'teacher_products', teacher_id, count(*) from products where teacher_id is not null group by teacher_id
   union all select 'column_lessons', column_id, count(*) from column_lessons group by column_id
   union all select 'subscriptions', user_id, count(*) from subscriptions group by user_id
-  union all select 'organisations:' || kind, 0, count(*) from organisations where dissolved_at is null group by kind
+  union all select 'organisations:' || kind, 0, count(*) from organisations where dissolved_at is null and status = 2 group by kind
   union all select 'members:' || status, organisation_id, count(*) from memberships group by status, organisation_id`;
 
 type Counts = Record<string, number>;
@@ -97,16 +97,24 @@ async function fill(k: Kysely<Database>): Promise<void> {
       { user_id: 2, product_id: 1, created_at: 1 },
     ])
     .execute();
-  const organisation = (kind: "chamber" | "company", manager_id: number) => ({
+  // Only certified ones (status 2) are counted: the search lists no other.
+  const organisation = (kind: "chamber" | "company", manager_id: number, status: number) => ({
     kind,
     name: `${kind}${manager_id}`,
     manager_id,
+    status,
     created_at: 1,
     updated_at: 1,
   });
   await k
     .insertInto("organisations")
-    .values([organisation("chamber", 1), organisation("chamber", 2), organisation("company", 1)])
+    .values([
+      organisation("chamber", 1, 2),
+      organisation("chamber", 2, 2),
+      organisation("company", 1, 2),
+      organisation("chamber", 3, 1),
+      organisation("company", 3, 1),
+    ])
     .execute();
   await k
     .insertInto("memberships")
@@ -128,6 +136,9 @@ async function change(db: Db): Promise<void> {
   await k.updateTable("memberships").set({ status: 2 }).where("user_id", "=", 2).execute();
   await k.updateTable("organisations").set({ dissolved_at: 5 }).where("organisation_id", "=", 2).execute();
   await k.updateTable("organisations").set({ kind: "company" }).where("organisation_id", "=", 1).execute();
+  // Certified, and its certification refused again.
+  await k.updateTable("organisations").set({ status: 2 }).where("organisation_id", "=", 4).execute();
+  await k.updateTable("organisations").set({ status: 3 }).where("organisation_id", "=", 3).execute();
   await k.deleteFrom("column_lessons").where("lesson_id", "=", 3).execute();
   // The teacher goes: their products stay, without a teacher.
   await k.deleteFrom("teachers").where("user_id", "=", 3).execute();

@@ -4,7 +4,7 @@
 // tables this small), so a scan or a sort in the plan means no index can serve the query.
 import { type CompiledQuery, CompiledQuery as Query, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MEMBERSHIP_STATUS } from "../../contract/organisations.ts";
+import { MEMBERSHIP_STATUS, ORGANISATION_STATUS } from "../../contract/organisations.ts";
 import { ANCHOR_SPAN } from "../articles/anchors.ts";
 import { searchArticles } from "../articles/search.ts";
 import { insertArticles } from "../articles/store.ts";
@@ -93,7 +93,14 @@ async function fill(db: Db): Promise<{ user: number; member: number; org: number
 
   const { organisation_id: org } = await k
     .insertInto("organisations")
-    .values({ kind: "chamber", name: "温州商会", manager_id: user, created_at: NOW, updated_at: NOW })
+    .values({
+      kind: "chamber",
+      name: "温州商会",
+      manager_id: user,
+      status: ORGANISATION_STATUS.certified,
+      created_at: NOW,
+      updated_at: NOW,
+    })
     .returning("organisation_id")
     .executeTakeFirstOrThrow();
   await indexName(k, db.engine, org, "chamber", "温州商会");

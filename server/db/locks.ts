@@ -3,6 +3,7 @@
 // process, which serialises that work already.
 import { sql } from "kysely";
 import type { Db } from "./connection.ts";
+import { UNTIMED } from "./statements.ts";
 
 /** The first half of the two-part advisory lock key: apart from the per-recipient locks of codes (1, 2). */
 const TASK_LOCKS = 3;
@@ -27,7 +28,10 @@ async function held<T>(db: Db, lock: Lock, how: "wait" | "try", work: () => Prom
   // the database lets it go by itself if the process dies.
   return db.kysely.connection().execute(async (connection) => {
     if (how === "wait") {
-      await sql`select pg_advisory_lock(${TASK_LOCKS}, ${lock})`.execute(connection);
+      // Waiting for another process's turn is no statement that hangs: neither timeout applies to it.
+      await sql.raw(`${UNTIMED}set statement_timeout = 0`).execute(connection);
+      await sql`${sql.raw(UNTIMED)}select pg_advisory_lock(${TASK_LOCKS}, ${lock})`.execute(connection);
+      await sql`reset statement_timeout`.execute(connection);
     } else {
       const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${TASK_LOCKS}, ${lock}) as got`.execute(
         connection,

@@ -4,6 +4,7 @@
 import type SQLite from "better-sqlite3";
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from "kysely";
 import type pg from "pg";
+import { DatabaseUnavailable, type DbHealth, isStatementTimeout, isUnreachable } from "./health.ts";
 
 /** How many query texts keep their statement; a rarer text past them is prepared as before. */
 const KEPT = 1000;
@@ -53,11 +54,29 @@ export function keptStatements(file: SQLite.Database): KeptStatements {
   return statements;
 }
 
+/** A query text that begins so may wait as long as it must: a wait for a lock held by another process. */
+export const UNTIMED = "/* untimed */ ";
+
+/** The longest wait a timer can hold, for the untimed queries. */
+const FOREVER_MS = 2 ** 31 - 1;
+
+/** The error a driver's failure becomes: an outage is answered 503, anything else passes through. */
+function outage(error: unknown, health: DbHealth): unknown {
+  if (isUnreachable(error)) {
+    health.down(error);
+    return new DatabaseUnavailable("database unreachable", { cause: error });
+  }
+  if (isStatementTimeout(error)) return new DatabaseUnavailable("statement timed out", { cause: error });
+  return error;
+}
+
 /**
  * The PostgreSQL pool as Kysely's driver sees it: every query of the data goes out as a named
- * prepared statement, which each connection parses once and then runs by name.
+ * prepared statement, which each connection parses once and then runs by name. While `health` holds
+ * the database down, no connection is handed out; a connection that lost its database is not given
+ * back to the pool, so that no later query waits behind one that will never answer.
  */
-export function namedStatements(pool: pg.Pool): PostgresPool {
+export function namedStatements(pool: pg.Pool, health: DbHealth): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -70,14 +89,34 @@ export function namedStatements(pool: pg.Pool): PostgresPool {
   return {
     end: () => pool.end(),
     async connect() {
-      const client = await pool.connect();
+      if (!health.available) throw new DatabaseUnavailable("database unreachable");
+      const client = await pool.connect().catch((error: unknown) => {
+        throw outage(error, health);
+      });
+      let broken = false;
       const named: PostgresPoolClient = {
-        query(query: unknown, values?: unknown[]) {
-          const name = typeof query === "string" ? nameOf(query) : undefined;
-          // biome-ignore lint/suspicious/noExplicitAny: the driver's two call forms pass through unchanged
-          return name ? client.query({ name, text: query as string, values }) : client.query(query as any, values);
+        async query(query: unknown, values?: unknown[]) {
+          if (broken) throw new DatabaseUnavailable("database connection lost");
+          const text = typeof query === "string" ? query : undefined;
+          const name = text === undefined ? undefined : nameOf(text);
+          const config: pg.QueryConfig | undefined =
+            text === undefined
+              ? undefined
+              : text.startsWith(UNTIMED)
+                ? ({ text, values, query_timeout: FOREVER_MS } as pg.QueryConfig)
+                : name
+                  ? { name, text, values }
+                  : undefined;
+          try {
+            // biome-ignore lint/suspicious/noExplicitAny: the driver's two call forms pass through unchanged
+            return await (config ? client.query(config) : client.query(query as any, values));
+          } catch (error) {
+            const reason = outage(error, health);
+            if (reason instanceof DatabaseUnavailable && isUnreachable(error)) broken = true;
+            throw reason;
+          }
         },
-        release: () => client.release(),
+        release: () => client.release(broken || undefined),
       } as unknown as PostgresPoolClient;
       return named;
     },

@@ -25,6 +25,7 @@ export function gracefulStop(app: FastifyInstance, ctx: Context, path: string): 
   app.get(path, async (request, reply) => {
     const not = (msg: string) => reply.status(503).send(fail(503, msg));
     if (stopping) return not("服务正在停止");
+    if (!ctx.db.health.available) return not("数据库不可用");
     try {
       const pending = await pendingMigrations(ctx.db);
       if (pending.length > 0) return not("数据库尚未更新");

@@ -124,6 +124,14 @@ describe("slow clients", () => {
     expect(reply.ms).toBeLessThan(4000);
   });
 
+  it("counts the headers timeout from the connection, not from a first byte sent late", async () => {
+    // The first byte comes just before the timeout; Node's own clock would start only then.
+    const reply = await raw(server.url, "", { piece: "GET /api/v4/index/list HTTP/1.1\r\n", everyMs: 900 });
+    expectEnvelope(reply, 408);
+    expect(reply.ms).toBeGreaterThanOrEqual(950);
+    expect(reply.ms).toBeLessThan(1500);
+  });
+
   it("cuts an API body that does not arrive within the request timeout", async () => {
     const head =
       "POST /api/v4/passport/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n";

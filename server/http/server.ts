@@ -3,7 +3,7 @@
 // of the HTTP layer itself is answered with the envelope.
 
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
-import { BlockList, isIPv6 } from "node:net";
+import { BlockList, isIPv6, type Socket } from "node:net";
 import type { Settings } from "../settings.ts";
 import { answerSocket, parserFault } from "./raw-reply.ts";
 
@@ -55,6 +55,47 @@ function capConnectionsPerAddress(server: Server, settings: Settings): void {
   });
 }
 
+/**
+ * Each request's headers must be in within the headers timeout of the moment its connection opened
+ * or its previous reply was sent. Node's own headers timer starts only at the request's first byte,
+ * so a client that waits almost the whole timeout before sending one doubles it; and Node checks its
+ * timers once a second. A connection that went quiet after a reply (kept alive) is closed without one.
+ */
+function timeHeaders(server: Server, headersTimeout: number): void {
+  // The clock rides on its socket: a connection opened and cut a thousand times a second costs one
+  // timer each, and nothing that outlives it.
+  const arm = (socket: Clocked, first: boolean) => {
+    clearTimeout(socket[HEADERS_CLOCK]);
+    const bytesAtStart = socket.bytesRead;
+    const timer = setTimeout(() => {
+      if (first || socket.bytesRead > bytesAtStart) answerSocket(socket, 408, "请求超时");
+      else socket.destroy();
+    }, headersTimeout);
+    timer.unref();
+    socket[HEADERS_CLOCK] = timer;
+  };
+  server.on("connection", (socket: Clocked) => {
+    // A connection over its address's cap is gone already.
+    if (socket.destroyed) return;
+    arm(socket, true);
+    socket.once("close", stopClock);
+  });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket as Clocked;
+    clearTimeout(socket[HEADERS_CLOCK]);
+    response.once("finish", () => {
+      if (!socket.destroyed) arm(socket, false);
+    });
+  });
+}
+
+const HEADERS_CLOCK = Symbol("headers clock");
+type Clocked = Socket & { [HEADERS_CLOCK]?: NodeJS.Timeout };
+
+function stopClock(this: Clocked): void {
+  clearTimeout(this[HEADERS_CLOCK]);
+}
+
 /** A handler before the app's: answers the requests it takes (true), leaves the others to the app. */
 export type FrontHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
@@ -77,6 +118,7 @@ export function hardenedServer(settings: Settings, front: () => FrontHandler | u
     // A connection that sends nothing at all for a whole request timeout is gone.
     server.timeout = settings.http.requestTimeout;
     capConnectionsPerAddress(server, settings);
+    timeHeaders(server, settings.http.headersTimeout);
     server.on("clientError", (error: NodeJS.ErrnoException, socket) => {
       if (error.code === "ECONNRESET" || error.code === "EPIPE") return socket.destroy();
       const { status, msg } = parserFault(error.code);

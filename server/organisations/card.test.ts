@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pathOf } from "../../contract/endpoint.ts";
 import { ORGANISATIONS } from "../../contract/organisations.ts";
-import { newAccount, startTestServer, type TestServer } from "../testing.ts";
+import { certify, newAccount, startTestServer, type TestServer } from "../testing.ts";
 import { cardOrganisations } from "./card.ts";
 import { review, reviewList } from "./review.ts";
 
@@ -16,17 +16,20 @@ afterAll(() => server.close());
 const form = (name: string) => ({ name, profile: "p", region: "a,b,c", address: "d", duty: "经理" });
 
 describe("a card's organisation lists", () => {
-  it("hold managed and admitted organisations of each kind, never applications or dissolved ones", async () => {
+  it("hold managed and admitted certified organisations of each kind, never applications or dissolved ones", async () => {
     const owner = await newAccount(server);
     const other = await newAccount(server);
-    const create = async (kind: "chamber" | "company", name: string, who = owner) => {
+    const create = async (kind: "chamber" | "company", name: string, who = owner, certified = true) => {
       const reply = await server.post<Record<string, number>>(
         pathOf(ORGANISATIONS[kind].endpoints.create),
         form(name),
         who.token,
       );
+      if (certified) await certify(server, reply.data[`${kind}_id`]);
       return reply.data[`${kind}_id`];
     };
+    // Awaiting review: not on the card, which would lead to a page it does not have yet.
+    await create("company", "待审的公司", owner, false);
     const ownCompany = await create("company", "自己的公司");
     const ownChamber = await create("chamber", "自己的商会");
     const gone = await create("chamber", "解散的商会");
@@ -61,13 +64,18 @@ describe("the operator's review", () => {
     const id = reply.data.chamber_id;
     const row = async () => (await reviewList(server.ctx.db.kysely)).find((r) => r.id === id);
     expect(await row()).toEqual({ id, kind: "商会", name: "待审商会", status: "待审核", manager: "审核对象" });
-    expect(await review(server.ctx.db.kysely, id, "certify", Date.now())).toBe(true);
+    expect(await review({ q: server.ctx.db.kysely, engine: server.ctx.db.engine }, id, "certify", Date.now())).toBe(
+      true,
+    );
     expect((await row())?.status).toBe("已认证");
-    expect(await review(server.ctx.db.kysely, id, "refuse", Date.now())).toBe(true);
+    expect(await review({ q: server.ctx.db.kysely, engine: server.ctx.db.engine }, id, "refuse", Date.now())).toBe(
+      true,
+    );
     const mine = await server.get<{ chamberList: Record<string, unknown>[] }>("/home/chamber/list", owner.token);
     expect(mine.data.chamberList[0].chamber_status).toBe(3);
     await server.post(pathOf(ORGANISATIONS.chamber.endpoints.dissolve), { id }, owner.token);
-    expect(await review(server.ctx.db.kysely, id, "certify", Date.now())).toBe(false);
-    expect(await review(server.ctx.db.kysely, 987654, "certify", Date.now())).toBe(false);
+    const store = { q: server.ctx.db.kysely, engine: server.ctx.db.engine };
+    expect(await review(store, id, "certify", Date.now())).toBe(false);
+    expect(await review(store, 987654, "certify", Date.now())).toBe(false);
   });
 });

@@ -1,7 +1,14 @@
-// The organisation lists of a business card: for each kind, the organisations its owner manages and
-// those it was admitted to. Pending applications are not shown on a card.
+// The organisation lists of a business card: for each kind, the certified organisations its owner
+// manages and those it was admitted to. Pending applications are not shown on a card, nor organisations
+// awaiting review, which have no public page yet.
 import type { CardOrganisations } from "../../contract/api/organisations.ts";
-import { MEMBERSHIP_STATUS, ORGANISATIONS, type OrganisationKind, prefixed } from "../../contract/organisations.ts";
+import {
+  MEMBERSHIP_STATUS,
+  ORGANISATION_STATUS,
+  ORGANISATIONS,
+  type OrganisationKind,
+  prefixed,
+} from "../../contract/organisations.ts";
 import type { Queries } from "../context.ts";
 
 export async function cardOrganisations(q: Queries, userId: number): Promise<CardOrganisations> {
@@ -12,6 +19,7 @@ export async function cardOrganisations(q: Queries, userId: number): Promise<Car
     .where("m.user_id", "=", userId)
     .where("m.status", "=", MEMBERSHIP_STATUS.admitted)
     .where("o.dissolved_at", "is", null)
+    .where("o.status", "=", ORGANISATION_STATUS.certified)
     .orderBy("m.membership_id", "asc")
     .execute();
   const lists = (kind: OrganisationKind, managed: boolean) => {

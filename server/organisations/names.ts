@@ -1,14 +1,15 @@
-// Searching live organisations of one kind by name, newest first, through each engine's own index.
-// A search is a substring search of each whitespace-separated term, all terms required.
+// Searching the certified live organisations of one kind by name, newest first, through each engine's
+// own index: one awaiting review or refused is not public. A search is a substring search of each
+// whitespace-separated term, all terms required.
 import { type RawBuilder, type SqlBool, sql } from "kysely";
-import type { OrganisationKind } from "../../contract/organisations.ts";
+import { ORGANISATION_STATUS, type OrganisationKind } from "../../contract/organisations.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
 import { boundedPage, countBound, keptPage, type Paging } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../search/terms.ts";
 
-/** SQLite: adds or replaces an organisation's name in the two text tables. */
+/** SQLite: adds or replaces a certified organisation's name in the two text tables. */
 export async function indexName(q: Queries, engine: Engine, id: number, kind: OrganisationKind, name: string) {
   if (engine !== "sqlite") return;
   await unindexName(q, engine, id);
@@ -16,7 +17,7 @@ export async function indexName(q: Queries, engine: Engine, id: number, kind: Or
   await sql`insert into organisation_grams (rowid, grams) values (${id}, ${`${gramTokens(name)} k${kind}`})`.execute(q);
 }
 
-/** SQLite: takes a dissolved organisation out of the search. */
+/** SQLite: takes a dissolved or no longer certified organisation out of the search. */
 export async function unindexName(q: Queries, engine: Engine, id: number) {
   if (engine !== "sqlite") return;
   await sql`delete from organisation_text where rowid = ${id}`.execute(q);
@@ -46,8 +47,8 @@ function postgresMatches(term: string): RawBuilder<SqlBool> {
 }
 
 /**
- * The ids of one page of live organisations of a kind whose name holds every term, and their number:
- * the kept count of the kind's live organisations, or a search's matches read up to `bound`.
+ * The ids of one page of certified live organisations of a kind whose name holds every term, and their
+ * number: the kept count of the kind's certified live organisations, or a search's matches read up to `bound`.
  */
 export async function namePage(
   q: Queries,
@@ -93,7 +94,11 @@ export async function namePage(
   };
 }
 
-/** The live organisations of a kind. */
+/** The certified live organisations of a kind. */
 function live(q: Queries, kind: OrganisationKind) {
-  return q.selectFrom("organisations").where("kind", "=", kind).where("dissolved_at", "is", null);
+  return q
+    .selectFrom("organisations")
+    .where("kind", "=", kind)
+    .where("status", "=", ORGANISATION_STATUS.certified)
+    .where("dissolved_at", "is", null);
 }

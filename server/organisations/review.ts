@@ -1,6 +1,13 @@
 // The operator's review of organisations: what awaits it, and certifying or refusing one.
-import { ORGANISATION_STATUS, ORGANISATIONS, statusLabel } from "../../contract/organisations.ts";
+import {
+  ORGANISATION_STATUS,
+  ORGANISATIONS,
+  type OrganisationKind,
+  statusLabel,
+} from "../../contract/organisations.ts";
 import type { Queries } from "../context.ts";
+import { indexName, unindexName } from "./names.ts";
+import type { Store } from "./service.ts";
 
 export interface ReviewRow {
   id: number;
@@ -28,14 +35,23 @@ export async function reviewList(q: Queries): Promise<ReviewRow[]> {
   }));
 }
 
-/** Sets a live organisation's status; answers whether there was one to set. */
-export async function review(q: Queries, id: number, verdict: "certify" | "refuse", now: number): Promise<boolean> {
+/**
+ * Sets a live organisation's status; answers whether there was one to set. Certified, it goes public:
+ * into the join search, its page shown, applications taken; refused, out of them again.
+ */
+export async function review(store: Store, id: number, verdict: "certify" | "refuse", now: number): Promise<boolean> {
   const status = verdict === "certify" ? ORGANISATION_STATUS.certified : ORGANISATION_STATUS.refused;
-  const done = await q
-    .updateTable("organisations")
-    .set({ status, updated_at: now })
-    .where("organisation_id", "=", id)
-    .where("dissolved_at", "is", null)
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
+  return store.q.transaction().execute(async (q) => {
+    const done = await q
+      .updateTable("organisations")
+      .set({ status, updated_at: now })
+      .where("organisation_id", "=", id)
+      .where("dissolved_at", "is", null)
+      .returning(["kind", "name"])
+      .executeTakeFirst();
+    if (!done) return false;
+    if (verdict === "certify") await indexName(q, store.engine, id, done.kind as OrganisationKind, done.name);
+    else await unindexName(q, store.engine, id);
+    return true;
+  });
 }

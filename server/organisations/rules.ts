@@ -45,5 +45,8 @@ export function refusals(kind: OrganisationKind) {
     noApplication: () => refuse(409, `该${memberWord}已加入${word}`),
     notAdmitted: () => refuse(409, `只能转让给已加入${word}的${memberWord}`),
     self: () => refuse(400, "不能对自己进行此操作"),
+    // Not public until reviewed: no page, no applications (an invitation leads to one).
+    unreviewed: () => refuse(403, `该${word}尚未通过审核，暂不公开`),
+    closedToApplications: () => refuse(403, `该${word}尚未通过审核，暂不能申请加入`),
   };
 }

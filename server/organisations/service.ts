@@ -14,6 +14,7 @@ import {
   keyed,
   MEMBERSHIP_STATUS,
   type MembershipStatus,
+  ORGANISATION_STATUS,
   ORGANISATIONS,
   type OrganisationFormFields,
   type OrganisationKind,
@@ -93,7 +94,7 @@ export async function createOrganisation(
       .insertInto("memberships")
       .values({ organisation_id, user_id: userId, duty, status: MEMBERSHIP_STATUS.admitted, created_at: now })
       .execute();
-    await indexName(q, store.engine, organisation_id, kind, fields.name.trim());
+    // Not in the search until certified (see review.ts).
     return organisation_id;
   });
 }
@@ -109,7 +110,7 @@ export async function updateOrganisation(
 ): Promise<void> {
   const { duty, ...fields } = form;
   await inTransaction(store, async (q) => {
-    await managed(q, kind, id, userId);
+    const org = await managed(q, kind, id, userId);
     const values = stored(kind, fields);
     await q
       .updateTable("organisations")
@@ -122,7 +123,7 @@ export async function updateOrganisation(
       .where("organisation_id", "=", id)
       .where("user_id", "=", userId)
       .execute();
-    await indexName(q, store.engine, id, kind, values.name);
+    if (org.status === ORGANISATION_STATUS.certified) await indexName(q, store.engine, id, kind, values.name);
   });
 }
 
@@ -189,9 +190,20 @@ export async function bowOut(q: Queries, kind: OrganisationKind, userId: number,
   if (!gone.numDeletedRows) refusals(kind).notMember();
 }
 
-/** Applies to join with a duty; one membership per user and organisation, also between two taps at once. */
+/** A live organisation that is public: certified by the review. */
+async function publicOrganisation(q: Queries, kind: OrganisationKind, id: number) {
+  const found = await liveOrganisation(q, kind, id);
+  if (found.status !== ORGANISATION_STATUS.certified) refusals(kind).unreviewed();
+  return found;
+}
+
+/**
+ * Applies to join with a duty; one membership per user and organisation, also between two taps at once.
+ * An organisation awaiting review takes no applications, whether found or reached by an invitation.
+ */
 export async function join(q: Queries, kind: OrganisationKind, userId: number, id: number, duty: string, now: number) {
-  await liveOrganisation(q, kind, id);
+  const org = await liveOrganisation(q, kind, id);
+  if (org.status !== ORGANISATION_STATUS.certified) refusals(kind).closedToApplications();
   const added = await q
     .insertInto("memberships")
     .values({ organisation_id: id, user_id: userId, duty, status: MEMBERSHIP_STATUS.applied, created_at: now })
@@ -221,9 +233,11 @@ async function personOf(q: Queries, kind: OrganisationKind, actor: number, id: n
   return membership ?? refusals(kind).noPerson();
 }
 
-/** The manager admits an applicant. */
+/** The manager admits an applicant, once the organisation is certified. */
 export async function agree(q: Queries, kind: OrganisationKind, actor: number, id: number, uid: number) {
   const person = await personOf(q, kind, actor, id, uid);
+  const org = await liveOrganisation(q, kind, id);
+  if (org.status !== ORGANISATION_STATUS.certified) refusals(kind).closedToApplications();
   if (person.status !== MEMBERSHIP_STATUS.applied) refusals(kind).noApplication();
   await q
     .updateTable("memberships")
@@ -295,7 +309,7 @@ export async function mine(q: Queries, kind: OrganisationKind, userId: number): 
   };
 }
 
-/** A page of live organisations by name, each with the user's own membership if any. */
+/** A page of certified live organisations by name, each with the user's own membership if any. */
 export async function search(
   store: Store,
   kind: OrganisationKind,
@@ -447,15 +461,15 @@ async function keptPeople(
   return all - manager.length;
 }
 
-/** The public name of a live organisation. */
+/** The public name of a certified live organisation (the join screen's heading). */
 export async function publicInfo(q: Queries, kind: OrganisationKind, id: number): Promise<PublicInfo> {
-  const org = await liveOrganisation(q, kind, id);
+  const org = await publicOrganisation(q, kind, id);
   return prefixed(ORGANISATIONS[kind].org, { id: org.organisation_id, name: org.name });
 }
 
-/** The public page: no licence, no manager, no status. */
+/** The public page of a certified organisation: no licence, no manager, no status. */
 export async function publicDetail(q: Queries, kind: OrganisationKind, id: number): Promise<PublicDetail> {
-  const org = await liveOrganisation(q, kind, id);
+  const org = await publicOrganisation(q, kind, id);
   return prefixed(ORGANISATIONS[kind].org, {
     id: org.organisation_id,
     name: org.name,

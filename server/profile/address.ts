@@ -1,11 +1,11 @@
 // The address: the region as chosen in the region picker (names joined by ",", kept as written) and
 // the street part, composed into the one line that cards and the profile show.
 import type { AddressParts } from "../../contract/api/profile.ts";
+import { ADDRESS_MAX } from "../../contract/profile.ts";
 import { refuse } from "../envelope.ts";
 import { length } from "./fields.ts";
 
-const MAX_REGION = 60;
-const MAX_STREET = 120;
+const { region: MAX_REGION, street: MAX_STREET } = ADDRESS_MAX;
 
 export interface Address {
   user_region: string;

@@ -3,7 +3,7 @@
 // While a value is bound, a new one is sent a code and bound only within ten minutes of a check by
 // the same session, so a borrowed session alone cannot move the account elsewhere.
 import type { Kysely } from "kysely";
-import type { BindingKind } from "../../contract/profile.ts";
+import { type BindingKind, EMAIL_MAX } from "../../contract/profile.ts";
 import type { Queries } from "../context.ts";
 import type { Db } from "../db/connection.ts";
 import type { Database } from "../db/schema.ts";
@@ -44,7 +44,7 @@ export const EMAIL: BindingFamily = {
   column: "user_email",
   normalise(typed) {
     const value = typed.trim().toLowerCase();
-    if (value.length > 254 || !EMAIL_PATTERN.test(value)) refuse(400, "邮箱地址格式不正确");
+    if (value.length > EMAIL_MAX || !EMAIL_PATTERN.test(value)) refuse(400, "邮箱地址格式不正确");
     return value;
   },
   words: { value: "邮箱地址" },

@@ -1,6 +1,6 @@
 // The profile's single-value fields: which column each editor writes and what it accepts. Values are
 // stored trimmed; lengths count characters, not bytes.
-import type { EditorField } from "../../contract/profile.ts";
+import { EDITOR_MAX, type EditorField } from "../../contract/profile.ts";
 import { refuse } from "../envelope.ts";
 
 type Column = "user_nick_name" | "user_phone" | "user_fax" | "user_qq" | "user_wx" | "user_profile";
@@ -26,13 +26,13 @@ function telephone(label: string) {
 }
 
 export const EDITOR_RULES: Record<EditorField, FieldRule> = {
-  nick: { column: "user_nick_name", label: "昵称", max: 20 },
-  phone: { column: "user_phone", label: "电话号码", max: 30, check: telephone("电话号码") },
-  fax: { column: "user_fax", label: "传真号码", max: 30, check: telephone("传真号码") },
+  nick: { column: "user_nick_name", label: "昵称", max: EDITOR_MAX.nick },
+  phone: { column: "user_phone", label: "电话号码", max: EDITOR_MAX.phone, check: telephone("电话号码") },
+  fax: { column: "user_fax", label: "传真号码", max: EDITOR_MAX.fax, check: telephone("传真号码") },
   qq: {
     column: "user_qq",
     label: "QQ号码",
-    max: 20,
+    max: EDITOR_MAX.qq,
     check: (value) => {
       if (!/^\d{5,12}$/.test(value)) refuse(400, "QQ号码应为5到12位数字");
     },
@@ -40,12 +40,12 @@ export const EDITOR_RULES: Record<EditorField, FieldRule> = {
   wx: {
     column: "user_wx",
     label: "微信号",
-    max: 40,
+    max: EDITOR_MAX.wx,
     check: (value) => {
       if (/\s/.test(value)) refuse(400, "微信号不能包含空格");
     },
   },
-  profile: { column: "user_profile", label: "个人介绍", max: 500 },
+  profile: { column: "user_profile", label: "个人介绍", max: EDITOR_MAX.profile },
 };
 
 /** The value to store for an editor, or a refusal that names what is wrong. */

@@ -25,6 +25,27 @@ export function checkedIdentityNumber(typed: string, now = Date.now()): string {
   return number;
 }
 
+// A legal name: Han characters, parts of a minority name joined by the middle dot, or Latin letters
+// with single spaces between words. The look-alike dots people type are taken as the middle dot.
+const HAN_NAME = /^\p{Script=Han}+(·\p{Script=Han}+)*$/u;
+const LATIN_NAME = /^\p{Script=Latin}+( \p{Script=Latin}+)*$/u;
+const DOTS = /[•・．.]/g;
+export const LEGAL_NAME_MIN = 2;
+export const LEGAL_NAME_MAX = 30;
+
+/** The legal name as stored, or a refusal saying what a person's name may hold. */
+export function checkedLegalName(typed: string): string {
+  const name = typed.trim().replace(/\s+/g, " ").replace(DOTS, "·");
+  const length = [...name].length;
+  if (length < LEGAL_NAME_MIN || length > LEGAL_NAME_MAX) {
+    refuse(400, `姓名应为${LEGAL_NAME_MIN}到${LEGAL_NAME_MAX}个字`);
+  }
+  if (!HAN_NAME.test(name) && !LATIN_NAME.test(name)) {
+    refuse(400, "姓名只能是汉字（少数民族姓名可用“·”分隔），或拉丁字母与空格");
+  }
+  return name;
+}
+
 /** The number with its middle digits hidden: the first three and the last four stay. */
 export function maskIdentityNumber(number: string): string {
   return number.length > 7 ? `${number.slice(0, 3)}${"*".repeat(number.length - 7)}${number.slice(-4)}` : number;

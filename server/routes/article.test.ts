@@ -163,7 +163,7 @@ describe("article lists and search", () => {
     { fields: { page: 0 }, msg: "参数 page 不正确" },
     { fields: { size: 0 }, msg: "参数 size 不正确" },
     { fields: { size: 51 }, msg: "参数 size 不正确" },
-    { fields: { q: "长".repeat(51) }, msg: "参数 q 不正确" },
+    { fields: { q: "长".repeat(51) }, msg: "搜索内容不能超过50个字" },
   ])("refuses a malformed page request: $msg", async ({ fields, msg }) => {
     expect(await server.post("/article/search", { q: "", ...fields })).toMatchObject({ state: "fail", code: 400, msg });
   });

@@ -2,7 +2,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CardSettings, OtherCard, OwnCard } from "../../contract/api/cards.ts";
 import { PUBLIC_KEYS } from "../../contract/cards.ts";
-import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
+import { certify, newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -217,8 +217,13 @@ describe("GET /card/detail", () => {
 
 describe("the organisation lists of a card", () => {
   const form = { profile: "", region: "浙江省,杭州市,西湖区", address: "文三路1号", logo: "", cover: "", license: "" };
-  const create = async (path: string, name: string, manager: TestAccount) =>
-    (await server.post<Record<string, number>>(path, { ...form, name, duty: "董事长" }, manager.token)).data;
+  /** Founds and certifies an organisation: only certified ones are on a card. */
+  const create = async (path: string, name: string, manager: TestAccount) => {
+    const made = (await server.post<Record<string, number>>(path, { ...form, name, duty: "董事长" }, manager.token))
+      .data;
+    await certify(server, Object.values(made)[0]);
+    return made;
+  };
 
   it("lists what the owner manages and where it was admitted, not where it only applied", async () => {
     const [owner, other, viewer] = [await newAccount(server), await newAccount(server), await newAccount(server)];

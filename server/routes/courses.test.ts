@@ -167,8 +167,8 @@ describe("lesson details", () => {
       teacher_profile: "十年经验",
     });
     expect(audio.columns).toEqual([
-      { column_id: ids.column, product_name: "创业专栏", product_cover: "" },
-      { column_id: ids.otherColumn, product_name: "管理专栏", product_cover: "" },
+      { column_id: ids.column, product_name: "创业专栏", product_cover: "", lesson_count: 2 },
+      { column_id: ids.otherColumn, product_name: "管理专栏", product_cover: "", lesson_count: 2 },
     ]);
     const video = (await detail("video", ids.video)).data;
     expect(video).toMatchObject({ columns: [], video: { video_url: "/files/v.webm", video_patch: "/files/p.jpg" } });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { HolderRow } from "../../contract/api/cards.ts";
 import type { Page } from "../../contract/page.ts";
+import { createCard } from "../cards/store.ts";
 import { lastCodeFor } from "../outbox/local.ts";
 import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
@@ -48,18 +49,27 @@ const held = (userId: number) =>
   server.ctx.db.kysely.selectFrom("holders").select("card_id").where("user_id", "=", userId).execute();
 
 describe("cards of new accounts", () => {
-  it("gives a new account one card, named like the account; signing in again makes none", async () => {
+  const cardsOf = (userId: number) =>
+    server.ctx.db.kysely.selectFrom("cards").selectAll().where("user_id", "=", userId).execute();
+
+  it("gives a new account one card without a name, never the masked number; signing in again makes none", async () => {
     const mobile = newMobile();
     const first = await signIn(mobile);
     const again = await signIn(mobile);
     expect(again).toMatchObject({ userId: first.userId, cardId: first.cardId });
-    const cards = await server.ctx.db.kysely
-      .selectFrom("cards")
-      .selectAll()
-      .where("user_id", "=", first.userId)
-      .execute();
-    const accountName = `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
-    expect(cards).toEqual([expect.objectContaining({ card_name: accountName, card_style: 0, public_mobile: 0 })]);
+    expect(await cardsOf(first.userId)).toEqual([
+      expect.objectContaining({ card_name: "", card_style: 0, public_mobile: 0 }),
+    ]);
+  });
+
+  it("names a card made for an account that has a nickname by that nickname", async () => {
+    const mobile = newMobile();
+    const { userId } = await signIn(mobile);
+    const db = server.ctx.db.kysely;
+    await db.deleteFrom("cards").where("user_id", "=", userId).execute();
+    await db.updateTable("users").set({ user_nick_name: "林晓岚" }).where("user_id", "=", userId).execute();
+    await createCard(db, userId, Date.now());
+    expect(await cardsOf(userId)).toEqual([expect.objectContaining({ card_name: "林晓岚" })]);
   });
 });
 
@@ -180,7 +190,7 @@ describe("POST /home/holder/search", () => {
   });
 
   it("refuses a search over 50 characters, and one without a session", async () => {
-    expect(await search("字".repeat(51))).toMatchObject({ code: 400, msg: "参数 q 不正确" });
+    expect(await search("字".repeat(51))).toMatchObject({ code: 400, msg: "搜索内容不能超过50个字" });
     expect(await server.post("/home/holder/search", { q: "" })).toMatchObject({ code: 401 });
   });
 });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pathOf } from "../../contract/endpoint.ts";
 import { ORGANISATION_KINDS, ORGANISATIONS, type OrganisationKind } from "../../contract/organisations.ts";
 import type { Page } from "../../contract/page.ts";
-import { newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
+import { review } from "../organisations/review.ts";
+import { certify, newAccount, startTestServer, type TestAccount, type TestServer } from "../testing.ts";
 
 /** The path of an endpoint, for the calls the test makes by hand. */
 
@@ -38,6 +39,7 @@ async function organisationWithPeople(kind: OrganisationKind) {
   const created = await server.post<Row>(pathOf(v.endpoints.create), form(), manager.token);
   expect(created.state).toBe("ok");
   const id = created.data[`${v.org}_id`] as number;
+  await certify(server, id);
   await server.post(pathOf(v.endpoints.join), { id, duty: "秘书长" }, member.token);
   await server.post(pathOf(v.endpoints.agree), { id, uid: member.userId }, manager.token);
   await server.post(pathOf(v.endpoints.join), { id, duty: "理事" }, applicant.token);
@@ -74,6 +76,51 @@ describe.each(ORGANISATION_KINDS)("%s", (kind) => {
       }),
     ]);
     expect(joined).toEqual([]);
+  });
+
+  it("keeps one awaiting review to its founder: no search, page or applications until certified, nor once refused", async () => {
+    const founder = await newAccount(server);
+    const stranger = await newAccount(server);
+    const name = `待审${kind}${founder.userId}`;
+    const id = (await server.post<Row>(pathOf(v.endpoints.create), form({ name }), founder.token)).data[
+      `${v.org}_id`
+    ] as number;
+    const searched = async () =>
+      (await server.post<Page<Row>>(pathOf(v.endpoints.search), { name, size: 50 }, stranger.token)).data.list.length;
+    const everyone = async () =>
+      (await server.post<Page<Row>>(pathOf(v.endpoints.search), { size: 50 }, stranger.token)).data.list.map(
+        (r) => r[`${v.org}_id`],
+      );
+    const unreviewed = { state: "fail", code: 403, msg: `该${v.word}尚未通过审核，暂不公开` };
+    const closed = { state: "fail", code: 403, msg: `该${v.word}尚未通过审核，暂不能申请加入` };
+    const closedDoors = async () => {
+      expect(await searched()).toBe(0);
+      expect(await everyone()).not.toContain(id);
+      expect(await server.get(`${pathOf(v.endpoints.publicDetail)}?id=${id}`)).toMatchObject(unreviewed);
+      expect(await server.get(`${pathOf(v.endpoints.info)}?id=${id}`, stranger.token)).toMatchObject(unreviewed);
+      expect(await server.post(pathOf(v.endpoints.join), { id, duty: "会员" }, stranger.token)).toMatchObject(closed);
+    };
+    await closedDoors();
+    // The founder sees it, with its status, and may still edit it.
+    expect((await lists(kind, founder)).created).toEqual([expect.objectContaining({ [`${v.org}_status`]: 1 })]);
+    expect(await server.post(pathOf(v.endpoints.update), { id, ...form({ name }) }, founder.token)).toMatchObject({
+      state: "ok",
+    });
+    expect(await searched()).toBe(0);
+
+    await certify(server, id);
+    expect(await searched()).toBe(1);
+    expect(await server.get(`${pathOf(v.endpoints.publicDetail)}?id=${id}`)).toMatchObject({ state: "ok" });
+    expect(await server.post(pathOf(v.endpoints.join), { id, duty: "会员" }, stranger.token)).toMatchObject({
+      state: "ok",
+    });
+
+    await review({ q: server.ctx.db.kysely, engine: server.ctx.db.engine }, id, "refuse", Date.now());
+    await closedDoors();
+    // An application from before the refusal is not admitted meanwhile.
+    expect(await server.post(pathOf(v.endpoints.agree), { id, uid: stranger.userId }, founder.token)).toMatchObject(
+      closed,
+    );
   });
 
   // Every manager-only call, made by someone who does not manage the organisation.
@@ -329,6 +376,7 @@ describe("search", () => {
     for (const name of ["甬江港航商会", "甬城科技商会", "丽水茶叶协会"]) {
       const reply = await server.post<Row>(pathOf(v.endpoints.create), form({ name }), founder.token);
       ids.push(reply.data.chamber_id as number);
+      await certify(server, reply.data.chamber_id as number);
     }
     await server.post(pathOf(v.endpoints.join), { id: ids[0], duty: "会员" }, searcher.token);
     const search = async (name: string) =>
@@ -342,7 +390,12 @@ describe("search", () => {
     expect(applied).toMatchObject({ joined: true, member_status: 1 });
     expect((await search("甬城")).list[0]).toMatchObject({ joined: false, member_status: null, member_duty: "" });
     // A company of the same name is not a chamber.
-    await server.post(pathOf(ORGANISATIONS.company.endpoints.create), form({ name: "甬江港航公司" }), founder.token);
+    const company = await server.post<Row>(
+      pathOf(ORGANISATIONS.company.endpoints.create),
+      form({ name: "甬江港航公司" }),
+      founder.token,
+    );
+    await certify(server, company.data.company_id as number);
     expect((await search("甬江")).list.map((r) => r.chamber_id)).toEqual([ids[0]]);
     const all = await server.post<Page<Row>>(pathOf(v.endpoints.search), { page: 1, size: 2 }, searcher.token);
     expect(all.data).toMatchObject({ firstPage: true, lastPage: false });

@@ -145,7 +145,7 @@ describe("sign-in by SMS code", () => {
     expect(await login(server, mobile, wrong)).toMatchObject({ msg: "验证码错误，还可尝试4次" });
   });
 
-  it("kills a code after five wrong attempts, and a new code works", async () => {
+  it("kills a code after five wrong attempts, and gives the address no new one for the number within the hour", async () => {
     const mobile = newMobile();
     const code = await sendCode(server, mobile);
     const wrong = code === "000000" ? "111111" : "000000";
@@ -156,11 +156,29 @@ describe("sign-in by SMS code", () => {
       "验证码错误，还可尝试3次",
       "验证码错误，还可尝试2次",
       "验证码错误，还可尝试1次",
-      "验证码错误次数过多，请重新获取",
+      "验证码错误次数过多，请60分钟后再试",
     ]);
-    expect(await login(server, mobile, code)).toMatchObject({ state: "fail", msg: "验证码错误次数过多，请重新获取" });
+    expect(await login(server, mobile, code)).toMatchObject({
+      state: "fail",
+      msg: "验证码错误次数过多，请60分钟后再试",
+    });
     expect(await accounts(server, mobile)).toEqual([]);
+    expect(await server.post("/passport/code", { mobile })).toMatchObject({
+      code: 429,
+      msg: "验证码错误次数过多，请60分钟后再试",
+    });
+    later(3601);
     expect(await login(server, mobile, await sendCode(server, mobile))).toMatchObject({ state: "ok" });
+  });
+
+  it("carries an address's wrong guesses over to its second code of the hour", async () => {
+    const mobile = newMobile();
+    const first = await sendCode(server, mobile);
+    for (let i = 0; i < 3; i++) await login(server, mobile, first === "000000" ? "111111" : "000000");
+    const second = await sendCode(server, mobile);
+    const wrong = second === "000000" ? "111111" : "000000";
+    expect(await login(server, mobile, wrong)).toMatchObject({ msg: "验证码错误，还可尝试1次" });
+    expect(await login(server, mobile, second)).toMatchObject({ state: "ok" });
   });
 
   it("bounds parallel guesses by the attempt limit too", async () => {
@@ -175,7 +193,7 @@ describe("sign-in by SMS code", () => {
       .where("recipient", "=", mobile)
       .executeTakeFirstOrThrow();
     expect(row.attempts).toBe(5);
-    expect(await login(server, mobile, code)).toMatchObject({ msg: "验证码错误次数过多，请重新获取" });
+    expect(await login(server, mobile, code)).toMatchObject({ msg: "验证码错误次数过多，请60分钟后再试" });
   });
 
   it("refuses a used code, also to a parallel login with it", async () => {
@@ -268,6 +286,11 @@ describe("limits on code requests", () => {
         expect(await server.post("/passport/code", { mobile: over })).toMatchObject({ state: "fail", code: 429, msg });
         expect(outbox(server)).toHaveLength(3);
         expect(await login(server, numbers[2], codeSentTo(server, numbers[2]))).toMatchObject({ state: "ok" });
+        if (numbers[2] === over) {
+          // That sign-in was the number's owner's: its code counts no more, so one more may go.
+          expect(await server.post("/passport/code", { mobile: over })).toMatchObject({ state: "ok" });
+          expect(await server.post("/passport/code", { mobile: over })).toMatchObject({ code: 429, msg });
+        }
         later(40 * 60);
         expect(await server.post("/passport/code", { mobile: over })).toMatchObject({
           msg: msg.replace("60分钟", "20分钟"),
@@ -413,21 +436,100 @@ describe("a stranger cannot lock a number out", () => {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": address },
       body: new URLSearchParams(body),
-    }).then((res) => res.json() as Promise<{ state: string; msg: string }>);
+    }).then((res) => res.json() as Promise<{ state: string; code: number; msg: string }>);
   const OWNER = "198.51.100.1";
   const STRANGER = "203.0.113.9";
   const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
 
-  it("keeps the owner's code alive through a stranger's wrong guesses, whose own tries stay bounded", async () => {
+  it("takes guesses only from the address that asked for the code: a stranger's reach neither it nor the count", async () => {
     const mobile = newMobile();
     expect(await from(OWNER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
     const code = codeSentTo(server, mobile);
+    for (let i = 0; i < 6; i++) {
+      expect(await from(STRANGER, "/passport/login", { mobile, code: wrong(code, i) })).toMatchObject({
+        msg: "请先获取验证码",
+      });
+    }
+    // A stranger's own code takes five guesses, all the stranger gets at the number this hour.
+    expect(await from(STRANGER, "/passport/code", { mobile })).toMatchObject({ state: "ok" });
+    const theirs = codeSentTo(server, mobile);
     const guesses = [];
-    for (let i = 0; i < 6; i++) guesses.push(await from(STRANGER, "/passport/login", { mobile, code: wrong(code, i) }));
-    expect(guesses.at(-1)).toMatchObject({ state: "fail", msg: "验证码错误次数过多，请重新获取" });
-    // Strangers share one count: another address gets no fresh tries either.
-    expect(await from("203.0.113.10", "/passport/login", { mobile, code })).toMatchObject({ state: "fail" });
+    for (let i = 0; i < 6; i++)
+      guesses.push((await from(STRANGER, "/passport/login", { mobile, code: wrong(theirs, i) })).msg);
+    expect(guesses.slice(3)).toEqual([
+      "验证码错误，还可尝试1次",
+      "验证码错误次数过多，请60分钟后再试",
+      "验证码错误次数过多，请60分钟后再试",
+    ]);
+    expect(await from(STRANGER, "/passport/code", { mobile })).toMatchObject({ code: 429 });
     expect(await from(OWNER, "/passport/login", { mobile, code })).toMatchObject({ state: "ok" });
+  });
+
+  it("takes ten addresses to spend a number's hour, and a device that signed in before still gets its codes", async () => {
+    const mobile = newMobile();
+    const device = "owners-phone-key-0001";
+    const strangers = Array.from({ length: 12 }, (_, i) => `203.0.113.${100 + i}`);
+    // The owner's phone signs in: a code used to sign in was the owner's and counts for no stranger.
+    expect(await from(OWNER, "/passport/code", { mobile, device })).toMatchObject({ state: "ok" });
+    expect(await from(OWNER, "/passport/login", { mobile, code: codeSentTo(server, mobile), device })).toMatchObject({
+      state: "ok",
+    });
+    // Nine addresses take two codes each: a new phone of the owner's, from a tenth, still gets one.
+    for (const address of strangers.slice(0, 9)) {
+      for (let i = 0; i < 3; i++) await from(address, "/passport/code", { mobile });
+    }
+    expect(outbox(server).filter((m) => m.recipient === mobile)).toHaveLength(19);
+    expect(await from(strangers[9], "/passport/code", { mobile, device: "owners-new-tablet-01" })).toMatchObject({
+      state: "ok",
+    });
+    // Ten addresses have asked: an eleventh is refused, the phone that signed in is not, from anywhere.
+    expect(await from(strangers[10], "/passport/code", { mobile })).toMatchObject({
+      code: 429,
+      msg: "该手机号获取验证码次数过多，请60分钟后再试",
+    });
+    expect(await from(strangers[11], "/passport/code", { mobile, device })).toMatchObject({ state: "ok" });
+    const code = codeSentTo(server, mobile);
+    // A stranger at the owner's address cannot guess at the known phone's code.
+    expect(await from(strangers[11], "/passport/login", { mobile, code: wrong(code, 0) })).toMatchObject({
+      msg: "请先获取验证码",
+    });
+    expect(await from(OWNER, "/passport/login", { mobile, code: wrong(code, 0) })).toMatchObject({
+      state: "fail",
+    });
+    expect(await from("192.0.2.1", "/passport/login", { mobile, code, device })).toMatchObject({ state: "ok" });
+  });
+
+  it("gives a known device its own hourly count, and refuses a device key that is no key", async () => {
+    const mobile = newMobile();
+    const device = "owners-phone-key-0002";
+    expect(await from(OWNER, "/passport/code", { mobile, device })).toMatchObject({ state: "ok" });
+    await from(OWNER, "/passport/login", { mobile, code: codeSentTo(server, mobile), device });
+    const asked = [];
+    for (let i = 0; i < 6; i++) asked.push((await from(OWNER, "/passport/code", { mobile, device })).code);
+    expect(asked).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await from(OWNER, "/passport/code", { mobile, device: "<b>x</b>" })).toMatchObject({
+      code: 400,
+      msg: "设备标识不正确，请重新打开应用",
+    });
+  });
+
+  it("bounds strangers to fifty guesses at a number an hour: ten addresses of five", async () => {
+    const mobile = newMobile();
+    const checked: string[] = [];
+    for (let a = 0; a < 12; a++) {
+      const address = `198.18.0.${a + 1}`;
+      if ((await from(address, "/passport/code", { mobile })).state !== "ok") continue;
+      const code = codeSentTo(server, mobile);
+      for (let i = 0; i < 6; i++) {
+        const msg = (await from(address, "/passport/login", { mobile, code: wrong(code, i) })).msg;
+        if (msg.startsWith("验证码错误，还可尝试")) checked.push(msg);
+      }
+      // Once more from the address: its guesses are spent for the hour, a new code too.
+      expect(await from(address, "/passport/code", { mobile })).toMatchObject({ code: 429 });
+    }
+    expect(outbox(server).filter((m) => m.recipient === mobile)).toHaveLength(10);
+    // Four guesses that left tries and the fifth that spent them, per address.
+    expect(checked.length + 10).toBe(50);
   });
 
   it("leaves the owner codes to ask for when a stranger asks for a number's codes from one address", async () => {

@@ -4,7 +4,7 @@ import { fail, ok, refuse } from "../envelope.ts";
 import { serve } from "../kit/endpoints.ts";
 import { openOutbox } from "../outbox/index.ts";
 import { accountFor } from "../passport/accounts.ts";
-import { CodeNotSent, issueCode, spendCode } from "../passport/codes.ts";
+import { CodeNotSent, deviceOf, issueCode, rememberDevice, spendCode } from "../passport/codes.ts";
 import { normaliseMobile } from "../passport/mobile.ts";
 import { createSession, revokeSession, userForToken } from "../session.ts";
 
@@ -20,7 +20,8 @@ export const passportRoutes: Routes = (api, ctx) => {
     "POST /passport/code": async (request) => {
       const to = { channel: "sms", recipient: mobileOf(request.body.mobile), purpose: "login" } as const;
       try {
-        await issueCode(ctx.db, ctx.settings.code, outbox, { ...to, address: request.ip });
+        const asker = { address: request.ip, device: deviceOf(request.body.device) };
+        await issueCode(ctx.db, ctx.settings.code, outbox, { ...to, ...asker });
       } catch (error) {
         if (!(error instanceof CodeNotSent)) throw error;
         request.log.error({ err: error }, "code delivery failed");
@@ -37,8 +38,10 @@ export const passportRoutes: Routes = (api, ctx) => {
         purpose: "login",
         code: request.body.code,
         address: request.ip,
+        device: deviceOf(request.body.device),
       } as const;
       const session = await spendCode(ctx.db, ctx.settings.code, to, async (trx) => {
+        if (to.device) await rememberDevice(trx, mobile, to.device, Date.now());
         const userId = await accountFor(trx, mobile, Date.now());
         return createSession(trx, userId, ctx.settings.sessionDays);
       });

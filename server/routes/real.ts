@@ -2,9 +2,8 @@ import { REAL_API } from "../../contract/api/profile.ts";
 import type { Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
 import { serve } from "../kit/endpoints.ts";
-import { length } from "../profile/fields.ts";
-import { checkedIdentityNumber } from "../profile/identity.ts";
-import { realDetail, realStatus, submitRequest } from "../profile/real.ts";
+import { checkedIdentityNumber, checkedLegalName } from "../profile/identity.ts";
+import { type PictureKeys, realDetail, realStatus, submitRequest } from "../profile/real.ts";
 import { storedPictureKey } from "../storage/addresses.ts";
 
 const PICTURES = [
@@ -24,15 +23,17 @@ export const realRoutes: Routes = (api, ctx) => {
 
     "POST /home/real/create": async (request) => {
       const { body } = request;
-      const name = body.name.trim();
-      if (length(name) < 2 || length(name) > 30) refuse(400, "姓名应为2到30个字");
+      const name = checkedLegalName(body.name);
       const number = checkedIdentityNumber(body.number);
-      const [front, back, holding] = PICTURES.map(([field, missing]) => {
+      const pictures = PICTURES.map(([field, missing]) => {
         const address = body[field].trim();
         if (!address) refuse(400, missing);
-        if (!storedPictureKey(ctx.settings, address, request.host)) refuse(400, "身份证照片必须是上传的图片");
-        return address;
+        const key = storedPictureKey(ctx.settings, address, request.host);
+        if (!key) refuse(400, "身份证照片必须是上传的图片");
+        return { address, key };
       });
+      const [front, back, holding] = pictures.map((p) => p.address);
+      const keys = pictures.map((p) => p.key) as PictureKeys;
       const fields = {
         real_name: name,
         real_number: number,
@@ -40,7 +41,7 @@ export const realRoutes: Routes = (api, ctx) => {
         real_back: back,
         real_holding: holding,
       };
-      await submitRequest(db, request.userId, fields, Date.now());
+      await submitRequest(db, ctx.db.engine, request.userId, fields, keys, Date.now());
       return ok(null, "已提交，请等待审核");
     },
   });

@@ -1,8 +1,9 @@
 // Demo chambers and companies of a first local start, founded by demo people who are members of each
 // other's, so that cards, my organisations and the search show them. Their covers are stored like uploads.
-import type { OrganisationKind } from "../../contract/organisations.ts";
+import { MEMBERSHIP_STATUS, type OrganisationKind } from "../../contract/organisations.ts";
 import type { Context } from "../context.ts";
-import { createOrganisation, join } from "../organisations/service.ts";
+import { review } from "../organisations/review.ts";
+import { createOrganisation } from "../organisations/service.ts";
 import { demoPeople, storeDemoFile } from "./demo-people.ts";
 
 interface DemoOrganisation {
@@ -103,22 +104,18 @@ export async function seedOrganisations(ctx: Context): Promise<void> {
       },
       now,
     );
-    for (const [person, memberDuty] of [...org.members, ...org.applicants]) {
-      await join(q, org.kind, people[person], id, memberDuty, now);
-    }
-    if (org.members.length > 0) {
+    // Demo data as it stands, memberships of organisations awaiting review included (which would
+    // take no application now).
+    const memberships = [
+      ...org.members.map(([person, memberDuty]) => [person, memberDuty, MEMBERSHIP_STATUS.admitted] as const),
+      ...org.applicants.map(([person, memberDuty]) => [person, memberDuty, MEMBERSHIP_STATUS.applied] as const),
+    ];
+    for (const [person, memberDuty, status] of memberships) {
       await q
-        .updateTable("memberships")
-        .set({ status: 2 })
-        .where("organisation_id", "=", id)
-        .where(
-          "user_id",
-          "in",
-          org.members.map(([person]) => people[person]),
-        )
+        .insertInto("memberships")
+        .values({ organisation_id: id, user_id: people[person], duty: memberDuty, status, created_at: now })
         .execute();
     }
-    if (org.certified)
-      await q.updateTable("organisations").set({ status: 2 }).where("organisation_id", "=", id).execute();
+    if (org.certified) await review({ q, engine: ctx.db.engine }, id, "certify", now);
   }
 }

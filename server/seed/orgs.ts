@@ -29,7 +29,7 @@ async function main(args: string[]): Promise<number> {
       return 0;
     }
     const verdict = command as "certify" | "refuse";
-    if (!(await review(db.kysely, id, verdict, Date.now()))) {
+    if (!(await review({ q: db.kysely, engine: db.engine }, id, verdict, Date.now()))) {
       console.error(`No organisation ${id} (or it was dissolved); nothing changed.`);
       return 1;
     }

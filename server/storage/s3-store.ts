@@ -13,7 +13,7 @@ import {
   ListMultipartUploadsCommand,
   ListObjectsV2Command,
   S3Client,
-  S3ServiceException,
+  type S3ServiceException,
 } from "@aws-sdk/client-s3";
 import { Upload } from "@aws-sdk/lib-storage";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
@@ -29,8 +29,13 @@ type S3Settings = Extract<Settings["objectStore"], { kind: "s3" }>;
 /** Parts of a multipart upload: a file up to this size goes in one request. */
 const PART_BYTES = 8 * 1024 * 1024;
 
+/** The HTTP status the store answered with, read off the error (the client's error classes vary by answer). */
+function statusOf(error: unknown): number | undefined {
+  return (error as Partial<S3ServiceException> | undefined)?.$metadata?.httpStatusCode;
+}
+
 function isMissing(error: unknown): boolean {
-  return error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404;
+  return statusOf(error) === 404;
 }
 
 /** Any failure but "not found" means the store cannot serve now: refused, cut off, or failing itself. */
@@ -67,7 +72,8 @@ export async function makeBucket(settings: S3Settings, withinMs = 30_000): Promi
       const made = await client.send(new CreateBucketCommand({ Bucket: settings.bucket })).then(
         () => true,
         (error) => {
-          if (Date.now() > until || !(error instanceof S3ServiceException && error.$fault === "server")) throw error;
+          // Refused while it starts: a 503 of its front, or no answer yet from behind it.
+          if (Date.now() > until || (statusOf(error) ?? 503) < 500) throw error;
           return false;
         },
       );
@@ -106,7 +112,7 @@ export function s3Store(settings: S3Settings): ObjectStore {
         );
         return reply.Body as Readable;
       } catch (error) {
-        if (isMissing(error) || (error instanceof S3ServiceException && error.name === "NoSuchKey")) return undefined;
+        if (isMissing(error) || (error as Error).name === "NoSuchKey") return undefined;
         throw unavailable(error);
       }
     },

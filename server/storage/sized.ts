@@ -6,6 +6,7 @@ import { buffer } from "node:stream/consumers";
 import sharp, { type Sharp } from "sharp";
 import { PICTURE_WIDTHS } from "../../contract/pictures.ts";
 import { contentTypeOfKey } from "./media-types.ts";
+import { KEY_PATTERN } from "./objects.ts";
 import { fileObject, type ObjectStore, sizedObject } from "./store.ts";
 
 /** A width as asked for ("240"), or undefined when it is not one of the list. */
@@ -65,4 +66,27 @@ async function makeVariant(store: ObjectStore, key: string, name: string, width:
 /** Removes every variant of a stored picture, when the picture itself goes. */
 export async function removeSized(store: ObjectStore, key: string): Promise<void> {
   await Promise.all(PICTURE_WIDTHS.map((width) => store.delete(sizedObject(key, width))));
+}
+
+/**
+ * The bytes of a stored picture at `width`, for the server's own use (a page's vCard, a poster), from
+ * the address a record keeps; undefined when the address is empty, names no picture of this store, or
+ * cannot be scaled.
+ */
+export async function storedPictureBytes(
+  store: ObjectStore,
+  imageOrigin: string,
+  address: string,
+  width: number,
+): Promise<Buffer | undefined> {
+  const prefix = `${imageOrigin}/`;
+  if (!address.startsWith(prefix)) return undefined;
+  const key = address.slice(prefix.length);
+  if (!KEY_PATTERN.test(key) || !FORMATS[key.slice(key.lastIndexOf(".") + 1)]) return undefined;
+  try {
+    const object = await store.get(await sizedPicture(store, key, width));
+    return object && (await buffer(object));
+  } catch {
+    return undefined;
+  }
 }

@@ -29,6 +29,11 @@ export const environments: Record<"test1" | "test2" | "release", Environment> = 
 /** The active environment. */
 export const env: Environment = environments.release;
 
+/** The origin of the server the app talks to, where its card links live too. */
+export function serverOrigin(): string {
+  return new URL(env.api, globalThis.location?.href).origin;
+}
+
 /**
  * The object storage: its upload endpoint, the image origin of stored files, and the address form of
  * a stored picture at a width (`{url}` the picture's address, `{width}` in pixels): the stand-in's own

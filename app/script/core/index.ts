@@ -2,7 +2,8 @@
 // scan codes, the refresh header and progress. No markup.
 export { installExitDialog, installTabSwitching } from "./app-shell.ts";
 export { type CodeType, readScanCode, scanCode } from "./code.ts";
-export { env, environments, pageSize, qiniu } from "./config.ts";
+export { env, environments, pageSize, qiniu, serverOrigin } from "./config.ts";
+export { clearStore, deviceKey } from "./device.ts";
 export { open, openWindow } from "./navigation.ts";
 export { login, type OpenOptions, type WindowParams } from "./opening.ts";
 export { DEFAULT_AVATAR, DEFAULT_IMAGE, sizedPicture } from "./pictures.ts";

@@ -65,6 +65,15 @@ describe("open", () => {
     expect(openedNames()).toEqual(["home_my_index"]);
   });
 
+  it("a refused check keeps the phone's device key, and only it", () => {
+    page.store.set("token", "abc");
+    page.store.set("device", "k".repeat(32));
+    open(page.api, { params: target, token: true });
+    page.request("/passport/token")!.reply({ state: "fail", code: 401, msg: "x", data: null });
+    expect([...page.store.values.keys()]).toEqual(["device"]);
+    expect(page.store.get("device")).toBe("k".repeat(32));
+  });
+
   it.each([401, 500])("a refused check (code %i) clears the store, broadcasts user, opens login", (code) => {
     page.store.set("token", "abc");
     page.store.set("expireIn", 100);

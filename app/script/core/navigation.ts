@@ -3,6 +3,7 @@ import { EVENTS } from "../../../contract/events.ts";
 import { STORE } from "../../../contract/store.ts";
 import type { PageParams, Window } from "../../../contract/windows.ts";
 import type { NavigationBar, Shell } from "../../shell/types.ts";
+import { clearStore } from "./device.ts";
 import { login, type OpenOptions, windowToOpen } from "./opening.ts";
 import { call } from "./request.ts";
 
@@ -26,7 +27,7 @@ export function open(api: Shell, options: OpenOptions): void {
     fields: { token },
     success: () => api.openTabLayout(window),
     failure: () => {
-      api.store.clear();
+      clearStore(api);
       api.sendEvent({ name: EVENTS.user });
       login(api);
     },

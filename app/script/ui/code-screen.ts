@@ -2,7 +2,7 @@
 // and hand-over screens are configurations of it. Every refresh draws a new code, so a pull-down
 // gives a fresh time stamp; all screens write the same file, so only the last picture stays.
 import { html, render } from "lit-html";
-import type { PageReady } from "../../shell/types.ts";
+import type { PageReady, Shell } from "../../shell/types.ts";
 import { type CodeType, scanCode } from "../core/code.ts";
 import { DEFAULT_IMAGE } from "../core/pictures.ts";
 import { setRefreshHeaderInfo } from "../core/refresh.ts";
@@ -17,6 +17,8 @@ export interface CodeScreen {
   timed: boolean;
   /** Shown until the first picture is ready. */
   placeholder: string;
+  /** More under the caption: made once at page-ready, drawn at every redraw of the screen. */
+  below?: (api: Shell, redraw: () => void) => () => unknown;
 }
 
 /** Where every code screen saves its picture. */
@@ -36,12 +38,14 @@ export function codePage(config: CodeScreen): PageReady {
     const scanner = api.require("qrScanner");
     const box = createMessageBox(root);
     let picture = config.placeholder;
+    const below = config.below?.(api, () => draw());
 
     function draw() {
       render(
         html`<div class="code-screen">
           <img class="code-screen-picture" src=${picture} width="200" height="200" alt="二维码" />
           <p class="code-screen-caption">${config.caption}</p>
+          ${below?.()}
         </div>`,
         root,
       );

@@ -101,7 +101,8 @@ describe("submitting", () => {
     expect(form.busy).toBe(true);
     submit();
     expect(page.requests).toHaveLength(1);
-    expect(page.progress?.title).toBe("正在提交...");
+    // The title alone: no "请稍后..." under it.
+    expect(page.progress).toMatchObject({ title: "正在提交...", text: "" });
     expect(page.requests[0].options.data?.values).toEqual({ name: "城南商会", duty: "经理", profile: "", style: "1" });
 
     page.requests[0].reply({ state: "fail", code: 400, msg: "名称已存在", data: null });
@@ -117,7 +118,7 @@ describe("submitting", () => {
 
   it("hides the indicator after a transport error and takes another title or none", () => {
     form.submit({ endpoint: "POST /home/card/update", progress: "正在加载...", success: () => {} });
-    expect(page.progress?.title).toBe("正在加载...");
+    expect(page.progress).toMatchObject({ title: "正在加载...", text: "" });
     page.requests[0].fail({ code: 1, msg: "请求超时" });
     expect(page.progress).toBeUndefined();
     form.submit({ endpoint: "POST /home/card/update", progress: false, success: () => {} });

@@ -1,16 +1,20 @@
 // The form design: values kept in the page, inputs bound to them by directives (so no handler reads the
-// DOM back), the first-empty-field check in a given order, and one submission at a time.
+// DOM back), the first-empty-field check in a given order, and one submission at a time. A form over
+// stored values reads them first (`load`): until they are in, its inputs are disabled, nothing can be
+// sent and `note()` says it is loading; a read that fails says so and keeps the form closed to saving,
+// so that blanks never overwrite what is stored.
 //
 //   const form = createForm(api, root, { values: { name: "", duty: "" }, required: [...], redraw: draw });
 //   html`<input ${form.field("name")} /> <input type="checkbox" ${form.check("public", "phone")} />`
 //   if (form.complete()) form.submit({ url, success });
-import { noChange } from "lit-html";
+import { html, noChange, nothing } from "lit-html";
 import { Directive, directive, type ElementPart, PartType } from "lit-html/directive.js";
 import type { Envelope } from "../../../contract/envelope.ts";
 import type { Fields } from "../../../contract/page.ts";
 import type { Shell } from "../../shell/types.ts";
 import { showProgress } from "../core/refresh.ts";
-import { type CallOptions, call, type FormFields, type PostName, type ReplyData } from "../core/request.ts";
+import { type CallOptions, call, type FormFields, type Name, type PostName, type ReplyData } from "../core/request.ts";
+import "./form.css";
 
 /** A field holds text, or the ticked values of a group of check boxes. */
 export type FormValues = Record<string, string | string[]>;
@@ -37,11 +41,27 @@ export interface Submission<N extends PostName> {
   fields?: FormFields<N>;
   /** The progress dialog's title: "正在提交..." by default; false shows none. */
   progress?: string | false;
-  /** The progress dialog's text under the title: the utility module's "请稍后..." by default. */
+  /** The progress dialog's text under the title: none by default. */
   progressText?: string;
   success: (ret: Envelope<ReplyData<N>>) => void;
   /** Replaces the service client's default toast and login on a refusal. */
   failure?: (ret: Envelope<ReplyData<N> | null>) => void;
+}
+
+/** Where a form over stored values stands: it may be sent only once they are in. */
+export type FormState = "loading" | "failed" | "ready";
+
+export const FORM_TEXTS = {
+  loading: "加载中...",
+  failed: "加载失败，暂时不能保存",
+  retry: "重试",
+};
+
+export interface Load<N extends Name> {
+  endpoint: N;
+  fields?: FormFields<N>;
+  /** Puts the stored values into the form; answers false when the reply holds none to show. */
+  fill: (data: ReplyData<N>) => boolean | undefined;
 }
 
 export interface Form<Values extends FormValues> {
@@ -60,6 +80,13 @@ export interface Form<Values extends FormValues> {
   /** Sends unless a submission is under way; the values stay as they are whatever the outcome. */
   submit<N extends PostName>(submission: Submission<N>): void;
   readonly busy: boolean;
+  /** Reads the stored values the form edits; the form can be sent once they are in. */
+  load<N extends Name>(read: Load<N>): void;
+  readonly state: FormState;
+  /** Whether the form may be sent: its stored values are in (or it has none) and nothing is being sent. */
+  readonly open: boolean;
+  /** The line that says the stored values are loading, or could not be loaded (with "重试"). */
+  note(): unknown;
 }
 
 const isEmpty = (value: string | string[] | undefined, blanksCount = false) =>
@@ -74,6 +101,9 @@ export function createForm<Values extends FormValues>(
 ): Form<Values> {
   const values = { ...options.values };
   let busy = false;
+  let state: FormState = "ready";
+  /** The last read, run again by "重试"; once there is one, the bound inputs close while it is not in. */
+  let retry: (() => void) | undefined;
 
   function read(element: Element, name: string, binding: Binding): void {
     if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return;
@@ -111,6 +141,7 @@ export function createForm<Values extends FormValues>(
       }
       const value = values[name as keyof Values];
       if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        if (retry) element.disabled = state !== "ready";
         if (binding.kind === "field") {
           if (element.value !== value) element.value = typeof value === "string" ? value : "";
         } else if (element instanceof HTMLInputElement) {
@@ -145,10 +176,10 @@ export function createForm<Values extends FormValues>(
       return false;
     },
     submit(submission) {
-      if (busy) return;
+      if (busy || state !== "ready") return;
       busy = true;
       const progress = submission.progress ?? "正在提交...";
-      if (progress !== false) showProgress(api, { title: progress, text: submission.progressText });
+      if (progress !== false) showProgress(api, { title: progress, text: submission.progressText ?? "" });
       options.redraw();
       call(api, submission.endpoint, {
         fields: submission.fields ?? textValues(values),
@@ -164,6 +195,41 @@ export function createForm<Values extends FormValues>(
     },
     get busy() {
       return busy;
+    },
+    load(read) {
+      state = "loading";
+      retry = () => form.load(read);
+      options.redraw();
+      call(api, read.endpoint, {
+        fields: read.fields,
+        success: (ret: Envelope<ReplyData<typeof read.endpoint>>) => {
+          if (read.fill(ret.data) === false) return;
+          state = "ready";
+          options.redraw();
+        },
+        // The completion comes before the success: a read that brought no values leaves the form failed.
+        complete: () =>
+          queueMicrotask(() => {
+            if (state !== "loading") return;
+            state = "failed";
+            options.redraw();
+          }),
+      } as unknown as CallOptions<typeof read.endpoint>);
+    },
+    get state() {
+      return state;
+    },
+    get open() {
+      return state === "ready" && !busy;
+    },
+    note() {
+      if (state === "ready") return nothing;
+      if (state === "loading") return html`<p class="form-note" role="status">${FORM_TEXTS.loading}</p>`;
+      return html`<p class="form-note form-note-failed" role="alert">
+        ${FORM_TEXTS.failed}<button type="button" class="form-note-retry" @click=${() => retry?.()}>
+          ${FORM_TEXTS.retry}
+        </button>
+      </p>`;
     },
   };
   return form;

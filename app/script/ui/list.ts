@@ -11,11 +11,12 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Envelope } from "../../../contract/envelope.ts";
-import type { Page } from "../../../contract/page.ts";
+import { type Page, SEARCH_MAX } from "../../../contract/page.ts";
 import type { PageReady, Shell } from "../../shell/types.ts";
 import { pageSize } from "../core/config.ts";
 import { setRefreshHeaderInfo, showProgress } from "../core/refresh.ts";
 import { call, type FormFields, type PageName, type RowOf } from "../core/request.ts";
+import { toast } from "../core/toast.ts";
 import "./list.css";
 
 /** The fields a screen adds to `page` and `size`. */
@@ -242,6 +243,9 @@ function createRequests<N extends PageName>(api: Shell, endpoint: N, failure?: (
 
 // The standard paged list.
 
+/** Said when a search text is entered without a connection. */
+export const SEARCH_OFFLINE = "当前无网络，联网后才能搜索";
+
 export interface PagedListOptions<N extends PageName> extends Omit<RowOptions<N>, "fields"> {
   /** The screen's own fields, given the search text as typed. */
   fields?: (search: string) => OwnFields<N>;
@@ -265,7 +269,7 @@ export interface PagedList {
   start(): void;
   /** Loads page 1 again without the refresh header, e.g. after an action on a row. */
   restart(): void;
-  /** Shows a notice in place of the rows until a page arrives, e.g. a sign-in prompt. */
+  /** Shows a notice in place of the rows and their footer until a page arrives, e.g. a sign-in prompt. */
   notice(content: unknown): void;
   readonly totalRow: number;
 }
@@ -333,7 +337,9 @@ export function createPagedList<N extends PageName>(api: Shell, options: PagedLi
     if (event.keyCode !== 13 || event.isComposing) return;
     event.preventDefault();
     (event.target as HTMLInputElement).blur();
-    restart();
+    // The rows kept for offline use are those of the plain list: a search needs the server.
+    if (search !== "" && api.connectionType === "none") toast(api, SEARCH_OFFLINE);
+    else restart();
   };
 
   // Our own clear button rather than the browser's, which some browsers hide once the field loses focus.
@@ -354,6 +360,7 @@ export function createPagedList<N extends PageName>(api: Shell, options: PagedLi
         type="search"
         placeholder="搜索"
         aria-label="搜索"
+        maxlength=${SEARCH_MAX}
         enterkeyhint="search"
         .value=${live(search)}
         @input=${(event: Event) => {
@@ -373,7 +380,7 @@ export function createPagedList<N extends PageName>(api: Shell, options: PagedLi
         ${options.search ? searchField() : nothing} ${options.above?.() ?? nothing}
         ${options.title ? html`<h2 class="list-title">${options.title(totalRow)}</h2>` : nothing}
         ${notice ? html`<div class="list-notice">${notice.content}</div>` : rows.view(empty)}
-        ${footer ? html`<p class="list-footer">${footer}</p>` : nothing}
+        ${footer && !notice ? html`<p class="list-footer">${footer}</p>` : nothing}
       </div>`,
     start() {
       if (options.restartOn) api.addEventListener({ name: options.restartOn }, () => restart());

@@ -50,14 +50,21 @@ function confirmThen(api: Shell, action: RowAction): void {
   });
 }
 
-/** An entry that sends one change and, once it is accepted, runs `done` (e.g. restarting the list). */
+/**
+ * An entry that sends one change and, once it is accepted, runs `done` (e.g. restarting the list) with
+ * the reply's message.
+ */
 export function sendAction<N extends PostName>(
   api: Shell,
-  action: { label: string; confirm?: string; endpoint: N; fields: FormFields<N>; done: () => void },
+  action: { label: string; confirm?: string; endpoint: N; fields: FormFields<N>; done: (msg: string) => void },
 ): RowAction {
   return {
     label: action.label,
     confirm: action.confirm,
-    run: () => call(api, action.endpoint, { fields: action.fields, success: action.done } as unknown as CallOptions<N>),
+    run: () =>
+      call(api, action.endpoint, {
+        fields: action.fields,
+        success: (ret: { msg: string }) => action.done(ret.msg),
+      } as unknown as CallOptions<N>),
   };
 }

@@ -1,9 +1,10 @@
 // The single-field editor: one input (a line or a text area) and the full-width button "完成". It puts
-// the current value read from its endpoint into the input, alerts when "完成" finds the input empty, and
-// otherwise hands the text to its screen's save, one save at a time; the screen closes it on success.
+// the current value read from its endpoint into the input (and saves nothing before it is in), alerts
+// when "完成" finds the input empty, and otherwise hands the text to its screen's save, one save at a
+// time; the screen closes it on success.
 import { html, nothing, render } from "lit-html";
 import type { PageReady, Shell } from "../../shell/types.ts";
-import { call, type Name, type ReplyData } from "../core/request.ts";
+import type { Name, ReplyData } from "../core/request.ts";
 import { createForm } from "./form.ts";
 import "./single-field.css";
 
@@ -11,7 +12,7 @@ import "./single-field.css";
 type TextRead = { [N in Name]: N extends `GET ${string}` ? (ReplyData<N> extends string ? N : never) : never }[Name];
 
 export interface SingleField {
-  /** The endpoint whose reply's `data` is the current value; a failed load leaves the input empty. */
+  /** The endpoint whose reply's `data` is the current value; until it is in, nothing can be saved. */
   load: TextRead;
   placeholder: string;
   /** The alert's title when "完成" finds the input empty. */
@@ -19,6 +20,8 @@ export interface SingleField {
   multiline: boolean;
   /** The keypad of a one-line input: the text keyboard unless telephone or number keys are named. */
   keypad?: "tel" | "numeric";
+  /** The longest value the server takes, in characters. */
+  maxLength?: number;
   /** How many lines a multi-line input shows; 8 unless given. */
   rows?: number;
   /** Only an input of length 0 is empty, so that blanks alone are sent (and judged by the server). */
@@ -37,13 +40,16 @@ export function singleFieldPage(field: SingleField): PageReady {
     function draw(): void {
       const input = field.multiline
         ? html`<textarea class="single-field-input" rows=${field.rows ?? 8} placeholder=${field.placeholder}
-            ${form.field("value")}></textarea>`
+            maxlength=${field.maxLength ?? nothing} ${form.field("value")}></textarea>`
         : html`<input class="single-field-input" type=${field.keypad === "tel" ? "tel" : "text"}
-            inputmode=${field.keypad ?? nothing} placeholder=${field.placeholder} ${form.field("value")} />`;
+            inputmode=${field.keypad ?? nothing} placeholder=${field.placeholder} maxlength=${field.maxLength ?? nothing}
+            ${form.field("value")} />`;
       render(
         html`<div class="single-field">
-          ${input}
-          <button type="button" class="single-field-done" @click=${done}>${SINGLE_FIELD_DONE}</button>
+          ${form.note()} ${input}
+          <button type="button" class="single-field-done" ?disabled=${saving || !form.open} @click=${done}>
+            ${SINGLE_FIELD_DONE}
+          </button>
         </div>`,
         root,
       );
@@ -58,20 +64,25 @@ export function singleFieldPage(field: SingleField): PageReady {
     }
 
     function done(): void {
-      if (saving || !filled()) return;
+      if (saving || !form.open || !filled()) return;
       saving = true;
+      draw();
       field.save(api, form.values.value, {
         saved: () => api.closeWin(),
         done: () => {
           saving = false;
+          draw();
         },
       });
     }
 
     draw();
-    call(api, field.load, {
-      success: (ret) => {
-        if (typeof ret.data === "string") form.set("value", ret.data);
+    form.load({
+      endpoint: field.load,
+      fill: (data) => {
+        if (typeof data !== "string") return false;
+        form.values.value = data;
+        return true;
       },
     });
   };

@@ -28,6 +28,7 @@ export function createModuleDoubles(calls: ModuleCall[]): Modules {
     },
     contacts: { add: record("contacts", "add") },
     clipboard: { set: record("clipboard", "set") },
+    sharing: { save: record("sharing", "save"), share: record("sharing", "share") },
     dialogBox: { alert: record("dialogBox", "alert"), close: record("dialogBox", "close") },
   };
 }

@@ -1,5 +1,7 @@
 // The web shell: the native-shell interface for the browser. It puts its screen into the host page,
 // opens the start page in the root window and turns back presses into the back key.
+
+import type { Params } from "../types.ts";
 import { handleBackKey, listenForBackKey } from "./back-key.ts";
 import { installTapmode } from "./device.ts";
 import { showConfirm } from "./dialogs.ts";
@@ -39,6 +41,17 @@ export interface RunningShell {
 }
 
 export { registerServiceWorker } from "./offline.ts";
+
+/**
+ * What the app was opened with, for the start page: the query of the address (a link into the app,
+ * "/?card=7"). It is taken off the address, so that a reload or a later start opens the app plainly.
+ */
+function launchParams(): Params {
+  if (!location.search) return {};
+  const query = new URLSearchParams(location.search);
+  history.replaceState(history.state, "", location.pathname + location.hash);
+  return Object.fromEntries(query);
+}
 
 export function startShell({ loadPage, startPage, host = document.body, appName = "" }: ShellOptions): RunningShell {
   const screen = createScreen(host);
@@ -94,7 +107,7 @@ export function startShell({ loadPage, startPage, host = document.body, appName 
 
   function start(): void {
     stopBackKey = listenForBackKey(back);
-    rt.windows.openRoot(startPage);
+    rt.windows.openRoot(startPage, launchParams());
   }
 
   function clear(): void {

@@ -4,6 +4,7 @@ import type {
   FrameParams,
   FrameReport,
   NavigationBar,
+  Params,
   TabLayoutParams,
   Animation as WinAnimation,
   WinParams,
@@ -19,7 +20,7 @@ const ROOT_WINDOW = "root";
 export interface Windows {
   top(): Win | undefined;
   find(name: string): Win | undefined;
-  openRoot(url: string): void;
+  openRoot(url: string, pageParam?: Params): void;
   openTabLayout(params: TabLayoutParams, opener: Page): void;
   openWin(params: WinParams, opener: Page): void;
   openFrame(params: FrameParams, opener: Page): void;
@@ -128,9 +129,9 @@ export function createWindows({ container, mount, endPage, tabTapped, backButton
     top: () => stack.at(-1),
     find: (name) => stack.findLast((w) => w.name === name),
 
-    openRoot(url) {
+    openRoot(url, pageParam) {
       const win = createWin(ROOT_WINDOW, true);
-      mount(win, win.body, { url, frameName: "" });
+      mount(win, win.body, { url, frameName: "", pageParam });
       push(win, { type: "none" }, undefined);
     },
 

@@ -15,7 +15,11 @@ import { listCounts } from "./012_list_counts.ts";
 import { dataVersions } from "./013_data_versions.ts";
 import { readAfter } from "./014_read_after.ts";
 import { paper } from "./015_paper.ts";
-import { holderGrams } from "./016_holder_grams.ts";
+import { signInDevices } from "./016_sign_in_devices.ts";
+import { realNumbers } from "./017_real_numbers.ts";
+import { certifiedOrganisations } from "./018_certified_organisations.ts";
+import { cardLinks } from "./019_card_links.ts";
+import { holderGrams } from "./020_holder_grams.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -33,5 +37,9 @@ export const migrations: Record<string, Step> = {
   "013_data_versions": dataVersions,
   "014_read_after": readAfter,
   "015_paper": paper,
-  "016_holder_grams": holderGrams,
+  "016_sign_in_devices": signInDevices,
+  "017_real_numbers": realNumbers,
+  "018_certified_organisations": certifiedOrganisations,
+  "019_card_links": cardLinks,
+  "020_holder_grams": holderGrams,
 };

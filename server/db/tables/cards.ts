@@ -38,8 +38,17 @@ export interface CardViewTable {
   card_id: number;
 }
 
+/** A user's card link: the random key of its public address, and whether it is on (1). */
+export interface CardLinkTable {
+  user_id: number;
+  link_key: string;
+  enabled: Generated<number>;
+  created_at: number;
+}
+
 export interface CardTables {
   cards: CardTable;
   card_grams: CardGramTable;
   card_views: CardViewTable;
+  card_links: CardLinkTable;
 }

@@ -8,7 +8,7 @@ export interface HolderTable {
   created_at: number;
 }
 
-/** A gram of a held card, under its holder's owner (kept by triggers: migration 016_holder_grams). */
+/** A gram of a held card, under its holder's owner (kept by triggers: migration 020_holder_grams). */
 export interface HolderGramTable {
   user_id: number;
   gram: string;

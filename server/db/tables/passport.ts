@@ -43,17 +43,27 @@ export interface CodeTable {
   purpose: string;
   code_hash: string;
   address: string;
-  /** Wrong guesses from the address that asked for the code. */
+  /** The hash of the device key the app sent with its request; empty without one. */
+  device: Generated<string>;
+  /** 1 when that device had signed in to the recipient before: its codes are not the strangers'. */
+  known: Generated<number>;
+  /** Wrong guesses, all from the device or address that asked for the code. */
   attempts: Generated<number>;
-  /** Wrong guesses from every other address. */
-  other_attempts: Generated<number>;
   used: Generated<number>;
   expires_at: number;
   created_at: number;
+}
+
+/** A device that signed in to a number, by the SHA-256 of the key its app keeps. */
+export interface SignInDeviceTable {
+  recipient: string;
+  device_hash: string;
+  signed_in_at: number;
 }
 
 export interface PassportTables {
   users: UserTable;
   sessions: SessionTable;
   codes: CodeTable;
+  sign_in_devices: SignInDeviceTable;
 }

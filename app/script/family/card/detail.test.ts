@@ -97,6 +97,34 @@ describe("the card face", () => {
     ]);
   });
 
+  it.each([
+    ["offline, never kept", "none", "该名片未保存在本机，联网后才能查看"],
+    ["online, lost", "wifi", "名片加载失败，请下拉刷新重试"],
+  ])(
+    "says why no card is shown when the first load fails %s, instead of a made-up face",
+    async (_, connection, said) => {
+      start("other");
+      page.connectionType = connection;
+      page.requests[0].fail({ code: 0, msg: "Failed to fetch" });
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(texts(".card-missing")).toEqual([said]);
+      expect(texts(".card-name, .list-empty")).toEqual([]);
+      page.connectionType = "wifi";
+      page.pull();
+      page.requests.at(-1)!.reply(ok(otherCard()));
+      expect(texts(".card-missing, .card-name")).toEqual(["王小明"]);
+    },
+  );
+
+  it("keeps the card it shows when a later load fails", async () => {
+    start("mine");
+    page.requests[0].reply(ok(face));
+    page.pull();
+    page.requests.at(-1)!.fail({ code: 0, msg: "Failed to fetch" });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(texts(".card-missing, .card-name")).toEqual(["王小明"]);
+  });
+
   it("leaves the album untouched when the reply has no trend page", () => {
     start("mine");
     page.requests[0].reply(ok({ ...face, trendPage: undefined }));
@@ -169,7 +197,7 @@ describe("another person's card, its actions", () => {
     start("other");
     page.requests[0].reply(ok(otherCard()));
     button("收藏名片").click();
-    expect(page.progress).toMatchObject({ title: "正在操作..." });
+    expect(page.progress).toMatchObject({ title: "正在操作...", text: "" });
     const collect = page.request("/home/holder/create")!;
     expect(collect.options.data?.values).toEqual({ card_id: "5" });
     collect.reply(ok(null));
@@ -189,5 +217,13 @@ describe("my card, its bar", () => {
       ["home_card_update", undefined],
       ["home_card_share", { id: 42 }],
     ]);
+  });
+
+  it("shows the saved card at once when the editor tells it", () => {
+    start("mine");
+    page.requests[0].reply(ok(face));
+    page.api.sendEvent({ name: "card" });
+    page.request("/home/card/detail")!.reply(ok({ ...face, card_name: "王大明" }));
+    expect(texts(".card-name")).toEqual(["王大明"]);
   });
 });

@@ -3,7 +3,9 @@
 // configured by where the card comes from and what the visitor may do with it.
 import { html, nothing, render } from "lit-html";
 import type { CardTrend, OtherCard, OwnCard } from "../../../../contract/api/cards.ts";
+import { contactRecord, publicAddress, UNSET } from "../../../../contract/card-contact.ts";
 import { CARD_WINDOWS } from "../../../../contract/cards.ts";
+import { EVENTS } from "../../../../contract/events.ts";
 import { ORGANISATIONS } from "../../../../contract/organisations.ts";
 import { TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
@@ -14,7 +16,6 @@ import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { createTapList } from "../../ui/list.ts";
-import { contactRecord, publicAddress, UNSET } from "./contact.ts";
 import { cardFace, type FaceOptions, trendRow } from "./face.ts";
 
 export const CARD_TEXTS = {
@@ -25,6 +26,9 @@ export const CARD_TEXTS = {
   contacts: "存入通讯录",
   saved: "保存成功",
   working: "正在操作...",
+  /** A card that could not be loaded and was never kept on the phone: no made-up face in its place. */
+  notKept: "该名片未保存在本机，联网后才能查看",
+  failed: "名片加载失败，请下拉刷新重试",
   permissions: { photos: "访问相册", call: "拔打电话", location: "访问定位", contacts: "访问通讯录" },
 };
 
@@ -89,6 +93,8 @@ export function cardDetailPage(kind: Kind): PageReady {
   return (api, root) => {
     const id = Number(api.pageParam.id);
     let card: OwnCard | OtherCard | undefined;
+    /** Why no card can be shown, once a load failed before any card arrived. */
+    let missing: string | undefined;
 
     const album = {
       lastPageFirst: true,
@@ -113,7 +119,7 @@ export function cardDetailPage(kind: Kind): PageReady {
     };
 
     function collect(): void {
-      showProgress(api, { title: CARD_TEXTS.working });
+      showProgress(api, { title: CARD_TEXTS.working, text: "" });
       call(api, "POST /home/holder/create", {
         fields: { card_id: String(id) },
         complete: () => api.hideProgress(),
@@ -137,6 +143,10 @@ export function cardDetailPage(kind: Kind): PageReady {
     }
 
     function draw(): void {
+      if (missing && !card) {
+        render(html`<p class="card-missing" role="status">${missing}</p>`, root);
+        return;
+      }
       const actions = kind === "other" ? visitorActions(card as OtherCard | undefined) : nothing;
       const bar =
         kind === "mine"
@@ -150,9 +160,19 @@ export function cardDetailPage(kind: Kind): PageReady {
 
     function getData(): void {
       trends.reset();
-      const complete = () => api.refreshHeaderLoadDone();
+      let loaded = false;
+      const complete = () => {
+        api.refreshHeaderLoadDone();
+        // The completion comes before the success: a load that brought no card says why, if none is shown.
+        queueMicrotask(() => {
+          if (loaded || card) return;
+          missing = api.connectionType === "none" ? CARD_TEXTS.notKept : CARD_TEXTS.failed;
+          draw();
+        });
+      };
       const success = (ret: { data: OwnCard | OtherCard }) => {
         if (!ret.data || typeof ret.data !== "object") return;
+        loaded = true;
         card = ret.data;
         draw();
         if (card.trendPage) trends.show(card.trendPage);
@@ -163,5 +183,7 @@ export function cardDetailPage(kind: Kind): PageReady {
 
     draw();
     setRefreshHeaderInfo(api, getData);
+    // A saved card shows at once, not at the next pull.
+    if (kind === "mine") api.addEventListener({ name: EVENTS.card }, getData);
   };
 }

@@ -59,6 +59,10 @@ describe("the card editor", () => {
       "西湖科技",
       "产品经理",
     ]);
+    // The server's limits, so that typing stops where a save would be refused.
+    expect([field("请填写姓名"), field("请填写公司名称"), field("请填写公司职位")].map((f) => f.maxLength)).toEqual([
+      30, 60, 30,
+    ]);
     const pictures = [...page.root.querySelectorAll(".card-editor-picture img")].map((img) => img.getAttribute("src"));
     expect(pictures).toEqual(["/files/logo.png", "image/default_image.png"]);
   });
@@ -97,5 +101,56 @@ describe("the card editor", () => {
     confirm().click();
     page.requests.at(-1)!.reply(ok(null));
     expect(page.closed.map((c) => c.kind)).toEqual(["closeWin"]);
+  });
+});
+
+describe("the card editor over a slow or failed read", () => {
+  const inputs = () => [...page.root.querySelectorAll<HTMLInputElement>("input")];
+  const note = () => page.root.querySelector(".form-note")?.textContent?.replace(/\s+/g, " ").trim();
+  const updates = () => page.requests.filter((r) => r.options.url.endsWith("/home/card/update"));
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it("says it is loading and sends nothing before the stored settings are in", () => {
+    expect(note()).toBe("加载中...");
+    expect(confirm().disabled).toBe(true);
+    expect(inputs().every((input) => input.disabled)).toBe(true);
+    confirm().click();
+    confirm().dispatchEvent(new MouseEvent("click"));
+    expect(updates()).toEqual([]);
+    page.request("/home/card/info")!.reply(ok(settings));
+    expect(note()).toBeUndefined();
+    expect(confirm().disabled).toBe(false);
+    expect(inputs().some((input) => input.disabled)).toBe(false);
+  });
+
+  it.each([
+    [
+      "is refused",
+      (r: ShellDouble["requests"][number]) => r.reply({ state: "fail", code: 500, msg: "服务繁忙", data: null }),
+    ],
+    ["is lost", (r: ShellDouble["requests"][number]) => r.fail({ code: 0, msg: "网络错误" })],
+    ["brings no settings", (r: ShellDouble["requests"][number]) => r.reply(ok(null))],
+  ])("says so when the read %s, never saves blanks, and saves the stored settings after 重试", async (_, answer) => {
+    answer(page.request("/home/card/info")!);
+    await settle();
+    expect(note()).toBe("加载失败，暂时不能保存 重试");
+    expect(confirm().disabled).toBe(true);
+    confirm().click();
+    expect(updates()).toEqual([]);
+    page.root.querySelector<HTMLButtonElement>(".form-note-retry")!.click();
+    expect(note()).toBe("加载中...");
+    page.requests.at(-1)!.reply(ok(settings));
+    await settle();
+    confirm().click();
+    expect(updates().map((r) => r.options.data?.values)).toEqual([
+      expect.objectContaining({ name: "王小明", public: "phone,wx", style: "1" }),
+    ]);
+  });
+
+  it("tells the card screens once saved", () => {
+    page.request("/home/card/info")!.reply(ok(settings));
+    confirm().click();
+    page.request("/home/card/update")!.reply(ok(null));
+    expect(page.world.sent).toEqual([{ name: "card" }]);
   });
 });

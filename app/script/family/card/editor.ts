@@ -1,10 +1,12 @@
 // The card editor: which contact details are public, the template, name, company and position, and
-// the two pictures. Nothing is required; "确定" saves and closes.
+// the two pictures. Nothing is required; "确定" saves, tells the card screens and closes. It opens on
+// the stored settings and cannot save before they are shown, so that a slow or failed read never
+// sends an empty card over the stored one.
 import { html, render } from "lit-html";
-import { PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
+import { CARD_TEXT_LIMITS, PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
+import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
-import { call } from "../../core/request.ts";
 import { fileUrl, uploadImage } from "../../core/upload.ts";
 import { createForm } from "../../ui/form.ts";
 import { tappable } from "../../ui/tappable.ts";
@@ -43,10 +45,10 @@ export const cardEditorPage: PageReady = (api, root) => {
   });
 
   function load(): void {
-    call(api, "GET /home/card/info", {
-      success: (ret) => {
-        const info = ret.data;
-        if (!info) return;
+    form.load({
+      endpoint: "GET /home/card/info",
+      fill: (info) => {
+        if (!info || typeof info !== "object") return false;
         for (const name of ["name", "unit", "duty"] as const) form.values[name] = info[`card_${name}`] ?? "";
         form.values.logo = info.card_logo ?? "";
         form.values.cover = info.card_cover ?? "";
@@ -55,13 +57,13 @@ export const cardEditorPage: PageReady = (api, root) => {
           form.values.public = PUBLIC_KEYS.filter((key) => keys.includes(key));
         }
         if (info.card_style !== undefined && info.card_style !== null) form.values.style = String(info.card_style);
-        draw();
+        return true;
       },
     });
   }
 
   function pick(name: "logo" | "cover"): void {
-    uploadImage(api, (stored) => form.set(name, fileUrl(stored.key)));
+    if (form.state === "ready") uploadImage(api, (stored) => form.set(name, fileUrl(stored.key)));
   }
 
   function submit(): void {
@@ -78,7 +80,10 @@ export const cardEditorPage: PageReady = (api, root) => {
         public: PUBLIC_KEYS.filter((key) => ticked.includes(key)).join(","),
         style: values.style,
       },
-      success: () => api.closeWin(),
+      success: () => {
+        api.sendEvent({ name: EVENTS.card });
+        api.closeWin();
+      },
     });
   }
 
@@ -89,6 +94,7 @@ export const cardEditorPage: PageReady = (api, root) => {
           <h1>完善信息</h1>
           <p>填写真实信息，获取更精准服务。</p>
         </header>
+        ${form.note()}
         <fieldset class="card-editor-group">
           <legend>对外公开信息</legend>
           <div class="card-editor-checks">
@@ -111,7 +117,8 @@ export const cardEditorPage: PageReady = (api, root) => {
           ${FIELDS.map(
             (field) => html`<label class="card-editor-field">
               <span>${field.label}</span>
-              <input type="text" placeholder=${field.placeholder} ${form.field(field.name)} />
+              <input type="text" placeholder=${field.placeholder} maxlength=${CARD_TEXT_LIMITS[field.name]}
+                ${form.field(field.name)} />
             </label>`,
           )}
         </div>
@@ -126,7 +133,7 @@ export const cardEditorPage: PageReady = (api, root) => {
             )}
           </div>
         </fieldset>
-        <button type="button" class="card-editor-submit" ?disabled=${form.busy} @click=${submit}>确定</button>
+        <button type="button" class="card-editor-submit" ?disabled=${!form.open} @click=${submit}>确定</button>
       </div>`,
       root,
     );

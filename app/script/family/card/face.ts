@@ -2,21 +2,11 @@
 // the name and the public contact details; the company, chamber and album sections.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { CardChamber, CardCompany, CardContacts, CardFace, CardTrend } from "../../../../contract/api/cards.ts";
-import { PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
+import { UNSET } from "../../../../contract/card-contact.ts";
+import { CONTACT_LABELS, PUBLIC_KEYS, type PublicKey } from "../../../../contract/cards.ts";
 import { DEFAULT_IMAGE } from "../../core/pictures.ts";
 import { tappable } from "../../ui/tappable.ts";
-import { UNSET } from "./contact.ts";
 import "./card.css";
-
-export const CONTACT_LABELS: Record<PublicKey, string> = {
-  mobile: "手机",
-  phone: "电话",
-  fax: "传真",
-  email: "邮箱",
-  qq: "Q Q",
-  wx: "微信",
-  address: "地址",
-};
 
 const SECTIONS = {
   company: { title: "我的公司", english: "My Company" },

@@ -61,6 +61,33 @@ describe("the card holder tab", () => {
     expect(texts(".holder-name")).toEqual(["王小明", "李华"]);
   });
 
+  it("leaves no footer under the sign-in prompt after a sign-out", () => {
+    searches()[0].reply(ok(pageOf(rows)));
+    expect(texts(".list-footer")).toEqual(["已显示全部"]);
+    page.emit("user");
+    searches()[1].reply(fail(401, "请先登录"));
+    expect(texts(".holder-signed-out p, .list-footer")).toEqual(["您还没有登录，请登录后查看名片夹"]);
+  });
+
+  it("says a search needs the network when offline, and lists the kept rows again once cleared", () => {
+    searches()[0].reply(ok(pageOf(rows)));
+    page.connectionType = "none";
+    const field = page.root.querySelector<HTMLInputElement>(".list-search input")!;
+    const enter = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+      field.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 13 }));
+    };
+    enter("王");
+    expect(page.toasts.map((t) => t.msg)).toEqual(["当前无网络，联网后才能搜索"]);
+    expect(searches()).toHaveLength(1);
+    enter("");
+    expect(searches().map((r) => r.options.data?.values)).toEqual([
+      { page: 1, size: 10, q: "" },
+      { page: 1, size: 10, q: "" },
+    ]);
+  });
+
   it("toasts any other refusal with its code and keeps the rows it shows", () => {
     searches()[0].reply(ok(pageOf(rows)));
     page.pull();

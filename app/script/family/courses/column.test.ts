@@ -17,9 +17,10 @@ const detail = {
     product_cover: "",
     product_summary: "从零到一",
     product_content: JSON.stringify([{ type: "text", content: "十二讲带你走完融资" }]),
+    product_sales_count: 12,
   },
   teacher: { user_id: 9, teacher_name: "王振华", teacher_avatar: "", teacher_profile: "十年经验" },
-  column: {},
+  column: { column_id: 31, lesson_count: 3 },
   subscribe: null,
 };
 const lesson = (id: number, product_type: string) => ({
@@ -37,13 +38,13 @@ const more = () => page.root.querySelector(".list-more")?.textContent?.trim();
 const text = (selector: string) => page.root.querySelector(selector)?.textContent?.replace(/\s+/g, " ").trim();
 
 describe("the column screen", () => {
-  it("draws header, the fixed figures, the teacher card and the highlights", () => {
+  it("draws header, the figures of its lessons and learners, the teacher card and the highlights", () => {
     page.request("/column/detail?id=31")!.reply(ok(detail));
     expect(text(".column-header-name")).toBe("创业成长专栏");
     expect(page.root.querySelector(".column-header-cover")?.getAttribute("src")).toBe("image/default_image.png");
     expect([...page.root.querySelectorAll(".column-figure")].map((f) => f.textContent?.trim())).toEqual([
-      "0/0更新/总讲数",
-      "0人加入学习",
+      "3/3更新/总讲数",
+      "12人加入学习",
     ]);
     expect(page.root.querySelector(".teacher-card-avatar")?.getAttribute("src")).toBe("image/default_avatar.jpg");
     expect(text(".course-section")).toBe("课程亮点 十二讲带你走完融资");
@@ -75,6 +76,6 @@ describe("the column screen", () => {
       .filter((r) => r.options.url.endsWith("/column/detail?id=31"))[1]
       .reply(ok({ ...detail, product: null, teacher: null }));
     expect([page.root.querySelector(".column-header"), page.root.querySelector(".teacher-card")]).toEqual([null, null]);
-    expect(text(".column-figures")).toBe("0/0更新/总讲数0人加入学习");
+    expect(text(".column-figures")).toBe("3/3更新/总讲数0人加入学习");
   });
 });

@@ -1,5 +1,6 @@
-// The column screen: header over the darkened cover, the two fixed figures, the teacher card, the
-// highlights in the plain view and the tap-to-load "课程目录" of the column's own lessons.
+// The column screen: header over the darkened cover, the two figures (the lessons it holds, all of
+// them out, and its learners), the teacher card, the highlights in the plain view and the tap-to-load
+// "课程目录" of the column's own lessons.
 import { html, nothing, render } from "lit-html";
 import type { ColumnDetail, Product } from "../../../../contract/api/courses.ts";
 import type { PageReady } from "../../../shell/types.ts";
@@ -11,11 +12,7 @@ import { createTapList } from "../../ui/list.ts";
 import { catalogueRow, openProduct, openTeacher, section, teacherCard } from "./products.ts";
 
 export const COLUMN_TEXTS = {
-  /** Both figures are fixed texts: no field of the reply feeds them. */
-  figures: [
-    { value: "0/0", label: "更新/总讲数" },
-    { value: "0", label: "人加入学习" },
-  ],
+  figures: { lessons: "更新/总讲数", learners: "人加入学习" },
   highlights: "课程亮点",
   catalogue: "课程目录",
 };
@@ -30,11 +27,17 @@ function header(product: Product) {
   </header>`;
 }
 
-const figures = html`<div class="column-figures">
-  ${COLUMN_TEXTS.figures.map(
-    (f) => html`<div class="column-figure"><strong>${f.value}</strong><span>${f.label}</span></div>`,
-  )}
-</div>`;
+/** The figures as the column's record gives them: every lesson it holds is out, so both counts agree. */
+function figures(detail: ColumnDetail | undefined) {
+  const lessons = detail?.column?.lesson_count ?? 0;
+  const shown = [
+    { value: `${lessons}/${lessons}`, label: COLUMN_TEXTS.figures.lessons },
+    { value: String(detail?.product?.product_sales_count ?? 0), label: COLUMN_TEXTS.figures.learners },
+  ];
+  return html`<div class="column-figures">
+    ${shown.map((f) => html`<div class="column-figure"><strong>${f.value}</strong><span>${f.label}</span></div>`)}
+  </div>`;
+}
 
 export const columnPage: PageReady = (api, root) => {
   const id = String(api.pageParam.id ?? "");
@@ -56,7 +59,7 @@ export const columnPage: PageReady = (api, root) => {
     const product = detail?.product;
     render(
       html`<div class="course-page column-page">
-        ${product ? header(product) : nothing} ${figures}
+        ${product ? header(product) : nothing} ${figures(detail)}
         ${detail ? teacherCard(detail.teacher, (t) => openTeacher(api, t)) : nothing}
         ${product ? section(COLUMN_TEXTS.highlights, renderBlocks(highlights, "plain")) : nothing}
         ${section(COLUMN_TEXTS.catalogue, list.view())}

@@ -88,14 +88,14 @@ describe.each(["audio", "video", "text"] as const)("the %s lesson screen", (kind
   it("lists the containing columns, each opening its own column; none hides the block", () => {
     open(kind);
     const columns = [
-      { column_id: 31, product_name: "创业专栏", product_cover: "" },
-      { column_id: 32, product_name: "管理专栏", product_cover: "/files/c.jpg" },
+      { column_id: 31, product_name: "创业专栏", product_cover: "", lesson_count: 12 },
+      { column_id: 32, product_name: "管理专栏", product_cover: "/files/c.jpg", lesson_count: 3 },
     ];
     page.requests[0].reply(ok(detail(kind, null, { columns })));
     const rows = [...page.root.querySelectorAll<HTMLElement>(".lesson-column")];
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, " ").trim())).toEqual([
-      "创业专栏 0期更新",
-      "管理专栏 0期更新",
+      "创业专栏 12期更新",
+      "管理专栏 3期更新",
     ]);
     expect(rows[0].querySelector("img")?.getAttribute("src")).toBe("image/default_image.png");
     rows[1].click();

@@ -14,8 +14,8 @@ import { COURSE_TEXTS, openTeacher, section, teacherCard } from "./products.ts";
 
 export const LESSON_TEXTS = {
   columns: "包含该课程的还有",
-  /** Fixed: no field of the reply feeds it. */
-  updates: "0期更新",
+  /** After the lessons a containing column holds. */
+  updates: "期更新",
   details: "课程详情",
 };
 
@@ -98,7 +98,7 @@ function columnsBlock(api: Shell, columns: readonly ContainingColumn[]): unknown
             <div class="lesson-column" ${tappable(() => openColumn(column))}>
               <img src=${column.product_cover || DEFAULT_IMAGE} alt="" loading="lazy" />
               <span class="lesson-column-name">${column.product_name}</span>
-              <span class="lesson-column-updates">${LESSON_TEXTS.updates}</span>
+              <span class="lesson-column-updates">${column.lesson_count ?? 0}${LESSON_TEXTS.updates}</span>
             </div>
           </li>`,
       )}

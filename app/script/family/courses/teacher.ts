@@ -4,7 +4,12 @@
 // and is announced with the `teacher` event.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { TeacherDetail, TeacherRecord } from "../../../../contract/api/courses.ts";
-import { TEACHER_WINDOWS, type TeacherKey } from "../../../../contract/courses.ts";
+import {
+  TEACHER_NAME_MAX,
+  TEACHER_PROFILE_MAX,
+  TEACHER_WINDOWS,
+  type TeacherKey,
+} from "../../../../contract/courses.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
@@ -235,6 +240,7 @@ export const TEACHER_FIELDS: Record<"name" | "profile", SingleField> = {
   name: {
     load: "GET /teacher/my/name",
     placeholder: "请填写名字",
+    maxLength: TEACHER_NAME_MAX,
     empty: "没有输入名字，请重新填写",
     multiline: false,
     save: (api, value, then) => saveTeacherField(api, "name", value, then),
@@ -242,6 +248,7 @@ export const TEACHER_FIELDS: Record<"name" | "profile", SingleField> = {
   profile: {
     load: "GET /teacher/my/profile",
     placeholder: "请填写简介",
+    maxLength: TEACHER_PROFILE_MAX,
     empty: "没有输入任何内容，请重新填写",
     multiline: true,
     save: (api, value, then) => saveTeacherField(api, "profile", value, then),

@@ -173,7 +173,7 @@ describe.each([
   it("saves, and the workspace and profile screen beneath reload their record before the window closes", () => {
     const below = [open(workspace), open(profileScreen)];
     const page = open(screen);
-    page.request(url)!.fail({ statusCode: 500, msg: "", body: "" } as never);
+    page.request(url)!.reply(ok(""));
     expect(input(page).value).toBe("");
     type(page, "周明远");
     done(page);
@@ -187,6 +187,7 @@ describe.each([
 
   it("a refused save broadcasts nothing and keeps the window open with what was typed", () => {
     const page = open(screen);
+    page.request(url)!.reply(ok("旧的值"));
     type(page, "周明远");
     done(page);
     page.request("/teacher/my/update")!.reply(refused);

@@ -243,13 +243,14 @@ describe("the update form", () => {
     expect(page.closed).toEqual([{ kind: "closeWin" }]);
   });
 
-  it("lets the user fill it anew once the detail could not be loaded", () => {
+  it("says the detail could not be loaded and never sends a form over the stored one", async () => {
     open("company", "update");
     detail().reply({ state: "fail", code: 403, msg: "只有公司管理员可以进行此操作", data: null });
+    await new Promise((resolve) => setTimeout(resolve));
     expect(page.toasts.map((t) => t.msg)).toEqual(["只有公司管理员可以进行此操作(403)"]);
-    expect(submit().disabled).toBe(false);
-    expect(input("公司名称").value).toBe("");
+    expect(page.root.querySelector(".form-note")?.textContent).toContain("加载失败，暂时不能保存");
+    expect([submit().disabled, input("公司名称").disabled]).toEqual([true, true]);
     submit().click();
-    expect(page.alerts.map((a) => a.options.title)).toEqual(["请填写公司名称"]);
+    expect([page.alerts, page.requests.filter((r) => r.options.method === "post")]).toEqual([[], []]);
   });
 });

@@ -1,19 +1,20 @@
 // The create and update forms of both kinds: one field table, the region picker and a company's
 // industry and staff-size pickers, three picture boxes, the five checks in order, and one submission
-// at a time. The update form holds "确定" until the stored values have arrived (or could not be loaded),
-// so that it never sends a half-empty form over the stored one.
+// at a time. The update form holds "确定" until the stored values have arrived, and keeps holding it when
+// they could not be loaded, so that it never sends a half-empty form over the stored one.
 import { html, nothing, render } from "lit-html";
 import {
+  DUTY_MAX,
   type ExtraField,
   entryOf,
   LONG_TEXT_MAX,
+  NAME_MAX,
   type OrganisationFormFields,
   type OrganisationKind,
   PICK_LISTS,
   unprefixed,
 } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
-import { call } from "../../core/request.ts";
 import { createForm } from "../../ui/form.ts";
 import { createMessageBox } from "../../ui/message-box.ts";
 import { pictureBox } from "../../ui/picture-box.ts";
@@ -31,7 +32,6 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
   return (api, root) => {
     const box = createMessageBox(root);
     const id = Number(api.pageParam.id);
-    let loaded = mode === "create";
     const form = createForm<Values>(api, root, {
       values: {
         name: "",
@@ -50,20 +50,18 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
     });
 
     function getData() {
-      call(api, v.endpoints.detail, {
+      form.load({
+        endpoint: v.endpoints.detail,
         fields: { id },
-        complete: () => {
-          loaded = true;
-          draw();
-        },
-        success: (ret) => {
-          const stored: Partial<Record<string, unknown>> = unprefixed(v.org, entryOf(ret.data, v.org));
+        fill: (data) => {
+          const entry = data && typeof data === "object" ? entryOf(data, v.org) : undefined;
+          if (!entry) return false;
+          const stored: Partial<Record<string, unknown>> = unprefixed(v.org, entry);
           for (const name of Object.keys(form.values) as (keyof Values & string)[]) {
             const value = stored[name];
             if (typeof value === "string") form.values[name] = value;
           }
-          // The completion handler ran first and drew the empty form.
-          draw();
+          return true;
         },
       });
     }
@@ -110,14 +108,13 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
     }
 
     function submitForm() {
-      if (!loaded || !form.complete()) return;
+      if (!form.open || !form.complete()) return;
       const done = () => {
         api.sendEvent({ name: v.event });
         api.closeWin();
       };
-      if (mode === "create")
-        form.submit({ progressText: "", endpoint: v.endpoints.create, fields: sent(), success: done });
-      else form.submit({ progressText: "", endpoint: v.endpoints.update, fields: { id, ...sent() }, success: done });
+      if (mode === "create") form.submit({ endpoint: v.endpoints.create, fields: sent(), success: done });
+      else form.submit({ endpoint: v.endpoints.update, fields: { id, ...sent() }, success: done });
     }
 
     const group = (title: string, control: unknown, counter?: string) =>
@@ -129,7 +126,8 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
     const text = (name: "name" | "duty") =>
       group(
         t[name].title,
-        html`<input class="org-form-input" type="text" placeholder=${t[name].placeholder} aria-label=${t[name].title} ${form.field(name)} />`,
+        html`<input class="org-form-input" type="text" placeholder=${t[name].placeholder} aria-label=${t[name].title}
+          maxlength=${name === "name" ? NAME_MAX : DUTY_MAX} ${form.field(name)} />`,
       );
 
     const long = (name: "profile" | "address") =>
@@ -165,6 +163,7 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
         html`<div class="org-form">
           <h2 class="org-form-heading">${t.heading}</h2>
           <p class="org-form-lead">${t.lead}</p>
+          ${form.note()}
           ${text("name")} ${extras.map((name) => choice(name, () => pickExtra(name)))} ${long("profile")}
           ${choice("region", pickRegion)} ${long("address")} ${text("duty")}
           ${group(
@@ -179,7 +178,7 @@ export function formPage(kind: OrganisationKind, mode: "create" | "update"): Pag
               )}
             </div>`,
           )}
-          <button type="button" class="org-form-submit" ?disabled=${!loaded || form.busy} @click=${submitForm}>
+          <button type="button" class="org-form-submit" ?disabled=${!form.open} @click=${submitForm}>
             ${t.submit}
           </button>
         </div>`,

@@ -3,7 +3,7 @@
 // above it close, or, when the screen came from a scanned code and so lies right over the tabs, it
 // closes and that screen opens.
 import { html, render } from "lit-html";
-import { type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
+import { DUTY_MAX, type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { setRefreshHeaderInfo } from "../../core/refresh.ts";
@@ -38,7 +38,6 @@ export function joinPage(kind: OrganisationKind): PageReady {
     function submitForm() {
       if (!form.complete()) return;
       form.submit({
-        progressText: "",
         endpoint: v.endpoints.join,
         fields: { id, duty: form.values.duty },
         success: () => {
@@ -63,6 +62,7 @@ export function joinPage(kind: OrganisationKind): PageReady {
               type="text"
               placeholder=${TEXTS.yourDutyPlaceholder}
               aria-label=${TEXTS.yourDuty}
+              maxlength=${DUTY_MAX}
               ${form.field("duty")}
             />
           </div>

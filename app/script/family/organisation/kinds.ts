@@ -48,6 +48,8 @@ export const TEXTS = {
   bowout: "退出",
   remove: "移除",
   handOver: "转让",
+  /** Shown after a hand-over when the server gives no message of its own. */
+  handedOver: "管理权限已转让",
   refuse: "拒绝",
   agree: "同意",
   update: "更新信息",

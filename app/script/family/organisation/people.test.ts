@@ -53,7 +53,6 @@ describe.each(ORGANISATION_KINDS)("members and applications, %s", (kind) => {
   });
 
   it.each([
-    { screen: "members", entry: 2, label: "转让", msg: v.texts.handOver, url: pathOf(v.endpoints.transfer) },
     { screen: "members", entry: 1, label: "移除", msg: v.texts.remove, url: pathOf(v.endpoints.remove) },
     { screen: "applications", entry: 2, label: "同意", msg: v.texts.agree, url: pathOf(v.endpoints.agree) },
     { screen: "applications", entry: 1, label: "拒绝", msg: v.texts.refuse, url: pathOf(v.endpoints.remove) },
@@ -81,6 +80,23 @@ describe.each(ORGANISATION_KINDS)("members and applications, %s", (kind) => {
     sent.reply(ok(null));
     expect(lists()).toHaveLength(2);
     expect(lists()[1].options.data?.values).toMatchObject({ page: 1, status: action.screen === "members" ? 2 : 1 });
+  });
+
+  it("a hand-over asks its question, then shows the server's message, tells my organisations and leaves the screen", () => {
+    open(kind, "members");
+    lists()[0].reply(pageOf([person(21, 2, "")]));
+    page.root.querySelector<HTMLButtonElement>('[aria-label="更多操作：人21"]')!.click();
+    page.sheets[0].answer({ buttonIndex: 2 });
+    expect(page.confirms[0].options.msg).toBe(v.texts.handOver);
+    page.confirms[0].answer({ buttonIndex: 1 });
+    const sent = page.request(pathOf(v.endpoints.transfer))!;
+    expect(sent.options.data).toEqual({ values: { id: 8, uid: 21 } });
+    sent.reply(ok(null, "管理权限已转让"));
+    expect(page.toasts.map((t) => t.msg)).toEqual(["管理权限已转让"]);
+    expect(page.world.sent).toEqual([{ name: v.event }]);
+    expect(page.closed.map((c) => c.kind)).toEqual(["closeWin"]);
+    // No reload that the server would now refuse.
+    expect(lists()).toHaveLength(1);
   });
 
   it("a refused action keeps the list as it is", () => {

@@ -1,11 +1,14 @@
 // The members and applications screens: one design over the kind's people list with a fixed status.
 // Members: hand over or remove, the applications row, "邀请…" and "更新信息". Applications: agree or
-// refuse, and "邀请…". Every action restarts the list once the server took it.
+// refuse, and "邀请…". Every action restarts the list once the server took it, but for a hand-over:
+// the former manager may no longer manage, so its message is shown, the my organisations screen is told
+// and the screen closes.
 import { html, render } from "lit-html";
 import { MEMBERSHIP_STATUS, type OrganisationKind, unprefixed } from "../../../../contract/organisations.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { DEFAULT_AVATAR } from "../../core/pictures.ts";
+import { toast } from "../../core/toast.ts";
 import { hasPermission } from "../../core/upload.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { createPagedList } from "../../ui/list.ts";
@@ -88,14 +91,20 @@ ${list.view()} ${bottomBar(buttons)}
 
 /** The row's sheet: each entry asks its own question and sends its own call. */
 function sheet(api: Shell, { v }: Kind, screen: Screen, id: number, uid: number, done: () => void) {
-  const action = (label: string, confirm: string, endpoint: (typeof v.endpoints)["remove" | "transfer" | "agree"]) =>
-    sendAction(api, { label, confirm, endpoint, fields: { id, uid }, done });
+  type Endpoint = (typeof v.endpoints)["remove" | "transfer" | "agree"];
+  const action = (label: string, confirm: string, endpoint: Endpoint, then: (msg: string) => void = done) =>
+    sendAction(api, { label, confirm, endpoint, fields: { id, uid }, done: then });
+  const handedOver = (msg: string) => {
+    toast(api, msg || TEXTS.handedOver);
+    api.sendEvent({ name: v.event });
+    api.closeWin();
+  };
   openRowActions(
     api,
     screen === "members"
       ? {
           warning: action(TEXTS.remove, v.texts.remove, v.endpoints.remove),
-          actions: [action(TEXTS.handOver, v.texts.handOver, v.endpoints.transfer)],
+          actions: [action(TEXTS.handOver, v.texts.handOver, v.endpoints.transfer, handedOver)],
         }
       : {
           warning: action(TEXTS.refuse, v.texts.refuse, v.endpoints.remove),

@@ -3,7 +3,14 @@
 // per family from one table of texts.
 import { html, nothing, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import { BINDING_WINDOWS, type BindingKind, bindingEndpoint, PROFILE_WINDOWS } from "../../../../contract/profile.ts";
+import {
+  BINDING_WINDOWS,
+  type BindingKind,
+  bindingEndpoint,
+  EMAIL_MAX,
+  MOBILE_MAX,
+  PROFILE_WINDOWS,
+} from "../../../../contract/profile.ts";
 import type { NoParams, Window } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { call, openWindow, setRefreshHeaderInfo, toast } from "../../core/index.ts";
@@ -15,7 +22,8 @@ export interface BindingConfig {
   kind: BindingKind;
   /** A fixed label before the value, not part of it. */
   prefix?: string;
-  input: { type: "tel" | "email"; placeholder: string; autocomplete: string };
+  /** `maxLength`: the longest value the server takes. */
+  input: { type: "tel" | "email"; placeholder: string; autocomplete: string; maxLength: number };
   bind: Window<NoParams>;
   /** The bind screen's title when the verify screen opens it. */
   changeTitle: string;
@@ -33,14 +41,14 @@ export const BINDINGS: Record<BindingKind, BindingConfig> = {
   mobile: {
     kind: "mobile",
     prefix: "+86",
-    input: { type: "tel", placeholder: "请输入手机号", autocomplete: "tel-national" },
+    input: { type: "tel", placeholder: "请输入手机号", autocomplete: "tel-national", maxLength: MOBILE_MAX },
     bind: BINDING_WINDOWS.mobileUpdate,
     changeTitle: "更改手机号",
     texts: { codeEmpty: "请输入手机验证码", askEmpty: "请先输入手机号码", bindEmpty: "没有输入手机号，请重新填写" },
   },
   email: {
     kind: "email",
-    input: { type: "email", placeholder: "请输入邮箱地址", autocomplete: "email" },
+    input: { type: "email", placeholder: "请输入邮箱地址", autocomplete: "email", maxLength: EMAIL_MAX },
     bind: BINDING_WINDOWS.emailUpdate,
     changeTitle: "更改邮箱地址",
     texts: { codeEmpty: "请输入邮箱验证码", askEmpty: "请先输入邮箱地址", bindEmpty: "没有输入邮箱地址，请重新填写" },
@@ -77,7 +85,8 @@ function fields(
       ${config.prefix ? html`<span class="profile-prefix">${config.prefix}</span>` : nothing}
       <input ${form.field("value")} type=${config.input.type} ?readonly=${readOnly}
         inputmode=${config.input.type === "tel" ? "tel" : "email"} autocomplete=${readOnly ? "off" : config.input.autocomplete}
-        placeholder=${readOnly ? "" : config.input.placeholder} aria-label=${config.input.placeholder} />
+        placeholder=${readOnly ? "" : config.input.placeholder} aria-label=${config.input.placeholder}
+        maxlength=${config.input.maxLength} />
     </label>
     <div class="profile-line">
       <input ${form.field("code")} type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="请输入验证码"

@@ -2,7 +2,13 @@
 // address editors. Each reads its value on opening and, once saved, broadcasts `user` and closes.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import { type EditorEndpoint, type EditorField, editorEndpoint } from "../../../../contract/profile.ts";
+import {
+  ADDRESS_MAX,
+  EDITOR_MAX,
+  type EditorEndpoint,
+  type EditorField,
+  editorEndpoint,
+} from "../../../../contract/profile.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
 import { call, showProgress } from "../../core/index.ts";
 import type { FormFields, PostName } from "../../core/request.ts";
@@ -33,6 +39,7 @@ function saveValue(endpoint: EditorEndpoint<"POST">): SingleField["save"] {
 function editor(field: EditorField, input: Pick<SingleField, "placeholder" | "empty" | "keypad">): SingleField {
   return {
     load: editorEndpoint("GET", field),
+    maxLength: EDITOR_MAX[field],
     multiline: false,
     blanksCount: true,
     save: saveValue(editorEndpoint("POST", field)),
@@ -86,6 +93,7 @@ export const genderPage: PageReady = (api, root) => {
   const form = createForm(api, root, { values: { value: "" }, redraw: () => draw() });
 
   function submitForm() {
+    if (!form.open) return;
     if (!form.values.value) {
       form.warn("没有选择性别，请选择");
       return;
@@ -96,6 +104,7 @@ export const genderPage: PageReady = (api, root) => {
   function draw() {
     render(
       html`<form class="profile-form" @submit=${onSubmit(submitForm)}>
+        ${form.note()}
         <div class="profile-block" role="radiogroup" aria-label="性别">
           ${GENDERS.map(
             (gender) => html`<label class="profile-line profile-radio">
@@ -103,17 +112,18 @@ export const genderPage: PageReady = (api, root) => {
             </label>`,
           )}
         </div>
-        <button type="submit" class="profile-button" ?disabled=${form.busy}>完成</button>
+        <button type="submit" class="profile-button" ?disabled=${!form.open}>完成</button>
       </form>`,
       root,
     );
   }
 
   draw();
-  call(api, "GET /home/my/gender", {
-    success: (ret) => {
-      const chosen = GENDERS.find((gender) => gender.value === String(ret.data));
-      if (chosen) form.set("value", chosen.value);
+  form.load({
+    endpoint: "GET /home/my/gender",
+    fill: (data) => {
+      form.values.value = GENDERS.find((gender) => gender.value === String(data))?.value ?? "";
+      return true;
     },
   });
 };
@@ -145,7 +155,7 @@ export const addressPage: PageReady = (api, root) => {
   }
 
   function submitForm() {
-    if (!form.complete()) return;
+    if (!form.open || !form.complete()) return;
     const { region, address } = form.values;
     saveAndClose(api, form, "POST /home/my/address", { region, address, latitude: "0", longitude: "0" });
   }
@@ -154,25 +164,30 @@ export const addressPage: PageReady = (api, root) => {
     const { region } = form.values;
     render(
       html`<form class="profile-form" @submit=${onSubmit(submitForm)}>
+        ${form.note()}
         <div class="profile-block">
           <div class="profile-line">
-            <button type="button" name="region" class=${region ? "profile-picked" : "profile-picked profile-empty"}
+            <button type="button" name="region" ?disabled=${form.state !== "ready"} class=${region ? "profile-picked" : "profile-picked profile-empty"}
               @click=${pickRegion}>${region || "选择地区"}</button>
           </div>
           <textarea ${form.field("address")} class="profile-text" rows="3" placeholder="街道门牌信息"
+            maxlength=${ADDRESS_MAX.street}
             aria-label="街道门牌信息"></textarea>
         </div>
-        <button type="submit" class="profile-button" ?disabled=${form.busy}>完成</button>
+        <button type="submit" class="profile-button" ?disabled=${!form.open}>完成</button>
       </form>`,
       root,
     );
   }
 
   draw();
-  call(api, "GET /home/my/address", {
-    success: (ret) => {
-      form.set("region", ret.data?.region ?? "");
-      form.set("address", ret.data?.detail ?? "");
+  form.load({
+    endpoint: "GET /home/my/address",
+    fill: (data) => {
+      if (!data || typeof data !== "object") return false;
+      form.values.region = data.region ?? "";
+      form.values.address = data.detail ?? "";
+      return true;
     },
   });
 };

@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { formatCacheSize, genderText, realStatusRow } from "./format.ts";
+import { formatCacheSize, genderText, pickerDay, realStatusRow } from "./format.ts";
+
+describe("pickerDay", () => {
+  it.each([
+    ["1990-3-5", "1990-03-05"],
+    ["1990-12-31", "1990-12-31"],
+    [" 2000-02-29 ", "2000-02-29"],
+    ["1990-2-30", undefined],
+    ["", undefined],
+    ["3月5日", undefined],
+    [null, undefined],
+  ])("%s opens the picker on %s", (birthday, day) => {
+    expect(pickerDay(birthday)).toBe(day);
+  });
+});
 
 describe("formatCacheSize", () => {
   it.each([

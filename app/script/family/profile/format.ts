@@ -1,5 +1,5 @@
-// What the personal information screens show for the values they read: the cache size, the gender
-// and the real-name status.
+// What the personal information screens show for the values they read: the cache size, the gender,
+// the birthday and the real-name status.
 import { REAL_STATUS, REAL_WINDOWS } from "../../../../contract/profile.ts";
 import type { NoParams, Window } from "../../../../contract/windows.ts";
 
@@ -13,6 +13,16 @@ export function formatCacheSize(bytes: number): string {
   // From 1000 up (1000 to 1023 of a unit) three digits would be written as a power of ten.
   const digits = value >= 1000 ? String(Number(value.toPrecision(3))) : value.toPrecision(3);
   return `${digits} ${UNITS[i]}`;
+}
+
+/** A stored birthday ("1990-3-5") as the date picker's day ("1990-03-05"), or undefined when it is no date. */
+export function pickerDay(birthday: unknown): string | undefined {
+  const parts = typeof birthday === "string" ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday.trim()) : null;
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return `${parts[1]}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
 }
 
 export function genderText(gender: unknown): string {

@@ -64,12 +64,39 @@ describe("login checks, in order", () => {
   });
 });
 
+describe("the device key", () => {
+  it("sends a kept key unchanged with every code request and login", async () => {
+    page.world.store.set("device", "phone-key-kept-from-before");
+    type("mobile", "13800000000");
+    codeButton().click();
+    page.request("/passport/code")!.reply({ state: "fail", code: 429, msg: "x", data: null });
+    await flush();
+    codeButton().click();
+    type("code", "123456");
+    tick();
+    submit();
+    const sent = page.requests.map((r) => r.options.data?.values?.device);
+    expect(sent).toEqual(["phone-key-kept-from-before", "phone-key-kept-from-before", "phone-key-kept-from-before"]);
+  });
+
+  it("replaces a kept value that is no key", () => {
+    page.world.store.set("device", "<b>");
+    type("mobile", "13800000000");
+    codeButton().click();
+    const made = page.world.store.get("device");
+    expect(made).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(page.request("/passport/code")!.options.data?.values?.device).toBe(made);
+  });
+});
+
 describe("requesting a code", () => {
   it("shows 发送中, toasts 已发送 and counts down from 59秒重发 to 获取验证码 60 s later", async () => {
     type("mobile", "13800000000");
     codeButton().click();
     expect(page.progress).toMatchObject({ title: "发送中", text: "请稍后..." });
-    expect(page.request("/passport/code")!.options.data?.values).toEqual({ mobile: "13800000000" });
+    const device = page.world.store.get("device");
+    expect(device).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(page.request("/passport/code")!.options.data?.values).toEqual({ mobile: "13800000000", device });
     page.request("/passport/code")!.reply({ state: "ok", code: 200, msg: "ok", data: null });
     await flush();
     expect(page.progress).toBeUndefined();
@@ -125,7 +152,11 @@ describe("logging in", () => {
     type("code", "123456");
     tick();
     submit();
-    expect(page.request("/passport/login")!.options.data?.values).toEqual({ mobile: "13800000000", code: "123456" });
+    expect(page.request("/passport/login")!.options.data?.values).toEqual({
+      mobile: "13800000000",
+      code: "123456",
+      device: world.store.get("device"),
+    });
     page
       .request("/passport/login")!
       .reply({ state: "ok", code: 200, msg: "ok", data: { token: "tk", expireIn: 2592000 } });

@@ -1,10 +1,11 @@
 // The login screen: mobile number and SMS code; a number without an account gets one at first login.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
+import { MOBILE_MAX } from "../../../../contract/profile.ts";
 import { STORE } from "../../../../contract/store.ts";
 import { CORE_WINDOWS } from "../../../../contract/windows.ts";
 import type { PageReady, Shell } from "../../../shell/types.ts";
-import { call, openWindow, showProgress, toast } from "../../core/index.ts";
+import { call, deviceKey, openWindow, showProgress, toast } from "../../core/index.ts";
 import { createCountdown } from "../../ui/countdown.ts";
 import { createForm } from "../../ui/form.ts";
 import "./login.css";
@@ -32,7 +33,7 @@ export const loginPage: PageReady = (api, root) => {
     countdown.hold();
     showProgress(api, { title: "发送中" });
     call(api, "POST /passport/code", {
-      fields: { mobile: values.mobile },
+      fields: { mobile: values.mobile, device: deviceKey(api) },
       complete: () => {
         api.hideProgress();
         // Whatever does not start the countdown (a refusal, no network, a transport error) leaves
@@ -62,7 +63,7 @@ export const loginPage: PageReady = (api, root) => {
     }
     form.submit({
       endpoint: "POST /passport/login",
-      fields: { mobile: values.mobile, code: values.code },
+      fields: { mobile: values.mobile, code: values.code, device: deviceKey(api) },
       progress: false,
       success: (ret) => {
         api.store.set(STORE.token, ret.data.token);
@@ -87,6 +88,7 @@ export const loginPage: PageReady = (api, root) => {
         <label class="login-field">
           <span class="login-prefix">+86</span>
           <input ${form.field("mobile")} type="tel" inputmode="tel" autocomplete="tel-national" placeholder="请输入手机号"
+            maxlength=${MOBILE_MAX}
             aria-label="手机号" />
         </label>
         <div class="login-field">

@@ -3,6 +3,7 @@ import { ok } from "../../../../testkit/replies.ts";
 import ready from "../../../html/home/index.ts";
 import { createShellDouble, type ShellDouble } from "../../../shell/double/index.ts";
 import type { WinParams } from "../../../shell/types.ts";
+import { env, serverOrigin } from "../../core/config.ts";
 
 let page: ShellDouble;
 beforeEach(() => {
@@ -216,25 +217,69 @@ describe("Me tab, scanning", () => {
     expect(page.toasts).toHaveLength(0);
   });
 
-  it("adds a scanned card behind the default progress and broadcasts user on success", () => {
+  describe("a card link", () => {
+    const key = "Jq3xY_-0aBcDeFgHiJkLmN";
+    const lookups = () => page.requests.filter((r) => r.options.url.includes("/card/link"));
+
+    it("of this server opens the card view, where the card can be collected, behind the progress", () => {
+      userLoads()[0].reply(ok(null));
+      scan(`${serverOrigin()}/c/${key}`);
+      expect(lookups().map((r) => [r.options.method, r.options.url])).toEqual([
+        ["get", `${env.api}/card/link?key=${key}`],
+      ]);
+      expect(page.progress).toBeDefined();
+      lookups()[0].reply(ok({ card_id: 7 }));
+      expect(page.progress).toBeUndefined();
+      expect(page.opened.map((o) => o.params)).toEqual([
+        expect.objectContaining({ name: "card_detail", url: "html/card/detail", pageParam: { id: 7 } }),
+      ]);
+    });
+
+    it("that is renewed or off says so and opens nothing", () => {
+      userLoads()[0].reply(ok(null));
+      scan(`${serverOrigin()}/c/${key}`);
+      lookups()[0].reply({ state: "fail", code: 404, msg: "名片链接已失效", data: null });
+      expect(page.toasts.map((t) => t.msg)).toEqual(["名片链接已失效(404)"]);
+      expect(page.opened).toHaveLength(0);
+    });
+
+    it.each([
+      `https://elsewhere.example/c/${key}`,
+      `${serverOrigin()}/c/${key.slice(1)}`,
+      `${serverOrigin()}/files/${key}`,
+    ])("%s of another server or path opens in the web viewer", (text) => {
+      userLoads()[0].reply(ok(null));
+      scan(text);
+      expect(lookups()).toHaveLength(0);
+      expect(page.opened.map((o) => o.params)).toEqual([
+        expect.objectContaining({ name: "web", pageParam: { url: text } }),
+      ]);
+    });
+  });
+
+  it("adds a scanned card behind the default progress, says so and broadcasts user on success", () => {
     userLoads()[0].reply(ok(null));
     scan('{"type":"add_card", "value":12, "time":1}');
     expect(page.progress).toMatchObject({ title: "加载中", text: "请稍后...", modal: false });
     expect(cardPosts()[0].options.method).toBe("post");
     cardPosts()[0].reply(ok(null));
     expect(page.progress).toBeUndefined();
+    expect(page.toasts.map((t) => t.msg)).toEqual(["已收藏到名片夹"]);
     expect(page.world.sent).toEqual([{ name: "user" }]);
     expect(userLoads()).toHaveLength(2);
   });
 
-  it.each([401, 409])("shows nothing when the card is refused with %i, also signed out", (code) => {
+  it.each([
+    [409, { toasts: ["拒绝(409)"], opened: [] }],
+    [401, { toasts: [], opened: ["login"] }],
+  ])("says why a card refused with %i was not collected, and leads a signed-out phone to sign in", (code, seen) => {
     userLoads()[0].reply(ok(null));
     scan('{"type":"add_card", "value":12, "time":1}');
     expect(cardPosts()[0].options.headers?.["X-Token"]).toBeUndefined();
     cardPosts()[0].reply(refused(code));
     expect(page.progress).toBeUndefined();
-    expect(page.toasts).toHaveLength(0);
-    expect(page.opened).toHaveLength(0);
+    expect(page.toasts.map((t) => t.msg)).toEqual(seen.toasts);
+    expect(page.opened.map((o) => o.params.name)).toEqual(seen.opened);
     expect(page.world.sent).toHaveLength(0);
   });
 

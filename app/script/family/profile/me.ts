@@ -2,7 +2,7 @@
 // place where the app reads the codes other phones show.
 import { render } from "lit-html";
 import type { UserSummary } from "../../../../contract/api/user.ts";
-import { CARD_WINDOWS } from "../../../../contract/cards.ts";
+import { CARD_WINDOWS, cardLinkKey } from "../../../../contract/cards.ts";
 import { COURSE_WINDOWS, TEACHER_WINDOWS } from "../../../../contract/courses.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import { ORGANISATION_WINDOWS } from "../../../../contract/organisations.ts";
@@ -17,6 +17,7 @@ import {
   isUrl,
   openWindow,
   readScanCode,
+  serverOrigin,
   setRefreshHeaderInfo,
   showProgress,
   toast,
@@ -28,6 +29,8 @@ import { type SettingsRow, settingsRows } from "../../ui/settings-rows.ts";
 const ME = {
   signedOut: "登录/注册",
   avatarFailed: "获取头像失败",
+  /** A scanned card now in the holder. */
+  collected: "已收藏到名片夹",
   scan: { label: "扫一扫", icon: "image/scan.png", permission: "访问相册" },
   card: { label: "名片", hint: "我的名片", icon: "image/card.png" },
   records: [
@@ -126,17 +129,33 @@ export const meTabPage: PageReady = (api, root) => {
       const action = typeof code.type === "string" ? codeActions.get(code.type) : undefined;
       if (action) action(code.value);
       else box.show(content);
-    } else if (isUrl(content)) openWeb(api, content);
-    else box.show(content);
+    } else if (isUrl(content)) {
+      const key = cardLinkKey(content, serverOrigin());
+      if (key) openLinkedCard(key);
+      else openWeb(api, content);
+    } else box.show(content);
   }
 
+  // A card link of our own server opens the card in the app, where it can be collected.
+  function openLinkedCard(key: string) {
+    showProgress(api);
+    call(api, "GET /card/link", {
+      fields: { key },
+      complete: () => api.hideProgress(),
+      success: (ret) => openWindow(api, CARD_WINDOWS.view, { pageParam: { id: ret.data.card_id } }),
+    });
+  }
+
+  /** Collects a scanned card and says so; a refusal says why, and a signed-out phone is led to sign in. */
   function addCard(value: unknown) {
     showProgress(api);
     call(api, "POST /home/holder/create", {
       fields: { card_id: String(value) },
       complete: () => api.hideProgress(),
-      success: () => api.sendEvent({ name: EVENTS.user }),
-      failure: () => {},
+      success: () => {
+        toast(api, ME.collected);
+        api.sendEvent({ name: EVENTS.user });
+      },
     });
   }
 

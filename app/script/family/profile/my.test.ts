@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EDITOR_FIELDS, PROFILE_WINDOWS } from "../../../../contract/profile.ts";
-import { ok } from "../../../../testkit/replies.ts";
+import { fail, ok } from "../../../../testkit/replies.ts";
 import addressScreen from "../../../html/home/my/address.ts";
 import detailPage from "../../../html/home/my/detail.ts";
 import fax from "../../../html/home/my/fax.ts";
@@ -194,7 +194,10 @@ describe("the profile screen", () => {
     saved.reply(ok(null));
     expect([page.progress, world.sent.map((e) => e.name)]).toEqual([undefined, ["user"]]);
 
+    // Once the stored birthday is in, the picker opens on it: "确定" alone keeps it.
+    calls(page, "/home/my/info")[0].reply(ok({ ...USER, user_birthday: "1990-3-5" }));
     rowOf(page, "生日")!.click();
+    expect(page.pickers[1].options).toEqual({ type: "date", title: "选择日期", date: "1990-03-05" });
     page.pickers[1].answer(undefined, { code: 1, msg: "cancelled" } as never);
     expect(page.root.querySelector('[role="alertdialog"] p')?.textContent).toBe('{"code":1,"msg":"cancelled"}');
   });
@@ -235,25 +238,45 @@ describe("the single-field editors, one design configured six times", () => {
     },
   );
 
-  it("gives each editor its input kind", () => {
+  it.each([
+    ["refused", (page: ShellDouble) => page.request("/home/my/wx")!.reply(fail(500, "服务繁忙"))],
+    ["lost", (page: ShellDouble) => page.request("/home/my/wx")!.fail({ code: 0, msg: "网络错误" })],
+  ])("saves nothing while the value loads, nor after a %s read, but once 重试 brought it", async (_, answer) => {
+    const page = open(EDITOR_PAGES.wx);
+    const note = () => page.root.querySelector(".form-note")?.textContent?.replace(/\s+/g, " ").trim();
+    expect([note(), input(page).disabled]).toEqual(["加载中...", true]);
+    done(page);
+    answer(page);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([note(), input(page).disabled]).toEqual(["加载失败，暂时不能保存 重试", true]);
+    done(page);
+    expect(calls(page, "/home/my/wx")).toHaveLength(1);
+    page.root.querySelector<HTMLButtonElement>(".form-note-retry")!.click();
+    calls(page, "/home/my/wx")[1].reply(ok("lin_wx"));
+    done(page);
+    expect(calls(page, "/home/my/wx")[2].options.data?.values).toEqual({ value: "lin_wx" });
+  });
+
+  it("gives each editor its input kind and the server's limit", () => {
     const kinds = EDITOR_FIELDS.map((field) => {
       const page = open(EDITOR_PAGES[field]);
       const element = input(page);
-      return `${field}:${element.tagName.toLowerCase()}:${element.getAttribute("inputmode") ?? ""}`;
+      return `${field}:${element.tagName.toLowerCase()}:${element.getAttribute("inputmode") ?? ""}:${element.maxLength}`;
     });
     expect(kinds).toEqual([
-      "nick:input:",
-      "phone:input:tel",
-      "fax:input:tel",
-      "qq:input:numeric",
-      "wx:input:",
-      "profile:textarea:",
+      "nick:input::20",
+      "phone:input:tel:30",
+      "fax:input:tel:30",
+      "qq:input:numeric:20",
+      "wx:input::40",
+      "profile:textarea::500",
     ]);
     expect(PROFILE_WINDOWS.qq).toMatchObject({ name: "home_my_qq", title: "设置QQ" });
   });
 
   it("counts blanks as content, saves with progress, broadcasts `user` and closes; a refusal keeps the input", () => {
     const page = open(nick);
+    page.request("/home/my/nick")!.reply(ok(""));
     type(page, "  ");
     done(page);
     expect(page.alerts).toHaveLength(0);

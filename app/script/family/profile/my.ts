@@ -17,7 +17,7 @@ import {
 } from "../../core/index.ts";
 import { createMessageBox } from "../../ui/message-box.ts";
 import { type SettingsRow, settingsRows } from "../../ui/settings-rows.ts";
-import { formatCacheSize, genderText, realStatusRow } from "./format.ts";
+import { formatCacheSize, genderText, pickerDay, realStatusRow } from "./format.ts";
 import { cacheAvatar, loadUser, logout, signedIn } from "./session.ts";
 
 /** Registers the `user` listener and the refresh header; both run `load` while a session is stored. */
@@ -160,7 +160,8 @@ export const myDetailPage: PageReady = (api, root) => {
   }
 
   function changeBirthday() {
-    api.openPicker({ type: "date", title: "选择日期" }, (ret, err) => {
+    // It opens on the stored day, so that "确定" alone changes nothing.
+    api.openPicker({ type: "date", title: "选择日期", date: pickerDay(user?.user_birthday) }, (ret, err) => {
       if (ret) save("POST /home/my/birthday", `${ret.year}-${ret.month}-${ret.day}`);
       else box.show(err);
     });

@@ -51,7 +51,7 @@ export const realIndexPage: PageReady = (api, root) => {
         </div>
         <div class="profile-block">
           <label class="profile-line"><span class="profile-label">姓名</span>
-            <input ${form.field("name")} type="text" autocomplete="name" placeholder="请输入真实姓名" /></label>
+            <input ${form.field("name")} type="text" autocomplete="name" placeholder="请输入真实姓名" maxlength="30" /></label>
         </div>
         <div class="profile-block">
           <label class="profile-line"><span class="profile-label">身份证号</span>

@@ -5,7 +5,7 @@ import type { User } from "../../../../contract/api/user.ts";
 import { EVENTS } from "../../../../contract/events.ts";
 import { STORE } from "../../../../contract/store.ts";
 import type { Shell } from "../../../shell/types.ts";
-import { call, login, toast } from "../../core/index.ts";
+import { call, clearStore, login, toast } from "../../core/index.ts";
 
 /**
  * Whether a session is stored. Without one the screens load nothing: logging out leaves them open
@@ -37,11 +37,12 @@ export function cacheAvatar(api: Shell, address: string, show: (local: string) =
 
 /**
  * Logs out at once: the server is asked to end the session (quietly: a client that cannot reach it
- * signs out all the same), the whole local store is emptied, `user` goes out and the login screen opens.
+ * signs out all the same), the local store is emptied (but for the device key), `user` goes out and
+ * the login screen opens.
  */
 export function logout(api: Shell): void {
   call(api, "POST /passport/logout", { failure: () => {} });
-  api.store.clear();
+  clearStore(api);
   api.sendEvent({ name: EVENTS.user });
   login(api);
 }

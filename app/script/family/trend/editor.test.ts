@@ -325,13 +325,18 @@ describe("the update screen", () => {
     openEditor("update", { id: 9 }, world);
     expect(page.root.querySelector(".trend-editor-note")!.textContent).toBe("加载中...");
     expect(page.root.querySelector<HTMLButtonElement>(".bottom-bar-primary")!.disabled).toBe(true);
+    // Nothing typed now could be kept: the stored title replaces it.
+    expect(page.root.querySelector<HTMLInputElement>(".trend-editor-title")!.disabled).toBe(true);
     expect(working()).toEqual([t("another trend's draft")]);
     const loaded = '[{"type":"text","content":"a","style":"color:red"},{"type":"audio","content":"/files/x.mp3"}]';
     const load = page.request("/home/trend/detail")!;
     expect(load.options.url).toMatch(/\/home\/trend\/detail\?id=9$/);
     load.reply(trend(loaded));
     expect(JSON.stringify(working())).toBe(loaded);
-    expect(page.root.querySelector<HTMLInputElement>(".trend-editor-title")!.value).toBe("秋日");
+    expect(page.root.querySelector<HTMLInputElement>(".trend-editor-title")!).toMatchObject({
+      value: "秋日",
+      disabled: false,
+    });
     expect(page.root.querySelector(".trend-editor-cover img")!.getAttribute("src")).toBe("/files/c.jpg");
     expect(insertPoints()).toHaveLength(3);
   });

@@ -7,7 +7,7 @@
 // and a block the user deleted never comes back.
 import { html, render } from "lit-html";
 import { EVENTS } from "../../../../contract/events.ts";
-import { TREND_WINDOWS } from "../../../../contract/trends.ts";
+import { TREND_LIMITS, TREND_WINDOWS } from "../../../../contract/trends.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { openWindow } from "../../core/navigation.ts";
 import { call } from "../../core/request.ts";
@@ -50,7 +50,8 @@ export function trendEditorPage(mode: EditorMode): PageReady {
       const cover = form.values.cover;
       render(
         html`<div class="trend-editor">
-          <input class="trend-editor-title" type="text" placeholder=${T.titlePlaceholder} ${form.field("title")} />
+          <input class="trend-editor-title" type="text" placeholder=${T.titlePlaceholder}
+            maxlength=${TREND_LIMITS.titleLength} ?disabled=${body !== "ready"} ${form.field("title")} />
           <div class="trend-editor-cover" aria-label=${cover ? T.cover : T.chooseCover} ${tappable(pickCover)}>
             ${
               cover

@@ -2,7 +2,7 @@
 // `index` ("upd"). It anchors that place in the list as it stood when the window opened, so that an
 // upload completing meanwhile cannot make the text land on, or replace, another block.
 import { html, render } from "lit-html";
-import type { TextBlockParams } from "../../../../contract/trends.ts";
+import { type TextBlockParams, TREND_LIMITS } from "../../../../contract/trends.ts";
 import type { PageReady } from "../../../shell/types.ts";
 import { bottomBar } from "../../ui/bottom-bar.ts";
 import { createForm } from "../../ui/form.ts";
@@ -23,7 +23,8 @@ export const textBlockPage: PageReady = (api, root) => {
   function draw(): void {
     render(
       html`<div class="trend-text">
-        <textarea class="trend-text-area" placeholder=${T.textPlaceholder} ${form.field("text")}></textarea>
+        <textarea class="trend-text-area" placeholder=${T.textPlaceholder} maxlength=${TREND_LIMITS.blockLength}
+          ${form.field("text")}></textarea>
         ${bottomBar([{ label: T.confirm, primary: true, tap: confirm }])}
       </div>`,
       root,

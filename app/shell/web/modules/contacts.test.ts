@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ContactRecord, ModuleError } from "../../types.ts";
-import { CONTACT_ERRORS, createContacts, vcardFileName } from "./contacts.ts";
+import { CONTACT_ERRORS, createContacts } from "./contacts.ts";
 
 const RECORD: ContactRecord = {
   image: "https://files.example/logo",
@@ -124,18 +124,5 @@ describe("contacts.add", () => {
     await add({ ...RECORD, image: "" });
     expect(fetch).not.toHaveBeenCalled();
     expect(await shared[0].text()).not.toContain("PHOTO");
-  });
-});
-
-describe("vcardFileName", () => {
-  it.each<[ContactRecord, string]>([
-    [{ lastName: "王小明" }, "王小明.vcf"],
-    [{ lastName: "Smith", firstName: "Anna" }, "Anna Smith.vcf"],
-    [{ lastName: 'A/B\\C:D*E?F"G<H>I|J\u0007' }, "ABCDEFGHIJ.vcf"],
-    [{ company: "托文科技" }, "托文科技.vcf"],
-    [{ lastName: "  " }, "联系人.vcf"],
-    [{}, "联系人.vcf"],
-  ])("names the file for %o %s", (record, name) => {
-    expect(vcardFileName(record)).toBe(name);
   });
 });

@@ -2,8 +2,8 @@
 // contact becomes a vCard file that is handed to the phone: through the share sheet where the browser
 // can share files (the contacts app is among the targets), otherwise as a download, which phones
 // offer to open with the contacts app.
-import type { ContactRecord, Contacts, ModuleError } from "../../types.ts";
-import { fullName, type Photo, VCARD_TYPE, vcard } from "./vcard.ts";
+import { type Photo, photoType, VCARD_TYPE, vcard, vcardFileName } from "../../../../contract/vcard.ts";
+import type { Contacts, ModuleError } from "../../types.ts";
 
 export const CONTACT_ERRORS = {
   cancelled: { code: 1, msg: "已取消保存" },
@@ -14,15 +14,6 @@ export const CONTACT_ERRORS = {
 const PHOTO_TIMEOUT_MS = 8000;
 /** The download reads the file after the click returns; the address is freed well after that. */
 const DOWNLOAD_URL_LIFE_MS = 60_000;
-
-/** The picture types contact apps read, told by their first bytes whatever the server calls them. */
-function photoType(bytes: Uint8Array): string | undefined {
-  const starts = (...head: number[]) => head.every((byte, i) => bytes[i] === byte);
-  if (starts(0xff, 0xd8, 0xff)) return "JPEG";
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return "PNG";
-  if (starts(0x47, 0x49, 0x46, 0x38)) return "GIF";
-  return undefined;
-}
 
 async function fetchPhoto(url: string | undefined): Promise<Photo | undefined> {
   if (!url) return undefined;
@@ -35,16 +26,6 @@ async function fetchPhoto(url: string | undefined): Promise<Photo | undefined> {
   } catch {
     return undefined; // unreachable, refused by the picture server's CORS rules, or too slow
   }
-}
-
-/** "<name>.vcf", without the characters file systems refuse. */
-export function vcardFileName(record: ContactRecord): string {
-  const name = (fullName(record) || record.company || "")
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in file names.
-    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, "")
-    .trim()
-    .slice(0, 64);
-  return `${name || "联系人"}.vcf`;
 }
 
 function download(file: File): void {

@@ -16,6 +16,7 @@ const METHODS: MethodNames = {
   qrScanner: { open: true, encodeImg: true },
   contacts: { add: true },
   clipboard: { set: true },
+  sharing: { save: true, share: true },
   listPicker: { open: true, close: true },
   map: { initMapSDK: true, open: true, addAnnotations: true, getCoordsFromName: true, close: true },
 };
@@ -25,6 +26,7 @@ const LOADERS: { [K in keyof Modules]: () => Promise<Factory<K>> } = {
   qrScanner: () => import("./qr-scanner.ts").then((m) => m.createQrScanner),
   contacts: () => import("./contacts.ts").then((m) => m.createContacts),
   clipboard: () => import("./clipboard.ts").then((m) => m.createClipboard),
+  sharing: () => import("./sharing.ts").then((m) => m.createSharing),
   listPicker: () => import("./list-picker.ts").then((m) => m.createListPicker),
   map: () => import("./map.ts").then((m) => m.createMap),
 };

@@ -6,6 +6,8 @@ import { FilePathError, type FileSpace, fileSpace } from "../file-space.ts";
 import type { ModuleHost } from "./host.ts";
 import { encodePng } from "./png.ts";
 import { createQrReader, type QrReader } from "./qr-reader.ts";
+// A stylesheet of its own: the app's policy allows no inline style element.
+import "./qr-scanner.css";
 
 type OpenCallback = Parameters<QrScanner["open"]>[1];
 
@@ -98,8 +100,7 @@ function scan(layer: HTMLElement, reader: Promise<QrReader>, callback: OpenCallb
 
   const draw = () =>
     render(
-      html`<style>${STYLE}</style>
-        <div class="qrs" role="dialog" aria-modal="true" aria-label=${LABEL}>
+      html`<div class="qrs" role="dialog" aria-modal="true" aria-label=${LABEL}>
           <video class="qrs-video" muted playsinline autoplay aria-hidden="true"></video>
           <div class="qrs-frame" aria-hidden="true"><i></i></div>
           <p class="qrs-status" role="status">${status}</p>
@@ -197,37 +198,3 @@ export function createQrScanner(
     },
   };
 }
-
-const STYLE = `
-.qrs { position: absolute; inset: 0; overflow: hidden; background: #000; color: var(--on-accent); font-size: 15px; }
-.qrs-video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-.qrs-frame {
-  position: absolute; left: 50%; top: 42%; width: min(70vw, 280px); aspect-ratio: 1; transform: translate(-50%, -50%);
-  box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.55); border: 1px solid rgba(255, 255, 255, 0.4);
-  background:
-    linear-gradient(var(--shell-accent), var(--shell-accent)) 0 0 / 24px 4px no-repeat, linear-gradient(var(--shell-accent), var(--shell-accent)) 0 0 / 4px 24px no-repeat,
-    linear-gradient(var(--shell-accent), var(--shell-accent)) 100% 0 / 24px 4px no-repeat, linear-gradient(var(--shell-accent), var(--shell-accent)) 100% 0 / 4px 24px no-repeat,
-    linear-gradient(var(--shell-accent), var(--shell-accent)) 0 100% / 24px 4px no-repeat, linear-gradient(var(--shell-accent), var(--shell-accent)) 0 100% / 4px 24px no-repeat,
-    linear-gradient(var(--shell-accent), var(--shell-accent)) 100% 100% / 24px 4px no-repeat, linear-gradient(var(--shell-accent), var(--shell-accent)) 100% 100% / 4px 24px no-repeat;
-}
-.qrs-frame i {
-  position: absolute; left: 6%; right: 6%; top: 0; height: 2px; background: var(--shell-accent); box-shadow: 0 0 8px var(--shell-accent);
-  animation: qrs-sweep 2.4s ease-in-out infinite;
-}
-@keyframes qrs-sweep { from { top: 4%; } 50% { top: 94%; } to { top: 4%; } }
-@media (prefers-reduced-motion: reduce) { .qrs-frame i { animation: none; top: 50%; } }
-.qrs-status {
-  position: absolute; left: 24px; right: 24px; top: calc(42% + min(35vw, 140px) + 20px); margin: 0;
-  text-align: center; line-height: 1.5; color: rgba(255, 255, 255, 0.9);
-}
-.qrs button { font: inherit; color: var(--on-accent); background: none; border: 0; cursor: pointer; }
-.qrs-close {
-  position: absolute; left: 8px; top: calc(env(safe-area-inset-top, 0px) + 8px);
-  width: 44px; height: 44px; font-size: 30px; line-height: 44px;
-}
-.qrs-album {
-  position: absolute; left: 50%; bottom: calc(env(safe-area-inset-bottom, 0px) + 40px); transform: translateX(-50%);
-  min-width: 96px; min-height: 44px; padding: 0 20px; border-radius: 22px; background: rgba(255, 255, 255, 0.18) !important;
-}
-.qrs button:focus-visible { outline: 2px solid var(--shell-accent); outline-offset: 2px; }
-`;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ContactRecord } from "../../types.ts";
-import { contactUid, escapeText, foldLine, vcard } from "./vcard.ts";
+import { type ContactRecord, contactUid, escapeText, foldLine, vcard, vcardFileName } from "./vcard.ts";
 
 const octets = (text: string) => new TextEncoder().encode(text).length;
 /** The content lines of a vCard, folding undone (RFC 2425 §5.8.1). */
@@ -171,5 +170,18 @@ describe("the vCard's revision", () => {
   it("is the time the vCard was written, in UTC to the second", () => {
     const card = vcard(CARD, undefined, new Date("2026-03-05T14:05:09.123+08:00"));
     expect(property(card, "REV:")).toEqual(["REV:2026-03-05T06:05:09Z"]);
+  });
+});
+
+describe("vcardFileName", () => {
+  it.each<[ContactRecord, string]>([
+    [{ lastName: "王小明" }, "王小明.vcf"],
+    [{ lastName: "Smith", firstName: "Anna" }, "Anna Smith.vcf"],
+    [{ lastName: 'A/B\\C:D*E?F"G<H>I|J\u0007' }, "ABCDEFGHIJ.vcf"],
+    [{ company: "托文科技" }, "托文科技.vcf"],
+    [{ lastName: "  " }, "联系人.vcf"],
+    [{}, "联系人.vcf"],
+  ])("names the file for %o %s", (record, name) => {
+    expect(vcardFileName(record)).toBe(name);
   });
 });

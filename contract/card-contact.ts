@@ -1,13 +1,17 @@
 // The contact record a card is saved to the phone's contacts as: name, company, position, the public
 // numbers in the card's order, and the public address and e-mail address.
-import type { CardContacts, CardFace, OtherCard } from "../../../../contract/api/cards.ts";
-import type { ContactRecord } from "../../../shell/types.ts";
+// The app's card view hands it to the contacts module and the public card page writes it as its vCard.
+import type { CardContacts, CardFace, CardFlags, OtherCard } from "./api/cards.ts";
+import type { ContactRecord } from "./vcard.ts";
 
 export const UNSET = "未设置";
 
 const orUnset = (value: string | undefined) => value || UNSET;
 
-type Contactable = CardFace & Partial<CardContacts>;
+/** What of a card its contact is made of: the card's own texts and logo, and its public details. */
+export type Contactable = Pick<CardFace, "card_id" | "card_name" | "card_unit" | "card_duty" | "card_logo"> &
+  CardFlags &
+  Partial<CardContacts>;
 
 export function contactRecord(card: Contactable): ContactRecord {
   const phones: Record<string, string>[] = [];

@@ -1,7 +1,27 @@
 // A contact record as a vCard 3.0 file (RFC 2426, with the line rules of RFC 2425): CRLF line ends,
 // lines folded at 75 octets, text values escaped. The text is UTF-8; the file that carries it is
 // marked so by its media type (`VCARD_TYPE`), which is where vCard 3.0 takes its character set from.
-import type { ContactRecord } from "../../types.ts";
+// The app's contacts module and the server's public card page write their vCards here, so a card
+// saved from either is the same contact.
+
+export interface ContactRecord {
+  /**
+   * What the contact stands for in the app, e.g. one business card. Saving a contact with the same `id`
+   * again gives the same vCard UID, so the phone updates the contact instead of adding a twin; without
+   * it the UID follows the name, company, numbers and e-mail addresses.
+   */
+  id?: string;
+  image?: string;
+  lastName?: string;
+  firstName?: string;
+  company?: string;
+  title?: string;
+  phones?: Record<string, string>[];
+  address?: Record<string, { Street?: string; City?: string; Country?: string }>[];
+  emails?: Record<string, string>[];
+  /** Web addresses, e.g. the company's site. */
+  urls?: string[];
+}
 
 export const VCARD_TYPE = "text/vcard;charset=utf-8";
 
@@ -9,6 +29,15 @@ export const VCARD_TYPE = "text/vcard;charset=utf-8";
 export interface Photo {
   type: string;
   data: Uint8Array;
+}
+
+/** The picture types contact apps read, told by their first bytes whatever the server calls them. */
+export function photoType(bytes: Uint8Array): string | undefined {
+  const starts = (...head: number[]) => head.every((byte, i) => bytes[i] === byte);
+  if (starts(0xff, 0xd8, 0xff)) return "JPEG";
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return "PNG";
+  if (starts(0x47, 0x49, 0x46, 0x38)) return "GIF";
+  return undefined;
 }
 
 const CRLF = "\r\n";
@@ -50,6 +79,16 @@ export function fullName({ lastName = "", firstName = "" }: ContactRecord): stri
   const last = lastName.trim();
   const first = firstName.trim();
   return CJK.test(last + first) ? last + first : [first, last].filter(Boolean).join(" ");
+}
+
+/** "<name>.vcf", without the characters file systems refuse. */
+export function vcardFileName(record: ContactRecord): string {
+  const name = (fullName(record) || record.company || "")
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are refused in file names.
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, "")
+    .trim()
+    .slice(0, 64);
+  return `${name || "联系人"}.vcf`;
 }
 
 function base64(bytes: Uint8Array): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { OtherCard } from "../../../../contract/api/cards.ts";
-import { contactRecord, publicAddress } from "./contact.ts";
+import type { OtherCard } from "./api/cards.ts";
+import { contactRecord, publicAddress } from "./card-contact.ts";
 
 const card = (fields: Partial<OtherCard> = {}): OtherCard => ({
   card_id: 7,
