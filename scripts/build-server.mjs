@@ -1,5 +1,6 @@
 // Builds the server into build/: TypeScript compiled to JavaScript file by file (imports rewritten to
-// .js), and the demo content's files beside the seed modules that read them. `npm start` runs it.
+// .js), and every other file of server/ (the demo content, worker scripts) beside the modules that
+// read it by its own address. `npm start` runs it.
 import { spawnSync } from "node:child_process";
 import { cpSync, rmSync } from "node:fs";
 
@@ -8,4 +9,8 @@ const tsc = spawnSync(process.execPath, ["node_modules/typescript/bin/tsc", "-p"
   stdio: "inherit",
 });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
-cpSync("server/seed/assets", "build/server/seed/assets", { recursive: true });
+cpSync("server", "build/server", {
+  recursive: true,
+  force: false,
+  filter: (source) => !/\.ts$/.test(source),
+});
