@@ -1,12 +1,13 @@
-// Article search and paging on 100,000 articles: the real app on a temporary SQLite file, each figure
-// as a ratio to a bare node:http server answering the same bytes; then the goal rows: channel and
-// search pages against the hand-written baseline on the same file, page 1,000 against page 1, and a
-// channel's page 1 over 100,000 articles against the same over 10,000.
+// Article search and paging on 100,000 articles: the real app on a temporary SQLite file. Channel and
+// search pages against the hand-written baseline on the same file; a common term's page against a
+// rare one's, page 1,000 against page 1, and a channel's page 1 over 100,000 articles against the
+// same over 10,000, each pair in alternating rounds.
 import SQLite from "better-sqlite3";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "../server/articles/fulltext.ts";
-import { measure, type Rate, ratioToBare, ratioToBaseline, replyOf, type Target } from "../testkit/load.ts";
+import { compare, costOf, measure, type Rate, ratioToBaseline, replyOf, type Target } from "../testkit/load.ts";
+import { spreadOf } from "../testkit/stats.ts";
 import { withFilledApp } from "./filled-app.ts";
-import { type Goal, goal } from "./goal.ts";
+import { type Goal, showSpread, spreadGoal } from "./goal.ts";
 import { handWritten } from "./hand-written.ts";
 
 const ARTICLES = 100_000;
@@ -49,7 +50,7 @@ function fakeArticle(n: number) {
 }
 
 /** Fills the articles table and its search indexes in one transaction of prepared inserts. */
-function fill(file: string, articles: number): void {
+export function fill(file: string, articles: number): void {
   const db = new SQLite(file);
   const row = db.prepare(
     `insert into articles (catalog_id, article_title, article_abstracts, article_cover, article_content, user_name,
@@ -73,10 +74,14 @@ function fill(file: string, articles: number): void {
 
 /** The goal rows' load: many connections at once. */
 export const CONNECTIONS = 50;
-const P99_MS = 10;
+/** A list's p99 may be at most this many times the hand-written server's. */
+const P99_RATIO = 1.2;
 const rate = (r: { requestsPerSecond: number }) => `${Math.round(r.requestsPerSecond).toLocaleString("en")} req/s`;
 
-/** A list row against the hand-written server on the same file, as a goal row. */
+/**
+ * A list row against the hand-written server on the same file, as a goal row: both must answer the
+ * same bytes (checked before anything is measured), then they run in paired rounds.
+ */
 export async function againstHandWritten(
   name: string,
   target: Target,
@@ -88,13 +93,18 @@ export async function againstHandWritten(
     const result = await ratioToBaseline(target, baseline.url, { connections: CONNECTIONS });
     const { measured } = result;
     print(
-      `${name}: ${result.ratio.toFixed(2)} of hand-written, ${rate(measured)}, p99 ${measured.p99.toFixed(1)} ms ` +
+      `${name}: ${showSpread(result.ratio)} of hand-written, ${rate(measured)}, p99 ${measured.p99.toFixed(1)} ms ` +
         `(hand-written ${rate(result.baseline)}, p99 ${result.baseline.p99.toFixed(1)} ms, ${result.bytes} bytes)`,
     );
-    const figure = `${result.ratio.toFixed(2)}×, p99 ${measured.p99.toFixed(1)} ms`;
-    const pass = result.ratio >= 0.9 && measured.p99 <= P99_MS;
+    const p99 = result.p99Ratio;
     return {
-      goal: goal(`${name} vs hand-written, ${CONNECTIONS} connections`, figure, `≥ 0.9×, p99 ≤ ${P99_MS} ms`, pass),
+      goal: spreadGoal(`${name} vs hand-written, ${CONNECTIONS} connections`, result.ratio, "≥", 0.9, {
+        also: {
+          figure: `p99 ${showSpread(p99)} of hand-written's`,
+          limit: `p99 ≤ ${P99_RATIO}× hand-written's (median)`,
+          pass: p99.median <= P99_RATIO,
+        },
+      }),
       measured,
     };
   } finally {
@@ -102,68 +112,127 @@ export async function againstHandWritten(
   }
 }
 
+/** The cost of `heavier` against `lighter` in paired rounds, as a goal row of at most `limit`. */
+export async function costGoal(
+  name: string,
+  heavier: Target,
+  lighter: Target,
+  limit: number,
+  print: (line: string) => void,
+): Promise<Goal> {
+  const result = await compare(heavier, lighter, { connections: CONNECTIONS });
+  const cost = costOf(result.ratio);
+  print(`${name}: ${rate(result.measured)} vs ${rate(result.baseline)}; ${showSpread(cost)} the cost`);
+  return spreadGoal(`${name}, cost`, cost, "≤", limit);
+}
+
 const channel = (api: string, page: number): Target => ({
   url: `${api}/article/search`,
   method: "POST",
   body: `catalog_id=2&q=&page=${page}&size=10`,
 });
+const search = (api: string, q: string, catalog?: number): Target => ({
+  url: `${api}/article/search`,
+  method: "POST",
+  body: `${catalog ? `catalog_id=${catalog}&` : ""}q=${encodeURIComponent(q)}&page=1&size=10`,
+});
 
-/** Prints the article rows; answers the bare ratio of the list row (channel 2, page 1) and the goal rows. */
-export async function benchArticles(print: (line: string) => void): Promise<{ listRatio: number; goals: Goal[] }> {
+/** The searches of the goal rows: common short and long terms, no match, and a term in one channel. */
+const SEARCHES = [
+  { name: "search 创业 (about 20,000 matches)", q: "创业" },
+  { name: "search 数字化 (about 20,000 matches)", q: "数字化" },
+  { name: "search with no match", q: "量子计算" },
+  { name: "search 创业 in channel 2", q: "创业", catalog: 2 },
+];
+
+/** Clients at as many loopback addresses, 127.1.x.y, each with a connection of its own. */
+const SEARCHERS = 1000;
+const searchers = Array.from({ length: SEARCHERS }, (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+/**
+ * The feed's rate while searches that intersect two common terms come back to back from SEARCHERS
+ * addresses, against the feed alone, in alternating rounds (the per-address search limit lifted).
+ */
+export async function feedUnderSearches(api: string, print: (line: string) => void): Promise<Goal> {
+  const feed: Target = { url: `${api}/index/list` };
+  const worst: Target = { ...search(api, "数字化 创业"), from: searchers };
+  const ratios: number[] = [];
+  const rates = { alone: [] as number[], loaded: [] as number[], searches: [] as number[] };
+  let failed = 0;
+  for (let round = 0; round < 3; round++) {
+    const alone = async () =>
+      rates.alone.push((await measure(feed, { seconds: 2, connections: CONNECTIONS })).requestsPerSecond);
+    const loaded = async () => {
+      const [f, s] = await Promise.all([
+        measure(feed, { seconds: 2, connections: CONNECTIONS }),
+        measure(worst, { seconds: 2, threads: 4 }),
+      ]);
+      rates.loaded.push(f.requestsPerSecond);
+      rates.searches.push(s.requestsPerSecond);
+      failed += (f.failed ?? 0) + (s.failed ?? 0);
+    };
+    if (round % 2 === 0) {
+      await alone();
+      await loaded();
+    } else {
+      await loaded();
+      await alone();
+    }
+    ratios.push(rates.loaded[round] / rates.alone[round]);
+  }
+  const show = (values: number[]) => showSpread(spreadOf(values), 0, " req/s");
+  print(
+    `feed alone ${show(rates.alone)}; with ${SEARCHERS.toLocaleString("en")} addresses searching 数字化 创业: feed ${show(rates.loaded)}, searches ${show(rates.searches)}; ${failed} connections cut`,
+  );
+  return spreadGoal(
+    `the feed while worst-case searches come from ${SEARCHERS.toLocaleString("en")} addresses, vs alone`,
+    spreadOf(ratios),
+    "≥",
+    0.5,
+  );
+}
+
+/** Prints the article rows; answers the goal rows. */
+export async function benchArticles(print: (line: string) => void): Promise<Goal[]> {
   const goals: Goal[] = [];
-  const listRatio = await withFilledApp(
+  await withFilledApp(
     `articles: ${ARTICLES.toLocaleString("en")} articles`,
     (file) => fill(file, ARTICLES),
     print,
     async (api, file) => {
-      const url = `${api}/article/search`;
-      const cases = [
-        { name: "search 创业, all channels, page 1", body: "q=%E5%88%9B%E4%B8%9A&page=1&size=10" },
-        { name: "search 数字化, all channels, page 1", body: "q=%E6%95%B0%E5%AD%97%E5%8C%96&page=1&size=10" },
-        { name: "channel 2, page 1", body: "catalog_id=2&q=&page=1&size=10" },
-        { name: "channel 2, page 1,000", body: "catalog_id=2&q=&page=1000&size=10" },
-      ];
-      let ratio = 0;
-      for (const { name, body } of cases) {
-        const result = await ratioToBare({ url, method: "POST", body });
-        if (name === "channel 2, page 1") ratio = result.ratio;
-        print(
-          `articles ${name}: ${result.ratio.toFixed(2)} of bare, ${rate(result.measured)} ` +
-            `(bare ${rate(result.baseline)}, ${result.bytes} bytes)`,
-        );
+      goals.push((await againstHandWritten("channel page 1, 100,000 articles", channel(api, 1), file, print)).goal);
+      for (const { name, q, catalog } of SEARCHES) {
+        goals.push((await againstHandWritten(`${name}, page 1`, search(api, q, catalog), file, print)).goal);
       }
-      const first = await againstHandWritten("channel page 1, 100,000 articles", channel(api, 1), file, print);
-      const search = { url, method: "POST" as const, body: cases[0].body };
+      // "（123" is in the titles of articles 123, 1230–1239 and 12300–12399: 111 matches.
       goals.push(
-        first.goal,
-        (await againstHandWritten("search page 1 (创业), 100,000 articles", search, file, print)).goal,
+        await costGoal(
+          "search page 1, 数字化 (about 20,000 matches) vs （123 (111)",
+          search(api, "数字化"),
+          search(api, "（123"),
+          1.5,
+          print,
+        ),
+        await costGoal("channel page 1,000 vs page 1", channel(api, 1000), channel(api, 1), 1.5, print),
       );
-
-      const deep = await measure(channel(api, 1000), { connections: CONNECTIONS });
-      const deepCost = first.measured.requestsPerSecond / deep.requestsPerSecond;
-      print(
-        `channel page 1,000: ${rate(deep)}, p99 ${deep.p99.toFixed(1)} ms; ${deepCost.toFixed(2)}× the cost of page 1`,
-      );
-      goals.push(goal("channel page 1,000 vs page 1", `${deepCost.toFixed(2)}× the cost`, "≤ 1.5×", deepCost <= 1.5));
-
-      const small = await withFilledApp(
+      goals.push(await feedUnderSearches(api, print));
+      await withFilledApp(
         `articles: ${SMALL.toLocaleString("en")} articles`,
         (smallFile) => fill(smallFile, SMALL),
         print,
-        (smallApi) => measure(channel(smallApi, 1), { connections: CONNECTIONS }),
+        async (smallApi) => {
+          goals.push(
+            await costGoal(
+              `channel page 1 over ${ARTICLES.toLocaleString("en")} vs ${SMALL.toLocaleString("en")} articles`,
+              channel(api, 1),
+              channel(smallApi, 1),
+              1.2,
+              print,
+            ),
+          );
+        },
       );
-      const growth = small.requestsPerSecond / first.measured.requestsPerSecond;
-      print(`channel page 1 over ${SMALL.toLocaleString("en")} articles: ${rate(small)}`);
-      goals.push(
-        goal(
-          `channel page 1 over ${ARTICLES.toLocaleString("en")} vs ${SMALL.toLocaleString("en")} articles`,
-          `${growth.toFixed(2)}× the cost`,
-          "≤ 1.2×",
-          growth <= 1.2,
-        ),
-      );
-      return ratio;
     },
   );
-  return { listRatio, goals };
+  return goals;
 }

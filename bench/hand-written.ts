@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import SQLite from "better-sqlite3";
 import { COUNT_CAP } from "../server/kit/paging.ts";
+import { timeText } from "../server/kit/time-text.ts";
 import { gramToken, TRIGRAM } from "../server/search/terms.ts";
 
 const ARTICLE = "article_id, catalog_id, article_title, article_abstracts, article_cover, user_name, user_avatar, time";
@@ -43,6 +44,7 @@ function byIds(db: SQLite.Database, select: (marks: string) => string, key: stri
 export async function handWritten(
   file: string,
   headers: Record<string, string>,
+  port = 0,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const db = new SQLite(file);
   const MINUTE_MS = 60_000;
@@ -98,10 +100,11 @@ export async function handWritten(
     }
     const now = Date.now();
     rateHit.get(`POST /api/v4/article/search ${address}`, now, now - MINUTE_MS, now - MINUTE_MS, now);
-    // One term of all channels, as the bench asks.
+    // One term, in all channels or in one, as the bench asks.
     const long = [...q].length >= TRIGRAM;
     const index = long ? fullText.text : fullText.grams;
-    const match = long ? `{title abstracts} : "${q}"` : `"${gramToken(q)}"`;
+    const inChannel = channel === undefined ? "" : long ? ` AND channel : "ch${channel}"` : ` AND "c${channel}"`;
+    const match = (long ? `{title abstracts} : "${q}"` : `"${gramToken(q)}"`) + inChannel;
     const bound = Math.max(COUNT_CAP, pageNo * size) + 1;
     const keys = index.all(match, bound) as number[];
     const ids = keys.slice(offset, offset + size).map((key) => key % ID_SPAN);
@@ -120,6 +123,99 @@ export async function handWritten(
     return page(holders(ids), total, pageNo, size);
   };
 
+  const productIds = db.prepare("select product_id from products order by product_id desc limit ? offset ?").pluck();
+  const products = byIds(
+    db,
+    (marks) =>
+      // In the order the app's reply schema writes them: its optional field last.
+      `select products.product_id, products.product_name, products.product_cover, products.product_summary,
+         coalesce(teachers.teacher_name, '') as teacher_name, products.product_sales_count,
+         products.product_real_sales_count, products.product_type
+       from products left join teachers on teachers.user_id = products.teacher_id where products.product_id in (${marks})`,
+    "product_id",
+  );
+  // The catalogue without a search: the kept count and a page of the products' own index.
+  const productSearch = (form: URLSearchParams) => {
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const total = Number(kept.get("products", 0) ?? 0);
+    return page(products(productIds.all(size, (pageNo - 1) * size) as number[]), total, pageNo, size);
+  };
+
+  const organisation = db.prepare(
+    "select manager_id, dissolved_at from organisations where organisation_id = ? and kind = 'chamber'",
+  );
+  const managerMembership = db
+    .prepare("select membership_id from memberships where organisation_id = ? and user_id = ? and status = ?")
+    .pluck();
+  const memberIds = db
+    .prepare(
+      `select membership_id from memberships where organisation_id = ? and status = ? and user_id <> ?
+       order by membership_id desc limit ? offset ?`,
+    )
+    .pluck();
+  const members = byIds(
+    db,
+    (marks) =>
+      `select m.membership_id, m.user_id, m.status, m.duty, u.user_nick_name, u.user_name, u.user_avatar
+       from memberships m inner join users u on u.user_id = m.user_id where m.membership_id in (${marks})`,
+    "membership_id",
+  );
+  const signedIn = (token: string) => {
+    const found = session.get(createHash("sha256").update(token).digest("hex")) as
+      | { user_id: number; expires_at: number }
+      | undefined;
+    return found && found.expires_at > Date.now() ? found.user_id : undefined;
+  };
+  // A chamber's members as its manager sees them: the session, the manager check, the kept count less
+  // the manager's own membership, and a page of the organisation's index.
+  const chamberMembers = (form: URLSearchParams, token: string) => {
+    const userId = signedIn(token);
+    if (userId === undefined) return { state: "fail", code: 401, msg: "请先登录", data: null };
+    const id = Number(form.get("id"));
+    const status = Number(form.get("status"));
+    const org = organisation.get(id) as { manager_id: number; dissolved_at: number | null } | undefined;
+    if (!org || org.dissolved_at !== null || org.manager_id !== userId) {
+      return { state: "fail", code: 403, msg: "refused", data: null };
+    }
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const all = Number(kept.get(`members:${status}`, id) ?? 0);
+    const total = all - (managerMembership.get(id, org.manager_id, status) === undefined ? 0 : 1);
+    const ids = memberIds.all(id, status, org.manager_id, size, (pageNo - 1) * size) as number[];
+    const rows = (members(ids) as Record<string, string | number>[]).map((r) => ({
+      chamber_id: id,
+      user_id: r.user_id,
+      user_avatar: r.user_avatar,
+      member_name: r.user_nick_name || r.user_name,
+      member_status: r.status,
+      member_duty: r.duty,
+    }));
+    return page(rows, total, pageNo, size);
+  };
+
+  const trendIds = db
+    .prepare("select trend_id from trends where user_id = ? order by created_at desc, trend_id desc limit ? offset ?")
+    .pluck();
+  const trends = byIds(
+    db,
+    (marks) => `select trend_id, trend_title, trend_cover, created_at from trends where trend_id in (${marks})`,
+    "trend_id",
+  );
+  // A user's own trends: the session, the kept count and a page of the user's index, each row's time as text.
+  const trendSearch = (form: URLSearchParams, token: string) => {
+    const userId = signedIn(token);
+    if (userId === undefined) return { state: "fail", code: 401, msg: "请先登录", data: null };
+    const pageNo = Number(form.get("page") ?? 1);
+    const size = Number(form.get("size") ?? 10);
+    const total = Number(kept.get("trends", userId) ?? 0);
+    const now = Date.now();
+    const rows = (trends(trendIds.all(userId, size, (pageNo - 1) * size) as number[]) as Record<string, number>[]).map(
+      ({ created_at, ...rest }) => ({ ...rest, time: timeText(created_at, now) }),
+    );
+    return page(rows, total, pageNo, size);
+  };
+
   const answer = (req: IncomingMessage, res: ServerResponse, body: string) => {
     const form = new URLSearchParams(body);
     const reply =
@@ -127,7 +223,13 @@ export async function handWritten(
         ? articleSearch(form, req.socket.remoteAddress ?? "")
         : req.url === "/api/v4/home/holder/search"
           ? holderSearch(form, String(req.headers["x-token"] ?? ""))
-          : { state: "fail", code: 404, msg: "接口不存在", data: null };
+          : req.url === "/api/v4/product/search"
+            ? productSearch(form)
+            : req.url === "/api/v4/home/chamber/member"
+              ? chamberMembers(form, String(req.headers["x-token"] ?? ""))
+              : req.url === "/api/v4/home/trend/search"
+                ? trendSearch(form, String(req.headers["x-token"] ?? ""))
+                : { state: "fail", code: 404, msg: "接口不存在", data: null };
     const bytes = Buffer.from(JSON.stringify(reply));
     res.writeHead(200, { ...headers, "content-length": bytes.length });
     res.end(bytes);
@@ -140,7 +242,7 @@ export async function handWritten(
     });
     req.on("end", () => answer(req, res, body));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>

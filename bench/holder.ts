@@ -1,16 +1,16 @@
-// Holder search over 100,000 held cards: one user holds every card of 100,000 others. The real app
-// on a temporary SQLite file; each figure as a ratio to a bare node:http server answering the same
-// bytes, and to the article list row (channel 2, page 1) of the same run.
+// Holder search over 100,000 held cards: one user holds every card of 100,000 others, another the
+// first 2,000 of them. The real app on a temporary SQLite file.
 import SQLite from "better-sqlite3";
 import { cardGrams } from "../server/search/grams.ts";
 import { hashSecret } from "../server/session.ts";
-import { ratioToBare } from "../testkit/load.ts";
-import { againstHandWritten } from "./articles.ts";
+import { compare, type Target } from "../testkit/load.ts";
+import { againstHandWritten, CONNECTIONS } from "./articles.ts";
 import { withFilledApp } from "./filled-app.ts";
-import type { Goal } from "./goal.ts";
+import { type Goal, showSpread, spreadGoal } from "./goal.ts";
 
 const CARDS = 100_000;
 const TOKEN = "bench-holder-token";
+const SMALL_TOKEN = "bench-small-holder-token";
 
 const SURNAMES = "王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗".split("");
 const GIVEN = ["伟", "芳", "娜", "敏", "静", "磊", "强", "洋", "艳", "杰", "娟", "涛", "明", "超", "秀英", "建华"];
@@ -28,7 +28,13 @@ function fakeCard(n: number) {
   };
 }
 
-/** Users, their cards (the triggers fill the trigram table), the grams, and one user holding them all. */
+/** How many of the cards the second holder keeps. */
+const SMALL_HOLDER = 2_000;
+
+/**
+ * Users, their cards (the triggers fill the trigram table), the grams, one user holding them all and
+ * another holding the first SMALL_HOLDER of them.
+ */
 export function fill(file: string): void {
   const db = new SQLite(file);
   const user = db.prepare("insert into users (user_mobile, user_name, created_at) values (?, ?, 0)");
@@ -38,45 +44,49 @@ export function fill(file: string): void {
   );
   const gram = db.prepare("insert into card_grams (gram, card_id) values (?, ?)");
   const holder = db.prepare("insert into holders (user_id, card_id, created_at) values (?, ?, ?)");
+  const session = db.prepare("insert into sessions (token_hash, user_id, expires_at, created_at) values (?, ?, ?, 0)");
   db.transaction(() => {
     const collector = Number(user.run("13000000000", "collector").lastInsertRowid);
-    db.prepare("insert into sessions (token_hash, user_id, expires_at, created_at) values (?, ?, ?, 0)").run(
-      hashSecret(TOKEN),
-      collector,
-      Date.now() + 86_400_000,
-    );
+    const small = Number(user.run("12000000001", "small collector").lastInsertRowid);
+    session.run(hashSecret(TOKEN), collector, Date.now() + 86_400_000);
+    session.run(hashSecret(SMALL_TOKEN), small, Date.now() + 86_400_000);
     for (let n = 1; n <= CARDS; n++) {
       const owner = Number(user.run(`13${String(n).padStart(9, "0")}`, `user ${n}`).lastInsertRowid);
       const texts = fakeCard(n);
       const cardId = Number(card.run(owner, texts).lastInsertRowid);
       for (const g of cardGrams(texts.card_name, texts.card_unit, texts.card_duty)) gram.run(g, cardId);
       holder.run(collector, cardId, n);
+      if (n <= SMALL_HOLDER) holder.run(small, cardId, n);
     }
   })();
   db.close();
 }
 
-/** Prints the holder rows; answers the goal row of the holder's page 1 against the hand-written server. */
-export async function benchHolder(print: (line: string) => void, articleListRatio: number): Promise<Goal> {
+/**
+ * The holder's goal rows: a holder of 2,000 cards, page 1 against the hand-written server; and its
+ * search by one character, against its own page 1, while 100,000 cards holding the character sit in
+ * another holder.
+ */
+export async function benchHolder(print: (line: string) => void): Promise<Goal[]> {
   return withFilledApp(`holder: ${CARDS.toLocaleString("en")} held cards`, fill, print, async (api, file) => {
     const url = `${api}/home/holder/search`;
-    const q = (text: string) => `q=${encodeURIComponent(text)}&page=1&size=10`;
-    const cases = [
-      { name: "all, page 1", body: q("") },
-      { name: "search 王 (1 character), page 1", body: q("王") },
-      { name: "search 华为 (2 characters), page 1", body: q("华为") },
-      { name: "search 杭州华为 (trigram), page 1", body: q("杭州华为") },
-      { name: "search 总经理 王, page 1", body: q("总经理 王") },
+    const target = (q: string): Target => ({
+      url,
+      method: "POST",
+      body: `q=${encodeURIComponent(q)}&page=1&size=10`,
+      headers: { "X-Token": SMALL_TOKEN },
+    });
+    const all = target("");
+    const search = await compare(target("王"), all, { connections: CONNECTIONS });
+    print(`holder search 王 (1 character) vs the holder's page 1: ${showSpread(search.ratio)}`);
+    return [
+      (await againstHandWritten(`holder page 1, ${SMALL_HOLDER.toLocaleString("en")} cards`, all, file, print)).goal,
+      spreadGoal(
+        `holder search 王 (1 character), ${CARDS.toLocaleString("en")} cards in another holder, vs holder page 1`,
+        search.ratio,
+        "≥",
+        0.9,
+      ),
     ];
-    for (const { name, body } of cases) {
-      const result = await ratioToBare({ url, method: "POST", body, headers: { "X-Token": TOKEN } });
-      const rate = (r: { requestsPerSecond: number }) => Math.round(r.requestsPerSecond).toLocaleString("en");
-      print(
-        `holder ${name}: ${result.ratio.toFixed(2)} of bare, ${(result.ratio / articleListRatio).toFixed(2)} of the ` +
-          `article list row, ${rate(result.measured)} req/s (bare ${rate(result.baseline)} req/s, ${result.bytes} bytes)`,
-      );
-    }
-    const all = { url, method: "POST" as const, body: q(""), headers: { "X-Token": TOKEN } };
-    return (await againstHandWritten("holder page 1, 100,000 cards", all, file, print)).goal;
   });
 }

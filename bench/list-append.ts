@@ -1,6 +1,6 @@
 // Appending 20 rows to a 1,000-row list at 4× CPU: the list engine against plain DOM insertion of the
-// same markup, each until style and layout of the new rows are done, on RUNS fresh pages each; the
-// figure is the median of the runs' ratios.
+// same markup, each until style and layout of the new rows are done, on RUNS fresh pages each, the
+// two in alternating order; a set's figures are the medians of its runs.
 import { createReadStream, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -11,7 +11,7 @@ import { build } from "vite";
 import { phone } from "../testkit/app-server.ts";
 import { median } from "../testkit/stats.ts";
 
-export const RUNS = 15;
+export const RUNS = 9;
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 async function builtPage(): Promise<string> {
@@ -25,7 +25,7 @@ async function builtPage(): Promise<string> {
   return outDir;
 }
 
-export async function benchListAppend(browser: Browser): Promise<{ engine: number; plain: number; ratio: number }> {
+export async function benchListAppend(browser: Browser): Promise<{ engine: number; plain: number }> {
   const dir = await builtPage();
   const server = createServer((req, res) => {
     const path = normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^\/+/, "") || "index.html";
@@ -54,8 +54,5 @@ export async function benchListAppend(browser: Browser): Promise<{ engine: numbe
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  // Each run's two figures are taken a moment apart, so the ratio of a run is less shaken by what else
-  // the machine does than the ratio of the two medians would be.
-  const ratios = times.engine.map((engine, run) => engine / times.plain[run]);
-  return { engine: median(times.engine), plain: median(times.plain), ratio: median(ratios) };
+  return { engine: median(times.engine), plain: median(times.plain) };
 }

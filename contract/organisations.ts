@@ -262,7 +262,10 @@ export const ORGANISATION_WINDOWS = {
 
 /** Puts bare field names under a prefix: `prefixed("chamber", {name})` is `{chamber_name}`. */
 export function prefixed<P extends string, T extends object>(prefix: P, record: T): Prefixed<P, T> {
-  return Object.fromEntries(Object.entries(record).map(([k, v]) => [`${prefix}_${k}`, v])) as Prefixed<P, T>;
+  // A plain loop: list replies call this for every row.
+  const named: Record<string, unknown> = {};
+  for (const key in record) named[`${prefix}_${key}`] = record[key];
+  return named as Prefixed<P, T>;
 }
 
 /** One entry under a name the vocabulary gives: `keyed(v.org, record)` is `{chamber: record}`. */

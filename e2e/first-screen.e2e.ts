@@ -1,9 +1,11 @@
 // The first screen's network log, read from Chromium: the host page, scripts and style sheets come
 // compressed, hashed files are cached for good, and nothing of a screen, tab or native module that
-// the first screen does not show is asked for; pictures come in the size and format shown.
+// the first screen does not show is asked for; the feed's data comes inside the document, so no
+// request for it waits on the scripts; pictures come in the size and format shown.
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { INLINED_REPLIES_ID } from "../contract/first-screen.ts";
 import { launchBrowser, phone, type RunningServer, startServer } from "./harness.ts";
 
 interface Logged {
@@ -22,6 +24,9 @@ interface Chunk {
 let server: RunningServer;
 let browser: Browser;
 let log: Logged[];
+let inlinedTitles: string[] = [];
+let shownTitles: string[] = [];
+let rowsShown = 0;
 
 /** The built files of a module and of everything it imports statically, from the build's manifest. */
 function filesOf(manifest: Record<string, Chunk>, start: string): Set<string> {
@@ -55,9 +60,19 @@ beforeAll(async () => {
       cacheControl: response.headers["cache-control"],
     });
   });
+  const document = page.waitForResponse((response) => new URL(response.url()).pathname === "/");
   await page.goto(server.url);
   await page.locator(".feed-row").first().waitFor();
   await page.waitForLoadState("networkidle");
+  const block = new RegExp(`<script type="application/json" id="${INLINED_REPLIES_ID}">(.*?)</script>`, "s");
+  const inlined = JSON.parse(block.exec(await (await document).text())?.[1] ?? "{}");
+  inlinedTitles = (inlined["/api/v4/index/list"]?.data ?? []).map(
+    (row: { article_title: string }) => row.article_title,
+  );
+  shownTitles = await page.locator(".feed-row .article-row-title").allTextContents();
+  rowsShown = shownTitles.length;
+  // The log as the first screen's record shows it.
+  for (const entry of log) console.log(`first screen: ${entry.type} ${entry.path} ${entry.encoding ?? ""}`);
   await context.close();
 });
 
@@ -104,8 +119,14 @@ describe("the first screen's network log", () => {
         module,
       ).toEqual([]);
     }
+  });
+
+  it("has the feed's data come with the document: its rows show with no API request at all", () => {
     const api = log.filter((entry) => entry.path.startsWith("/api/")).map((entry) => entry.path);
-    expect(api).toEqual(["/api/v4/index/list"]);
+    expect(api).toEqual([]);
+    expect(rowsShown).toBeGreaterThan(0);
+    expect(inlinedTitles.length).toBeGreaterThan(0);
+    expect(shownTitles).toEqual(inlinedTitles);
   });
 
   it("shows the banner in a modern format, no GIF, and thumbnails at the width shown", () => {

@@ -1,5 +1,6 @@
-// `npm start`: installs what is missing, builds the client and starts the server, which serves the app
-// and its API on one local port (PORT, default 8080) with its data in DATA_DIR (default ./data).
+// `npm start`: installs what is missing, builds the client and the server and starts the server as
+// built JavaScript, which serves the app and its API on one local port (PORT, default 8080) with its
+// data in DATA_DIR (default ./data). Development runs the TypeScript itself (`npm run serve`, `npm run dev`).
 // START_BUILT=1 starts what is built already: the journeys and benchmarks start the server this way.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
@@ -17,7 +18,9 @@ if (process.env.START_BUILT !== "1") {
   }
   console.log("Building the client…");
   run(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
+  console.log("Building the server…");
+  run(process.execPath, ["scripts/build-server.mjs"]);
 }
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], { stdio: "inherit" });
+const server = spawn(process.execPath, ["--enable-source-maps", "build/server/main.js"], { stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));

@@ -13,19 +13,22 @@ import Fastify, {
   type RouteOptions,
 } from "fastify";
 import { TOO_LONG } from "../contract/api/common.ts";
+import { pathOf } from "../contract/endpoint.ts";
+import { feedReply } from "./articles/feed.ts";
 import type { Api, Context } from "./context.ts";
 import { fail, Refusal } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
 import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
+import { hostPage } from "./http/host-page.ts";
 import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
 import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
-import { securityHeaders } from "./http/security-headers.ts";
-import { hardenedServer } from "./http/server.ts";
+import { securityHeaders, securityHeaderValues } from "./http/security-headers.ts";
+import { type FrontHandler, hardenedServer } from "./http/server.ts";
 import { checkReplies } from "./kit/reply-check.ts";
 import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
@@ -79,6 +82,7 @@ export interface AppOptions {
 
 export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
+  let client: FrontHandler | undefined;
   const app = Fastify({
     logger:
       options.logger === false
@@ -90,7 +94,8 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
             ...(ctx.settings.mode === "development" && { stream: readableLog(process.stdout) }),
           },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
-    serverFactory: hardenedServer(ctx.settings),
+    // The built client is answered from memory in front of Fastify: its files need none of its pipeline.
+    serverFactory: hardenedServer(ctx.settings, () => client),
     bodyLimit: 1024 * 1024,
     // A request that reaches a stopping process on a connection still open is served, not refused
     // with Fastify's own reply (which is no envelope): the graceful stop bounds how long it may take.
@@ -181,7 +186,23 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   await app.register(objectStorage(ctx));
   await app.register(cardPages(ctx));
 
-  await clientFiles(app, ctx.settings.clientDir);
+  const feed = feedReply(ctx.db);
+  const files = clientFiles(ctx.settings.clientDir, {
+    base: securityHeaderValues(ctx.settings),
+    hostPage: (html) =>
+      hostPage(
+        html,
+        { url: `${API_PREFIX}${pathOf("GET /index/list")}`, stamp: feed.stamp, body: feed.body },
+        securityHeaderValues(ctx.settings),
+      ),
+    stopping: () => app.isStopping(),
+    onError: (error) => app.log.warn({ err: error }, "client files: host page or new build unreadable"),
+  });
+  client = files.handle;
+  app.addHook("onClose", (_app, done) => {
+    files.close();
+    done();
+  });
   return app;
 }
 

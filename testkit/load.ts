@@ -3,7 +3,7 @@
 import { Agent, createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
-import { median } from "./stats.ts";
+import { median, type Spread, spreadOf } from "./stats.ts";
 
 export interface Target {
   url: string;
@@ -11,11 +11,15 @@ export interface Target {
   /** A form-urlencoded body for POST. */
   body?: string;
   headers?: Record<string, string>;
+  /** Loopback addresses to send from, one connection each (127.x.y.z); else every connection from one. */
+  from?: string[];
 }
 
 export interface Rate {
   requestsPerSecond: number;
   requests: number;
+  /** Requests whose connection failed (a server shedding load may cut some). */
+  failed?: number;
   /** The 99th percentile of the requests' times, in milliseconds. */
   p99: number;
 }
@@ -78,11 +82,13 @@ const WORKER = `
 const { request, Agent } = require("node:http");
 const { parentPort, workerData } = require("node:worker_threads");
 const { target, connections, seconds } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const agents = target.from
+  ? target.from.map((localAddress) => new Agent({ keepAlive: true, maxSockets: 1, localAddress }))
+  : [new Agent({ keepAlive: true, maxSockets: connections })];
 const body = target.body ?? "";
 const headers = { ...(target.method === "POST" ? { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) } : {}), ...target.headers };
-const once = () => new Promise((resolve, reject) => {
-  const req = request(target.url, { agent, method: target.method ?? "GET", headers }, (res) => {
+const once = (lane = 0) => new Promise((resolve, reject) => {
+  const req = request(target.url, { agent: agents[lane % agents.length], method: target.method ?? "GET", headers }, (res) => {
     res.resume();
     res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error("HTTP " + res.statusCode))));
   });
@@ -90,20 +96,27 @@ const once = () => new Promise((resolve, reject) => {
   req.end(body);
 });
 (async () => {
-  await Promise.all(Array.from({ length: connections * 2 }, once));
+  await Promise.all(Array.from({ length: connections }, (_, lane) => once(lane)));
   let requests = 0;
+  let failed = 0;
   const times = [];
   const started = performance.now();
   const end = started + seconds * 1000;
-  await Promise.all(Array.from({ length: connections }, async () => {
+  await Promise.all(Array.from({ length: connections }, async (_, lane) => {
     for (let sent = performance.now(); sent < end; sent = performance.now()) {
-      await once();
+      // A server that sheds load may cut a connection: counted, and the lane goes on with a new one.
+      try {
+        await once(lane);
+      } catch {
+        failed++;
+        continue;
+      }
       times.push(performance.now() - sent);
       requests++;
     }
   }));
-  agent.destroy();
-  parentPort.postMessage({ requests, times, elapsed: (performance.now() - started) / 1000 });
+  for (const agent of agents) agent.destroy();
+  parentPort.postMessage({ requests, failed, times, elapsed: (performance.now() - started) / 1000 });
 })().catch((error) => { throw error; });
 `;
 
@@ -113,13 +126,17 @@ export async function measure(
 ): Promise<Rate> {
   const seconds = options.seconds ?? 3;
   const threads = options.threads ?? 4;
-  const connections = Math.max(1, Math.round((options.connections ?? 32) / threads));
+  const from = target.from;
+  const connections = from
+    ? Math.ceil(from.length / threads)
+    : Math.max(1, Math.round((options.connections ?? 32) / threads));
   const counts = await Promise.all(
     Array.from(
       { length: threads },
-      () =>
-        new Promise<{ requests: number; times: number[]; elapsed: number }>((resolve, reject) => {
-          const worker = new Worker(WORKER, { eval: true, workerData: { target, connections, seconds } });
+      (_, thread) =>
+        new Promise<{ requests: number; failed: number; times: number[]; elapsed: number }>((resolve, reject) => {
+          const own = from ? { ...target, from: from.slice(thread * connections, (thread + 1) * connections) } : target;
+          const worker = new Worker(WORKER, { eval: true, workerData: { target: own, connections, seconds } });
           worker.once("message", resolve);
           worker.once("error", reject);
         }),
@@ -128,6 +145,7 @@ export async function measure(
   const times = counts.flatMap((c) => c.times).sort((a, b) => a - b);
   return {
     requests: counts.reduce((sum, c) => sum + c.requests, 0),
+    failed: counts.reduce((sum, c) => sum + c.failed, 0),
     requestsPerSecond: counts.reduce((sum, c) => sum + c.requests / c.elapsed, 0),
     p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0,
   };
@@ -190,19 +208,38 @@ export async function ratioToBaseline(
   return { ...(await compare(target, other, options)), bytes: mine.length };
 }
 
-const ROUNDS = 3;
+/** Rounds of every paired comparison; each side runs `seconds / ROUNDS` a round. */
+export const ROUNDS = 5;
+
+export interface Paired {
+  measured: Rate;
+  baseline: Rate;
+  /** The rounds' ratios of the measured rate to the baseline's. */
+  ratio: Spread;
+  /** The rounds' ratios of the measured p99 to the baseline's. */
+  p99Ratio: Spread;
+}
 
 /**
- * The target against a baseline in alternating rounds (baseline first), so that a change in the
- * machine's load meets both alike: each figure is the median of its rounds, the ratio the median of
- * the rounds' ratios.
+ * The target against a baseline in alternating rounds (baseline first, then the other way round), so
+ * that a change in the machine's load meets both alike: each rate is the median of its rounds, the
+ * ratios the spread of the rounds' ratios.
  */
-async function compare(target: Target, baseline: Target, options: { seconds?: number; connections?: number } = {}) {
-  const seconds = (options.seconds ?? 3) / ROUNDS;
+export async function compare(
+  target: Target,
+  baseline: Target,
+  options: { seconds?: number; connections?: number } = {},
+): Promise<Paired> {
+  const seconds = (options.seconds ?? 5) / ROUNDS;
   const rounds: { measured: Rate; baseline: Rate }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const base = await measure(baseline, { ...options, seconds });
-    rounds.push({ baseline: base, measured: await measure(target, { ...options, seconds }) });
+    if (round % 2 === 0) {
+      const base = await measure(baseline, { ...options, seconds });
+      rounds.push({ baseline: base, measured: await measure(target, { ...options, seconds }) });
+    } else {
+      const measured = await measure(target, { ...options, seconds });
+      rounds.push({ measured, baseline: await measure(baseline, { ...options, seconds }) });
+    }
   }
   const of = (pick: (r: (typeof rounds)[number]) => Rate): Rate => ({
     requestsPerSecond: median(rounds.map((r) => pick(r).requestsPerSecond)),
@@ -212,6 +249,12 @@ async function compare(target: Target, baseline: Target, options: { seconds?: nu
   return {
     measured: of((r) => r.measured),
     baseline: of((r) => r.baseline),
-    ratio: median(rounds.map((r) => r.measured.requestsPerSecond / r.baseline.requestsPerSecond)),
+    ratio: spreadOf(rounds.map((r) => r.measured.requestsPerSecond / r.baseline.requestsPerSecond)),
+    p99Ratio: spreadOf(rounds.map((r) => r.measured.p99 / Math.max(r.baseline.p99, 0.001))),
   };
+}
+
+/** A ratio of rates turned into a ratio of costs (time per request): the inverse, min and max swapped. */
+export function costOf(ratio: Spread): Spread {
+  return { min: 1 / ratio.max, median: 1 / ratio.median, max: 1 / ratio.min };
 }

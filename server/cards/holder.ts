@@ -119,6 +119,57 @@ export async function searchHolder(
     );
     return pageOf(await heldRows(db, ids), total, query);
   }
+  const bound = countBound(query);
+  const matches = await matchingEntries(db, engine, userId, terms, bound);
+  const { ids, total } = boundedPage(
+    matches.map((r) => r.holder_id),
+    query,
+  );
+  return pageOf(await heldRows(db, ids), total, query, bound);
+}
+
+/**
+ * The ids of the first `bound` entries of the user's holder that hold every term, newest first. With
+ * a short term they come from that user's grams in the holder's order, the other terms checked on
+ * each; with long terms alone, from the holder's own index with the trigram index checking.
+ */
+async function matchingEntries(
+  db: Queries,
+  engine: Engine,
+  userId: number,
+  terms: string[],
+  bound: number,
+): Promise<{ holder_id: number }[]> {
+  const short = terms.filter(isShortTerm);
+  const long = terms.filter((term) => !isShortTerm(term));
+  if (short.length > 0) {
+    let entries = db.selectFrom("holder_grams as hg").where("hg.user_id", "=", userId).where("hg.gram", "=", short[0]);
+    for (const term of short.slice(1)) {
+      entries = entries.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom("holder_grams as other")
+            .select("other.holder_id")
+            .whereRef("other.user_id", "=", "hg.user_id")
+            .where("other.gram", "=", term)
+            .whereRef("other.created_at", "=", "hg.created_at")
+            .whereRef("other.holder_id", "=", "hg.holder_id"),
+        ),
+      );
+    }
+    const ordered = (q: typeof entries) =>
+      q.select("hg.holder_id").orderBy("hg.created_at", "desc").orderBy("hg.holder_id", "desc").limit(bound).execute();
+    if (long.length === 0) return ordered(entries);
+    const joined = entries
+      .innerJoin("holders", "holders.holder_id", "hg.holder_id")
+      .innerJoin("cards", "cards.card_id", "holders.card_id");
+    return joined
+      .where((eb) => eb.and(long.map((term) => termMatches(eb as unknown as Scope, engine, term))))
+      .select("hg.holder_id")
+      .orderBy("hg.created_at", "desc")
+      .orderBy("hg.holder_id", "desc")
+      .limit(bound)
+      .execute();
+  }
   // Without the cards where the indexes alone decide (SQLite).
   const matching =
     engine === "sqlite"
@@ -127,19 +178,13 @@ export async function searchHolder(
           .selectFrom("holders")
           .innerJoin("cards", "cards.card_id", "holders.card_id")
           .where("holders.user_id", "=", userId);
-  const filtered = matching.where((eb) => eb.and(terms.map((term) => termMatches(eb as Scope, engine, term))));
-  const bound = countBound(query);
-  const matches = await filtered
+  return matching
+    .where((eb) => eb.and(long.map((term) => termMatches(eb as Scope, engine, term))))
     .select("holders.holder_id")
     .orderBy("holders.created_at", "desc")
     .orderBy("holders.holder_id", "desc")
     .limit(bound)
     .execute();
-  const { ids, total } = boundedPage(
-    matches.map((r) => r.holder_id),
-    query,
-  );
-  return pageOf(await heldRows(db, ids), total, query, bound);
 }
 
 /** The held cards of a page's entries, in the page's order. */

@@ -7,6 +7,7 @@ import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../search/terms.ts";
 
@@ -116,6 +117,12 @@ async function pageIds(
   bound: number | undefined,
 ): Promise<{ ids: number[]; total: number }> {
   const conditions = termConditions(engine, terms);
+  if (conditions.length === 0) {
+    const ids = (limit: number, offset: number) => wholeListIds(db, scope, { limit, offset });
+    return keptPage(await scopeCount(db, scope), paging, async (limit, offset) =>
+      (await ids(limit, offset)).map((r) => r.product_id),
+    );
+  }
   // A search reads its first `bound` matches at once; the whole list its kept count and one page.
   const run = async (ids: (limit: number, offset: number) => Promise<{ product_id: number }[]>) => {
     const read = async (limit: number, offset: number) => (await ids(limit, offset)).map((r) => r.product_id);
@@ -171,6 +178,69 @@ async function pageIds(
   }
 }
 
+interface Window {
+  limit: number;
+  offset: number;
+}
+
+/** A page of each scope's whole list, in the list's order: the hot lists, prepared once. */
+const WHOLE = {
+  catalogue: prepared((q, v: Window) =>
+    q
+      .selectFrom("products")
+      .select("products.product_id")
+      .orderBy("products.product_id", "desc")
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+  teacher: prepared((q, v: Window & { teacherId: number }) =>
+    q
+      .selectFrom("products")
+      .select("products.product_id")
+      .where("products.teacher_id", "=", v.teacherId)
+      .orderBy("products.product_id", "desc")
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+  column: prepared((q, v: Window & { columnId: number }) =>
+    q
+      .selectFrom("column_lessons")
+      .innerJoin("products", "products.product_id", "column_lessons.lesson_id")
+      .select("products.product_id")
+      .where("column_lessons.column_id", "=", v.columnId)
+      .orderBy("column_lessons.position")
+      .orderBy("column_lessons.lesson_id")
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+  subscriber: prepared((q, v: Window & { userId: number }) =>
+    q
+      .selectFrom("subscriptions")
+      .innerJoin("products", "products.product_id", "subscriptions.product_id")
+      .select("products.product_id")
+      .where("subscriptions.user_id", "=", v.userId)
+      .orderBy("subscriptions.created_at", "desc")
+      .orderBy("subscriptions.product_id", "desc")
+      .limit(v.limit)
+      .offset(v.offset),
+  ),
+};
+
+function wholeListIds(db: Queries, scope: Scope, page: Window): Promise<{ product_id: number }[]> {
+  switch (scope.kind) {
+    case "column":
+      return WHOLE.column(db, { ...page, columnId: scope.columnId });
+    case "subscriber":
+      return WHOLE.subscriber(db, { ...page, userId: scope.userId });
+    case "teacher":
+      return WHOLE.teacher(db, { ...page, teacherId: scope.teacherId });
+    default:
+      return WHOLE.catalogue(db, page);
+  }
+}
+
+const productsById = prepared((q, v: { ids: number[] }) => productRows(q).where("products.product_id", "in", v.ids));
+
 /** A page of a scope's products matching every term of `q` in name or summary. */
 export async function searchProducts(
   db: Queries,
@@ -181,7 +251,7 @@ export async function searchProducts(
   const terms = searchTerms(query.q);
   const bound = terms.length > 0 ? countBound(query) : undefined;
   const { ids, total } = await pageIds(db, engine, scope, terms, query, bound);
-  const rows = ids.length > 0 ? await productRows(db).where("products.product_id", "in", ids).execute() : [];
+  const rows = ids.length > 0 ? await productsById(db, { ids }) : [];
   return pageOf(
     inIdOrder(ids, rows, (r) => r.product_id),
     total,

@@ -68,8 +68,10 @@ describe("the built client's files", () => {
     expect(reply.headers["content-encoding"] ?? "none").toBe(encoding);
     expect(reply.headers["cache-control"]).toBe(cacheControl);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
-    const original = FILES[path === "/" ? "index.html" : path.slice(1)];
-    expect(decode[encoding](reply.body).equals(Buffer.from(original))).toBe(true);
+    const original = Buffer.from(FILES[path === "/" ? "index.html" : path.slice(1)]);
+    const body = decode[encoding](reply.body);
+    // The host page carries the first screen's data after what was built (host-page.test.ts).
+    expect((path === "/" ? body.subarray(0, original.length) : body).equals(original)).toBe(true);
   });
 
   it("revalidates: a known ETag is answered 304 without a body", async () => {
@@ -82,6 +84,56 @@ describe("the built client's files", () => {
     expect(first.headers["last-modified"]).toBeTruthy();
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it("revalidates by date too, and sends a file written over by a new build from the next request on", async () => {
+    const first = await rawGet(`${server.url}/image/banner.jpg`, {});
+    const since = await rawGet(`${server.url}/image/banner.jpg`, {
+      "if-modified-since": String(first.headers["last-modified"]),
+    });
+    expect(since.status).toBe(304);
+    const rebuilt = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
+    writeFileSync(join(dir, "image/banner.jpg"), rebuilt);
+    await expect.poll(async () => (await rawGet(`${server.url}/image/banner.jpg`, {})).body.equals(rebuilt)).toBe(true);
+    const stale = await rawGet(`${server.url}/image/banner.jpg`, { "if-none-match": String(first.headers.etag) });
+    expect(stale.status).toBe(200);
+  });
+
+  it("answers HEAD with the headers alone, and leaves other methods and unknown files to the API's envelope", async () => {
+    const head = await new Promise<{ status: number; length: string | undefined }>((resolve, reject) =>
+      request(
+        `${server.url}/assets/index-CdCObZpV.js`,
+        { method: "HEAD", headers: { "accept-encoding": "br" } },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, length: res.headers["content-length"] }));
+        },
+      )
+        .on("error", reject)
+        .end(),
+    );
+    expect(head.status).toBe(200);
+    expect(Number(head.length)).toBeGreaterThan(0);
+    const unknown = await rawGet(`${server.url}/assets/missing-CdCObZpV.js`, {});
+    expect(unknown.status).toBe(404);
+    expect(JSON.parse(unknown.body.toString()).msg).toBe("接口不存在");
+    const posted = await fetch(`${server.url}/index.html`, { method: "POST" });
+    expect((await posted.json()).code).toBe(404);
+  });
+
+  it("sends the page's policy with documents and workers, and only what applies with other files", async () => {
+    for (const [path, documentLike] of [
+      ["/", true],
+      ["/service-worker.js", true],
+      ["/assets/index-CdCObZpV.js", false],
+      ["/image/banner.jpg", false],
+    ] as const) {
+      const reply = await rawGet(server.url + path, {});
+      expect(reply.headers["x-content-type-options"], path).toBe("nosniff");
+      expect(reply.headers["cross-origin-resource-policy"], path).toBe("cross-origin");
+      expect(reply.headers["content-security-policy"] !== undefined, path).toBe(documentLike);
+      expect(reply.headers["x-frame-options"] !== undefined, path).toBe(documentLike);
+    }
   });
 
   it("never serves a compressed copy under its own name", async () => {

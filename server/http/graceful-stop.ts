@@ -14,6 +14,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** Stops gracefully as described above; the database is the caller's to close after it. */
     stopGracefully(): Promise<void>;
+    /** Whether a graceful stop has begun (replies then end their connections). */
+    isStopping(): boolean;
   }
 }
 
@@ -37,6 +39,7 @@ export function gracefulStop(app: FastifyInstance, ctx: Context, path: string): 
   app.addHook("onSend", async (_request, reply) => {
     if (stopping) reply.header("connection", "close");
   });
+  app.decorate("isStopping", () => stopping);
   app.decorate("stopGracefully", async () => {
     if (stopping) return;
     stopping = true;

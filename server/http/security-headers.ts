@@ -45,11 +45,12 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+/** The security headers, the same on every reply. */
+export function securityHeaderValues(settings: Settings): Readonly<Record<string, string>> {
   const policy = Object.entries(contentSecurityPolicy(settings))
     .map(([directive, sources]) => `${directive} ${sources.join(" ")}`)
     .join(";");
-  const headers = Object.freeze({
+  return Object.freeze({
     "content-security-policy": policy,
     // Stored files and the API are read from other origins too (the image origin, the phone app).
     "cross-origin-resource-policy": "cross-origin",
@@ -62,6 +63,10 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
     "x-permitted-cross-domain-policies": "none",
     "x-xss-protection": "0",
   });
+}
+
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaderValues(settings);
   // Whether to insist on HTTPS is for whoever terminates TLS in front of the server.
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);

@@ -96,9 +96,15 @@ function stopClock(this: Clocked): void {
   clearTimeout(this[HEADERS_CLOCK]);
 }
 
-/** Fastify's serverFactory: the hardened HTTP server. */
-export function hardenedServer(settings: Settings) {
-  return (handler: RequestListener<typeof IncomingMessage, typeof ServerResponse>): Server => {
+/** A handler before the app's: answers the requests it takes (true), leaves the others to the app. */
+export type FrontHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** Fastify's serverFactory: the hardened HTTP server, with `front()` asked first when it gives one. */
+export function hardenedServer(settings: Settings, front: () => FrontHandler | undefined = () => undefined) {
+  return (app: RequestListener<typeof IncomingMessage, typeof ServerResponse>): Server => {
+    const handler: RequestListener<typeof IncomingMessage, typeof ServerResponse> = (req, res) => {
+      if (!front()?.(req, res)) app(req, res);
+    };
     const server = createServer(
       {
         headersTimeout: settings.http.headersTimeout,

@@ -23,6 +23,7 @@ import {
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
@@ -37,13 +38,12 @@ export interface Store {
 type Fields = Omit<OrganisationFormFields, "duty">;
 
 /** A live organisation of the kind, or the refusal that it is missing or dissolved. */
+const organisationOf = prepared((q, v: { id: number; kind: OrganisationKind }) =>
+  q.selectFrom("organisations").selectAll().where("organisation_id", "=", v.id).where("kind", "=", v.kind),
+);
+
 async function liveOrganisation(q: Queries, kind: OrganisationKind, id: number) {
-  const found = await q
-    .selectFrom("organisations")
-    .selectAll()
-    .where("organisation_id", "=", id)
-    .where("kind", "=", kind)
-    .executeTakeFirst();
+  const [found] = await organisationOf(q, { id, kind });
   if (!found) return refusals(kind).missing();
   if (found.dissolved_at !== null) return refusals(kind).dissolved();
   return found;
@@ -279,17 +279,20 @@ export async function transfer(
 }
 
 /** The user's organisations of a kind: the ones it manages, and the ones it applied to or joined. */
-export async function mine(q: Queries, kind: OrganisationKind, userId: number): Promise<MineReply> {
-  const v = ORGANISATIONS[kind];
-  const rows = await q
+const myOrganisations = prepared((q, v: { userId: number; kind: OrganisationKind }) =>
+  q
     .selectFrom("memberships as m")
     .innerJoin("organisations as o", "o.organisation_id", "m.organisation_id")
     .select(["o.organisation_id", "o.logo", "o.name", "o.status as org_status", "o.manager_id", "m.status", "m.duty"])
-    .where("m.user_id", "=", userId)
-    .where("o.kind", "=", kind)
+    .where("m.user_id", "=", v.userId)
+    .where("o.kind", "=", v.kind)
     .where("o.dissolved_at", "is", null)
-    .orderBy("m.membership_id", "desc")
-    .execute();
+    .orderBy("m.membership_id", "desc"),
+);
+
+export async function mine(q: Queries, kind: OrganisationKind, userId: number): Promise<MineReply> {
+  const v = ORGANISATIONS[kind];
+  const rows = await myOrganisations(q, { userId, kind });
   type Row = (typeof rows)[number];
   // The created list tells the organisation's status, the joined list the membership's.
   const created = (r: Row) => ({
@@ -349,22 +352,22 @@ export async function people(
   name: string,
   paging: Paging,
 ): Promise<PeoplePage> {
-  const v = ORGANISATIONS[kind];
   const org = await managed(q, kind, id, actor);
-  let matching = q
-    .selectFrom("memberships as m")
-    .where("m.organisation_id", "=", id)
-    .where("m.status", "=", status)
-    .where("m.user_id", "<>", org.manager_id);
   const term = name.trim();
   const bound = term ? countBound(paging) : undefined;
-  if (term) {
+  // Built only for a search: the whole list's page is a prepared query.
+  const matching = () => {
+    const base = q
+      .selectFrom("memberships as m")
+      .where("m.organisation_id", "=", id)
+      .where("m.status", "=", status)
+      .where("m.user_id", "<>", org.manager_id);
     // Bounded by one organisation's people, which the index hands out. The escape character is named,
     // since SQLite's LIKE has none by default.
     const pattern = `%${term.replace(/[\\%_]/g, "\\$&")}%`;
     const contains = (column: "u.user_nick_name" | "u.user_name" | "m.duty") =>
       sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-    matching = matching.where((eb) =>
+    return base.where((eb) =>
       eb.exists(
         eb
           .selectFrom("users as u")
@@ -373,9 +376,11 @@ export async function people(
           .where((inner) => inner.or([contains("u.user_nick_name"), contains("u.user_name"), contains("m.duty")])),
       ),
     );
-  }
+  };
   const read = (limit: number, offset: number) =>
-    matching.select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute();
+    term
+      ? matching().select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute()
+      : peopleIds(q, { id, status, manager: org.manager_id, limit, offset });
   // A search by name reads its first `bound` matches at once; the whole list its kept count and a page.
   const { ids, total } =
     bound !== undefined
@@ -386,31 +391,63 @@ export async function people(
       : await keptPage(await keptPeople(q, id, status, org), paging, async (limit, offset) =>
           (await read(limit, offset)).map((r) => r.membership_id),
         );
-  const rows =
-    ids.length > 0
-      ? await q
-          .selectFrom("memberships as m")
-          .innerJoin("users as u", "u.user_id", "m.user_id")
-          .select([
-            "m.membership_id",
-            "m.user_id",
-            "m.status",
-            "m.duty",
-            "u.user_nick_name",
-            "u.user_name",
-            "u.user_avatar",
-          ])
-          .where("m.membership_id", "in", ids)
-          .execute()
-      : [];
+  const rows = ids.length > 0 ? await peopleRows(q, { ids }) : [];
+  // The row's field names once per kind, not per row: a page is read often.
+  const k = PERSON_FIELDS[kind];
   const list = inIdOrder(ids, rows, (r) => r.membership_id).map((r) => ({
-    ...prefixed(v.org, { id }),
+    [k.org]: id,
     user_id: r.user_id,
     user_avatar: r.user_avatar,
-    ...prefixed(v.membership, { name: r.user_nick_name || r.user_name, status: r.status, duty: r.duty }),
+    [k.name]: r.user_nick_name || r.user_name,
+    [k.status]: r.status,
+    [k.duty]: r.duty,
   }));
-  return pageOf(list, total, paging, bound);
+  return pageOf(list, total, paging, bound) as PeoplePage;
 }
+
+/** The field names of a person row of each kind ("chamber_id", "member_name", …). */
+const PERSON_FIELDS = Object.fromEntries(
+  Object.entries(ORGANISATIONS).map(([kind, v]) => [
+    kind,
+    {
+      org: `${v.org}_id`,
+      name: `${v.membership}_name`,
+      status: `${v.membership}_status`,
+      duty: `${v.membership}_duty`,
+    },
+  ]),
+) as Record<OrganisationKind, { org: string; name: string; status: string; duty: string }>;
+
+/** A page of an organisation's people of one status but its manager, newest first. */
+const peopleIds = prepared(
+  (q, v: { id: number; status: MembershipStatus; manager: number; limit: number; offset: number }) =>
+    q
+      .selectFrom("memberships as m")
+      .select("m.membership_id")
+      .where("m.organisation_id", "=", v.id)
+      .where("m.status", "=", v.status)
+      .where("m.user_id", "<>", v.manager)
+      .orderBy("m.membership_id", "desc")
+      .limit(v.limit)
+      .offset(v.offset),
+);
+
+const peopleRows = prepared((q, v: { ids: number[] }) =>
+  q
+    .selectFrom("memberships as m")
+    .innerJoin("users as u", "u.user_id", "m.user_id")
+    .select(["m.membership_id", "m.user_id", "m.status", "m.duty", "u.user_nick_name", "u.user_name", "u.user_avatar"])
+    .where("m.membership_id", "in", v.ids),
+);
+
+const managerMembership = prepared((q, v: { id: number; manager: number; status: MembershipStatus }) =>
+  q
+    .selectFrom("memberships")
+    .select("membership_id")
+    .where("organisation_id", "=", v.id)
+    .where("user_id", "=", v.manager)
+    .where("status", "=", v.status),
+);
 
 /** The kept count of an organisation's people of one status, without its manager's own membership. */
 async function keptPeople(
@@ -419,17 +456,9 @@ async function keptPeople(
   status: MembershipStatus,
   org: { manager_id: number },
 ): Promise<number> {
-  const [all, manager] = await Promise.all([
-    keptCount(q, `members:${status}`, id),
-    q
-      .selectFrom("memberships")
-      .select("membership_id")
-      .where("organisation_id", "=", id)
-      .where("user_id", "=", org.manager_id)
-      .where("status", "=", status)
-      .executeTakeFirst(),
-  ]);
-  return all - (manager ? 1 : 0);
+  const all = await keptCount(q, `members:${status}`, id);
+  const manager = await managerMembership(q, { id, manager: org.manager_id, status });
+  return all - manager.length;
 }
 
 /** The public name of a certified live organisation (the join screen's heading). */

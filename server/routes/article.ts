@@ -1,10 +1,9 @@
 import { ARTICLE_API } from "../../contract/api/articles.ts";
-import { PEOPLE } from "../../contract/articles.ts";
-import { feedArticles, findArticle, searchArticles } from "../articles/search.ts";
+import { feedReply } from "../articles/feed.ts";
+import { findArticle, searchArticles } from "../articles/search.ts";
 import type { Routes } from "../context.ts";
 import { ok, refuse } from "../envelope.ts";
 import { serve } from "../kit/endpoints.ts";
-import { keptReplies } from "../kit/kept-replies.ts";
 
 /**
  * The home feed, the article channels, their search and the article detail; reading needs no session.
@@ -12,12 +11,11 @@ import { keptReplies } from "../kit/kept-replies.ts";
  * first and it changes only with the articles, so its reply is kept, serialised, until they change.
  */
 export const articleRoutes: Routes = (api, ctx) => {
-  const kept = keptReplies(ctx.db.versions);
-  const feed = async () => JSON.stringify(ok(await feedArticles(ctx.db, PEOPLE.id)));
+  // Shared with the host page, which carries the same reply (server/articles/feed.ts).
+  const feed = feedReply(ctx.db);
 
   serve(api, ARTICLE_API, {
-    "GET /index/list": async (_request, reply) =>
-      reply.type("application/json; charset=utf-8").send(await kept("articles", "feed", feed)),
+    "GET /index/list": async (_request, reply) => reply.type("application/json; charset=utf-8").send(await feed.body()),
 
     "POST /article/search": async (request) => {
       const { catalog_id, q, page, size } = request.body;

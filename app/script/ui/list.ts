@@ -43,11 +43,36 @@ function isPage<Row>(data: unknown): data is Page<Row> {
   return typeof page === "object" && page !== null && Array.isArray(page.list) && typeof page.totalRow === "number";
 }
 
+/** How far beyond the screen, above and below, rows stay in the document (in screen heights). */
+const KEPT_SCREENS = "150%";
+
+/** The nearest ancestor that scrolls its content vertically; none means the page's viewport. */
+function scrollContainer(element: Element): Element | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) return parent;
+  }
+  return null;
+}
+
+/** One page of rows: its records, and either its items in the list or the spacer standing in for them. */
+interface Block<Row> {
+  records: readonly Row[];
+  items: HTMLElement[];
+  spacer?: HTMLElement;
+  /** Its elements now near the screen. */
+  near: Set<Element>;
+}
+
 /**
  * The rows of a list, drawn a page at a time: each page's rows are rendered once into a fragment and
  * put in with one insertion, so a new page costs its own rows only; rows already shown are never drawn
  * or compared again. Row templates depend on their record alone, which is what makes that safe. Taps
  * are heard once for the whole list rather than on every row, as a tappable row would.
+ *
+ * A long list keeps only the pages near the screen in the document: a page that scrolls further than
+ * KEPT_SCREENS away is replaced by a spacer of its height, so the scroll position stays where it was,
+ * and drawn again from its records when it comes near. The document holds a bounded number of rows
+ * however far the user scrolls.
  */
 function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row) => void }) {
   const element = document.createElement("ul");
@@ -74,7 +99,87 @@ function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row)
       if (event.key === "Enter") tapped(event);
     });
   }
+
+  const draw = (page: readonly Row[]): HTMLElement[] =>
+    page.map((record) => {
+      const li = blank.cloneNode(true) as HTMLElement;
+      const row = li.firstChild as HTMLElement;
+      render(options.row(record), row);
+      if (tap) records.set(row, record);
+      return li;
+    });
+
+  const blocks = new WeakMap<Element, Block<Row>>();
+  const live = new Set<Block<Row>>();
+  const watch = (block: Block<Row>, elements: Element[]) => {
+    for (const el of elements) {
+      blocks.set(el, block);
+      seen?.observe(el);
+    }
+  };
+  const collapse = (block: Block<Row>) => {
+    const first = block.items[0];
+    const last = block.items[block.items.length - 1];
+    const spacer = document.createElement("li");
+    spacer.className = "list-item list-spacer";
+    spacer.setAttribute("aria-hidden", "true");
+    spacer.style.height = `${last.getBoundingClientRect().bottom - first.getBoundingClientRect().top}px`;
+    first.before(spacer);
+    for (const item of block.items) {
+      seen?.unobserve(item);
+      item.remove();
+    }
+    block.items = [];
+    block.spacer = spacer;
+    watch(block, [spacer]);
+  };
+  const expand = (block: Block<Row>, spacer: HTMLElement) => {
+    seen?.unobserve(spacer);
+    block.items = draw(block.records);
+    block.spacer = undefined;
+    block.near.clear();
+    spacer.replaceWith(...block.items);
+    watch(block, block.items);
+  };
+  const onSeen = (entries: IntersectionObserverEntry[]) => {
+    const changed = new Set<Block<Row>>();
+    for (const entry of entries) {
+      const block = blocks.get(entry.target);
+      if (!block || !entry.target.isConnected) continue;
+      if (entry.isIntersecting) block.near.add(entry.target);
+      else block.near.delete(entry.target);
+      changed.add(block);
+    }
+    for (const block of changed) {
+      if (block.spacer && block.near.size > 0) expand(block, block.spacer);
+      else if (!block.spacer && block.near.size === 0 && block.items.length > 0) collapse(block);
+    }
+  };
+  // Rows are seen through the list's scroll container, whose margin is what "near" means: the page's
+  // viewport would count a row just below the container's edge as out of sight. The container is
+  // known once the list is in the document; until then every row stays. Without layout to observe
+  // (unit tests) nothing is ever taken out.
+  let seen: IntersectionObserver | undefined;
+  let waiting = false;
+  const observeOnceShown = () => {
+    if (seen || typeof IntersectionObserver !== "function") return;
+    if (!element.isConnected) {
+      if (!waiting) {
+        waiting = true;
+        requestAnimationFrame(() => {
+          waiting = false;
+          observeOnceShown();
+        });
+      }
+      return;
+    }
+    seen = new IntersectionObserver(onSeen, { root: scrollContainer(element), rootMargin: `${KEPT_SCREENS} 0px` });
+    for (const block of live) watch(block, block.spacer ? [block.spacer] : block.items);
+  };
+
   const clear = () => {
+    seen?.disconnect();
+    live.clear();
     element.replaceChildren();
     count = 0;
   };
@@ -82,15 +187,13 @@ function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row)
     /** Adds a page after the rows shown, or in their place. */
     show(page: readonly Row[], replace: boolean): void {
       if (replace) clear();
+      const block: Block<Row> = { records: page, items: draw(page), near: new Set() };
       const fragment = document.createDocumentFragment();
-      for (const record of page) {
-        const li = blank.cloneNode(true) as HTMLElement;
-        const row = li.firstChild as HTMLElement;
-        render(options.row(record), row);
-        if (tap) records.set(row, record);
-        fragment.append(li);
-      }
+      fragment.append(...block.items);
       element.append(fragment);
+      live.add(block);
+      watch(block, block.items);
+      observeOnceShown();
       count += page.length;
     },
     clear,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { INLINED_REPLIES_ID } from "../../../contract/first-screen.ts";
 import type { AjaxOptions, TransportError } from "../types.ts";
 import { ajax } from "./ajax.ts";
 
@@ -99,5 +100,32 @@ describe("ajax sends", () => {
     expect(form.get("token")).toBe("up");
     expect(await (form.get("file") as File).text()).toBe("png");
     expect(new Headers(init?.headers).has("Content-Type")).toBe(false);
+  });
+});
+
+describe("ajax with replies that came with the page", () => {
+  it("answers the first GET of an inlined address from the page, then goes to the network", async () => {
+    const block = document.createElement("script");
+    block.type = "application/json";
+    block.id = INLINED_REPLIES_ID;
+    block.textContent = JSON.stringify({ "/api/v4/index/list": { state: "ok", data: ["inlined"] } });
+    document.body.append(block);
+    const fetch = reply('{"state":"ok","data":["network"]}');
+    vi.stubGlobal("fetch", fetch);
+    // Values or another method are another request: never answered from the page.
+    expect((await call({ url: "/api/v4/index/list", method: "get", data: { values: { a: 1 } } })).ret).toEqual({
+      state: "ok",
+      data: ["network"],
+    });
+    expect((await call({ url: "/api/v4/index/list", method: "post" })).ret).toEqual({ state: "ok", data: ["network"] });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect((await call({ url: `${location.origin}/api/v4/index/list`, method: "get" })).ret).toEqual({
+      state: "ok",
+      data: ["inlined"],
+    });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(document.getElementById(INLINED_REPLIES_ID)).toBeNull();
+    expect((await call({ url: "/api/v4/index/list", method: "get" })).ret).toEqual({ state: "ok", data: ["network"] });
+    expect(fetch).toHaveBeenCalledTimes(3);
   });
 });

@@ -2,6 +2,7 @@
 // per call: the reply read as JSON, or a transport error. It never throws.
 import type { AjaxOptions, TransportError } from "../types.ts";
 import { localFile } from "./files.ts";
+import { takeInlinedReply } from "./inlined.ts";
 
 const DEFAULT_TIMEOUT_S = 30;
 
@@ -108,5 +109,9 @@ async function exchange(options: AjaxOptions): Promise<[unknown, TransportError?
 }
 
 export function ajax(options: AjaxOptions, callback: (ret: unknown, err?: TransportError) => void): void {
+  const values = formValues(options.data?.values).length > 0 || Object.keys(options.data?.files ?? {}).length > 0;
+  const inlined = takeInlinedReply(options.method, options.url, values);
+  // Answered after this call returns, as a reply from the network would be.
+  if (inlined !== undefined) return void Promise.resolve().then(() => callback(inlined));
   void exchange(options).then(([ret, err]) => (err ? callback(undefined, err) : callback(ret)));
 }

@@ -19,6 +19,7 @@ import { signInDevices } from "./016_sign_in_devices.ts";
 import { realNumbers } from "./017_real_numbers.ts";
 import { certifiedOrganisations } from "./018_certified_organisations.ts";
 import { cardLinks } from "./019_card_links.ts";
+import { holderGrams } from "./020_holder_grams.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Step> = {
   "017_real_numbers": realNumbers,
   "018_certified_organisations": certifiedOrganisations,
   "019_card_links": cardLinks,
+  "020_holder_grams": holderGrams,
 };

@@ -8,6 +8,15 @@ export interface HolderTable {
   created_at: number;
 }
 
+/** A gram of a held card, under its holder's owner (kept by triggers: migration 020_holder_grams). */
+export interface HolderGramTable {
+  user_id: number;
+  gram: string;
+  created_at: number;
+  holder_id: number;
+}
+
 export interface HolderTables {
   holders: HolderTable;
+  holder_grams: HolderGramTable;
 }
