@@ -6,7 +6,15 @@ import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type CardPhoto, cardSet } from "../server/paper/card-set.ts";
-import { expectAccessible, launchBrowser, phone, type RunningServer, signInOnMeTab, startServer } from "./harness.ts";
+import {
+  expectAccessible,
+  expectTapArea,
+  launchBrowser,
+  phone,
+  type RunningServer,
+  signInOnMeTab,
+  startServer,
+} from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,6 +41,10 @@ it("reads a photographed card, keeps it as confirmed, finds it and saves it as a
   // The holder tab's entry: the camera (a file chooser in the browser), the upload, the reading.
   await app.getByRole("tab", { name: "名片夹" }).tap();
   const holder = app.locator(".shell-tabpanel-shown");
+  // The two entries are styled buttons a thumb can hit, not the browser's bare ones.
+  for (const name of ["扫描纸质名片", "纸质名片"]) {
+    await expectTapArea(holder.getByRole("button", { name, exact: true }), name);
+  }
   await holder.getByRole("button", { name: "扫描纸质名片" }).tap();
   const chooser = app.waitForEvent("filechooser");
   await app.getByRole("dialog").getByRole("button", { name: "拍照" }).tap();
