@@ -3,7 +3,7 @@
 // card that was never kept offline, and my card right after a save.
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STORE } from "../contract/store.ts";
 import {
@@ -12,6 +12,7 @@ import {
   phone,
   type RunningServer,
   sessionToken,
+  signedInPhone,
   slowReply,
   startServer,
 } from "./harness.ts";
@@ -51,18 +52,7 @@ const card = (fields: Partial<Record<"name" | "unit" | "duty" | "public" | "styl
 });
 
 /** A phone on the slow network, signed in as the login screen leaves it. */
-async function signedIn(mobile: string): Promise<{ context: BrowserContext; app: Page; token: string }> {
-  const context = await phone(browser);
-  const app = await context.newPage();
-  const token = await sessionToken(server, mobile);
-  await app.goto(server.url);
-  await app.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
-    `torvin:${STORE.token}`,
-    token,
-  ] as const);
-  await app.reload();
-  return { context, app, token };
-}
+const signedIn = (mobile: string) => signedInPhone(browser, server, mobile);
 
 async function size(locator: Locator): Promise<{ width: number; height: number }> {
   const box = await locator.boundingBox();

@@ -131,7 +131,7 @@ export async function signedInPhone(
   mobile: string,
   extra: Parameters<Browser["newContext"]>[0] = {},
   options: PhoneOptions = {},
-): Promise<{ context: BrowserContext; app: Page }> {
+): Promise<{ context: BrowserContext; app: Page; token: string }> {
   const context = await phone(browser, extra, options);
   const app = await context.newPage();
   const token = await sessionToken(server, mobile);
@@ -141,5 +141,5 @@ export async function signedInPhone(
     token,
   ] as const);
   await app.reload();
-  return { context, app };
+  return { context, app, token };
 }
