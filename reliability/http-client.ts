@@ -60,3 +60,22 @@ export function isEnvelope(body: Buffer): boolean {
     return false;
   }
 }
+
+/** Uploads a GIF's bytes with an upload token, as the app's upload form sends them. */
+export function sendUpload(base: string, token: string, file: Buffer): Promise<Received> {
+  const boundary = "upload";
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return send(base, {
+    method: "POST",
+    path: "/upload",
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+}

@@ -11,7 +11,7 @@ import type { Cluster } from "../cluster/cluster.ts";
 import { loadSettings } from "../server/settings.ts";
 import { openStore } from "../server/storage/open-store.ts";
 import { fileObject } from "../server/storage/store.ts";
-import { send } from "./http-client.ts";
+import { send, sendUpload } from "./http-client.ts";
 import type { Rows } from "./rows.ts";
 import { api, type Lane, signInNew } from "./writes.ts";
 
@@ -62,21 +62,7 @@ function picture(n: number): Buffer {
 async function uploadOnce(lane: Lane, n: number): Promise<{ status: number; body: unknown; bytes: number }> {
   const token = await api(lane, "GET", "/qiniu/token", undefined, lane.token);
   const file = picture(n);
-  const boundary = "storefault";
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token.data.token}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`,
-    ),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await send(lane.url, {
-    method: "POST",
-    path: "/upload",
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-    body,
-  });
+  const reply = await sendUpload(lane.url, token.data.token, file);
   return { status: reply.status, body: JSON.parse(reply.body.toString("utf8")), bytes: file.length };
 }
 

@@ -6,7 +6,7 @@ import { CARD_LINK_PATH } from "../contract/cards.ts";
 import { lastCodeFor } from "../server/outbox/local.ts";
 import { DEMO_TEACHERS } from "../server/seed/demo-courses.ts";
 import { fileObject, type ObjectStore } from "../server/storage/store.ts";
-import { isEnvelope, send } from "./http-client.ts";
+import { isEnvelope, send, sendUpload } from "./http-client.ts";
 import type { Rows } from "./rows.ts";
 
 export interface Lane {
@@ -250,23 +250,7 @@ export const acknowledgedWrites: AcknowledgedWrite[] = [
       const tokenReply = await api(lane, "GET", "/qiniu/token", undefined, lane.token);
       if (tokenReply.state !== "ok") return undefined;
       const picture = Buffer.concat([Buffer.from("GIF89a"), Buffer.alloc(2048, 7)]);
-      const boundary = "killloop";
-      const body = Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${tokenReply.data.token}\r\n`,
-        ),
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`,
-        ),
-        picture,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
-      const reply = await send(lane.url, {
-        method: "POST",
-        path: "/upload",
-        headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-        body,
-      });
+      const reply = await sendUpload(lane.url, tokenReply.data.token, picture);
       const key = reply.status === 200 ? JSON.parse(reply.body.toString("utf8")).key : undefined;
       return key ? { write: "upload", detail: { key, bytes: picture.length } } : undefined;
     },

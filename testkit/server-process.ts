@@ -70,24 +70,7 @@ async function startOnce(
     stdio: ["ignore", "pipe", "pipe"],
     detached: options.detached,
   });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("Torvin is running")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  child.removeAllListeners("exit");
+  await untilRunning(child, 60_000);
   // Keep reading, so that a chatty server never blocks on a full pipe, without keeping what it says.
   for (const stream of [child.stdout, child.stderr]) {
     stream?.removeAllListeners("data");
@@ -107,4 +90,29 @@ async function startOnce(
       await exited;
     },
   };
+}
+
+/**
+ * Waits until a server process says it runs; rejects with what it printed when it exits first or
+ * says nothing of the kind within `ms`.
+ */
+export async function untilRunning(child: ChildProcess, ms: number): Promise<void> {
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), ms);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Torvin is running")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  child.removeAllListeners("exit");
 }

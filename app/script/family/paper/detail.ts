@@ -14,6 +14,7 @@ import { bottomBar } from "../../ui/bottom-bar.ts";
 import { confirmChange } from "../../ui/row-actions.ts";
 import { CARD_TEXTS, dialNumber, locateAddress } from "../card/detail.ts";
 import { paperContact, valuesOf } from "./contact.ts";
+import "../card/card.css";
 import "./paper.css";
 
 const CALLABLE = new Set<PaperField>(["mobile", "phone"]);
@@ -55,7 +56,7 @@ export const paperDetailPage: PageReady = (api, root) => {
         <span class="paper-detail-value">${one}</span>
         ${
           CALLABLE.has(field)
-            ? html`<button type="button" class="paper-call" aria-label=${`拨打${one}`} @click=${() => dialNumber(api, one)}>
+            ? html`<button type="button" class="card-call" aria-label=${`拨打${one}`} @click=${() => dialNumber(api, one)}>
                 <svg viewBox="0 0 24 24" aria-hidden="true">
                   <path
                     d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
@@ -77,11 +78,11 @@ export const paperDetailPage: PageReady = (api, root) => {
               ? html`<figure class="paper-photo"><img src=${shown.paper_photo} alt=${PAPER_TEXTS.photo} /></figure>
                   <h1 class="paper-detail-name">${shown.paper_name || shown.paper_unit}</h1>
                   <ul class="paper-detail-fields">${SHOWN.map((field) => fieldRow(shown, field))}</ul>
-                  <div class="paper-actions">
-                    <button type="button" class="paper-action" @click=${() => locateAddress(api, shown.paper_address)}>
+                  <div class="card-actions">
+                    <button type="button" class="card-action" @click=${() => locateAddress(api, shown.paper_address)}>
                       ${PAPER_TEXTS.map}
                     </button>
-                    <button type="button" class="paper-action paper-action-primary" @click=${() => saveContact(api, shown)}>
+                    <button type="button" class="card-action card-action-primary" @click=${() => saveContact(api, shown)}>
                       ${PAPER_TEXTS.contacts}
                     </button>
                   </div>`

@@ -122,7 +122,7 @@ describe("the contact view", () => {
     open();
     const values = [...page.root.querySelectorAll(".paper-detail-value")].map((e) => e.textContent);
     expect(values.slice(0, 4)).toEqual(["销售总监", "杭州云帆科技有限公司", "13812345678", "13998765432"]);
-    const calls = [...page.root.querySelectorAll(".paper-call")].map((b) => b.getAttribute("aria-label"));
+    const calls = [...page.root.querySelectorAll(".card-call")].map((b) => b.getAttribute("aria-label"));
     expect(calls).toEqual(["拨打13812345678", "拨打13998765432", "拨打0571-88886666转802"]);
   });
 
