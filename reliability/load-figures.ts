@@ -95,6 +95,9 @@ export interface SearchFigures {
 /** 25 distinct one-character terms, the costliest search a client can send within the length cap. */
 export const WORST_SEARCH = "的 一 是 了 人 在 有 中 大 为 上 个 国 我 以 要 他 时 来 用 们 生 到 作 地";
 
+/** Paired rounds of the feed alone and beside the searches. */
+const ROUNDS = 3;
+
 const SEARCH_LOADER = fileURLToPath(new URL("./search-loader.ts", import.meta.url));
 
 /**
@@ -109,30 +112,36 @@ export async function costlySearch(
   addresses: number,
 ): Promise<SearchFigures> {
   const feed = { url: `${server.url}/api/v4/index/list` };
-  const unloaded = await measure(feed, { seconds, connections: 32 });
-  const loader = fork(
-    SEARCH_LOADER,
-    [server.url, String(connections), String(seconds), String(addresses), WORST_SEARCH],
-    {
-      execArgv: ["--import", "tsx"],
-      stdio: "ignore",
-    },
-  );
-  const searched = new Promise<{ answered: number; refused: number; failed: number }>((resolve, reject) => {
-    loader.once("message", (tally) => resolve(tally as { answered: number; refused: number; failed: number }));
-    loader.once("exit", (code) => reject(new Error(`the search loader exited with ${code}`)));
-  });
-  // The searches under way before the feed is measured beside them.
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const loaded = await measure(feed, { seconds: seconds - 1, connections: 32 });
-  const tally = await searched;
+  // Paired rounds, the feed alone and then beside the searches, judged on the median round: one
+  // short round of each is at the mercy of whatever else the machine does in those seconds.
+  const rounds: { unloaded: number; loaded: number; answered: number; refused: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const unloaded = await measure(feed, { seconds, connections: 32 });
+    const loader = fork(
+      SEARCH_LOADER,
+      [server.url, String(connections), String(seconds), String(addresses), WORST_SEARCH],
+      { execArgv: ["--import", "tsx"], stdio: "ignore" },
+    );
+    const searched = new Promise<{ answered: number; refused: number; failed: number }>((resolve, reject) => {
+      loader.once("message", (tally) => resolve(tally as { answered: number; refused: number; failed: number }));
+      loader.once("exit", (code) => reject(new Error(`the search loader exited with ${code}`)));
+    });
+    // The searches under way before the feed is measured beside them.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const loaded = await measure(feed, { seconds: seconds - 1, connections: 32 });
+    const tally = await searched;
+    rounds.push({ unloaded: unloaded.requestsPerSecond, loaded: loaded.requestsPerSecond, ...tally });
+  }
+  rounds.sort((a, b) => a.loaded / a.unloaded - b.loaded / b.unloaded);
+  const middle = rounds[Math.floor(rounds.length / 2)];
+  const { unloaded, loaded, answered, refused } = middle;
   return {
     searchConnections: connections,
     addresses,
-    unloaded: unloaded.requestsPerSecond,
-    loaded: loaded.requestsPerSecond,
-    ratio: loaded.requestsPerSecond / unloaded.requestsPerSecond,
-    searchesPerSecond: tally.answered / seconds,
-    refusedPerSecond: tally.refused / seconds,
+    unloaded,
+    loaded,
+    ratio: loaded / unloaded,
+    searchesPerSecond: answered / seconds,
+    refusedPerSecond: refused / seconds,
   };
 }
