@@ -1,6 +1,7 @@
 // The two load figures. Slow clients: while 20,000 connections trickle one byte every 5 s into
 // uploads, the feed still answers within 100 ms. Costly searches: under 200 connections of
-// worst-case searches from 1,000 client addresses, the feed keeps at least half of its unloaded throughput.
+// worst-case searches from 1,000 client addresses, the feed does not starve (the share it keeps is a
+// speed goal of `npm run bench`).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { measure } from "../testkit/load.ts";
