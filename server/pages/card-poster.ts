@@ -3,10 +3,10 @@
 // a link cannot go. Drawn as SVG and rendered by sharp with the machine's CJK font. The template
 // (`card_style`) picks the layout: 0 "经典" a white card on light grey, 1 "个性" light text on dark.
 import encodeQR from "qr";
-import sharp from "sharp";
 import { UNSET } from "../../contract/card-contact.ts";
 import { CONTACT_LABELS, PUBLIC_KEYS } from "../../contract/cards.ts";
 import type { PublicCard } from "../cards/detail.ts";
+import { imageLibrary } from "../storage/image-library.ts";
 import { escapeMarkup } from "./markup.ts";
 
 export const POSTER_WIDTH = 1080;
@@ -140,6 +140,7 @@ export function posterSvg(card: PublicCard, link: string, pictures: PosterPictur
 export async function posterPictures(stored: { cover?: Buffer; logo?: Buffer }): Promise<PosterPictures> {
   const read = async (bytes: Buffer | undefined, width: number, height: number, png: boolean) => {
     if (!bytes) return undefined;
+    const sharp = await imageLibrary();
     const image = sharp(bytes).resize(width, height, { fit: "cover" });
     return (png ? image.png() : image.jpeg({ quality: 85 })).toBuffer().catch(() => undefined);
   };
@@ -174,6 +175,7 @@ function freeSlot(): void {
 export async function renderPoster(svg: string): Promise<Buffer> {
   await takeSlot();
   try {
+    const sharp = await imageLibrary();
     return await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
   } finally {
     freeSlot();

@@ -2,7 +2,6 @@
 // open them, so each is limited per client address, and opening one only reads: nothing of the
 // owner's is counted or changed. A link renewed or turned off answers the plain expired page with 404.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import sharp from "sharp";
 import { Type } from "typebox";
 import { contactRecord } from "../../contract/card-contact.ts";
 import { CARD_LINK_PATH } from "../../contract/cards.ts";
@@ -11,6 +10,7 @@ import { type PublicCard, publicCard } from "../cards/detail.ts";
 import { cardOfLink } from "../cards/links.ts";
 import type { Context } from "../context.ts";
 import { Refusal } from "../envelope.ts";
+import { imageLibrary } from "../storage/image-library.ts";
 import { storedPictureBytes } from "../storage/sized.ts";
 import { CARD_PAGE_TEXTS, cardPage, messagePage, pagePolicy } from "./card-page.ts";
 import { PosterBusy, posterPictures, posterSvg, renderPoster } from "./card-poster.ts";
@@ -60,6 +60,7 @@ export function cardPages(ctx: Context) {
     const bytes = await picture(card.card_logo, VCARD_PHOTO_WIDTH);
     if (!bytes) return undefined;
     // Re-encoded, since contact apps read JPEG but not every stored format.
+    const sharp = await imageLibrary();
     const data = await sharp(bytes)
       .flatten({ background: "#fff" })
       .jpeg()

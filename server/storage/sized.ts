@@ -3,8 +3,9 @@
 // come from a short list, so the variants of one picture are bounded and a client cannot fill the
 // store by asking for sizes.
 import { buffer } from "node:stream/consumers";
-import sharp, { type Sharp } from "sharp";
+import type { Sharp } from "sharp";
 import { PICTURE_WIDTHS } from "../../contract/pictures.ts";
+import { imageLibrary } from "./image-library.ts";
 import { contentTypeOfKey } from "./media-types.ts";
 import { KEY_PATTERN } from "./objects.ts";
 import { fileObject, type ObjectStore, sizedObject } from "./store.ts";
@@ -51,6 +52,7 @@ async function makeVariant(store: ObjectStore, key: string, name: string, width:
   if (!source) throw new UnreadablePicture(`${key} is not stored`);
   // Pictures are bounded (STORAGE_MAX_IMAGE_BYTES): read whole, as the scaler reads them anyway.
   const bytes = await buffer(source);
+  const sharp = await imageLibrary();
   const scaled = await sharp(bytes, { animated: true })
     .rotate()
     .resize({ width, withoutEnlargement: true })
