@@ -5,9 +5,10 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
-import pg from "pg";
+import type pg from "pg";
 import type { Settings } from "../settings.ts";
 import { ALWAYS_AVAILABLE, type DbHealth, postgresHealth } from "./health.ts";
+import { postgresDriver } from "./postgres-driver.ts";
 import { runDirectly } from "./prepared.ts";
 import { type ReplicaHealth, replicaHealth, routedPool } from "./replica.ts";
 import type { Database } from "./schema.ts";
@@ -28,10 +29,6 @@ export interface Db {
   close(): Promise<void>;
 }
 
-// PostgreSQL hands 64-bit integers (counts, millisecond times) out as text; every such value here
-// fits a JavaScript number.
-pg.types.setTypeParser(20, (value) => Number(value));
-
 /** What the connection is opened with besides its settings: `log` sees every query run (tests read plans with it). */
 export interface DbOptions {
   log?: (query: CompiledQuery) => void;
@@ -47,7 +44,7 @@ const DEFAULT_POOL: Settings["database"] = { poolSize: 10, connectTimeout: 3000,
 const CLIENT_GRACE_MS = 500;
 
 function postgresPool(connectionString: string, limits: Settings["database"], options: pg.PoolConfig = {}): pg.Pool {
-  const pool = new pg.Pool({
+  const pool = new (postgresDriver().Pool)({
     connectionString,
     max: limits.poolSize,
     connectionTimeoutMillis: limits.connectTimeout,

@@ -2,7 +2,7 @@
 // down: from then on every query fails at once (no request waits on a database that does not answer),
 // the app answers 503 and readiness fails, while a probe on a connection of its own asks it again and
 // again; the first answer brings service back, with no restart.
-import pg from "pg";
+import { postgresDriver } from "./postgres-driver.ts";
 
 /** The database could not be reached, or did not answer in time: the request is answered 503. */
 export class DatabaseUnavailable extends Error {}
@@ -50,7 +50,7 @@ export function postgresHealth(
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
   const ask = async (): Promise<boolean> => {
-    const client = new pg.Client({
+    const client = new (postgresDriver().Client)({
       connectionString,
       connectionTimeoutMillis: timeouts.connectTimeout,
       query_timeout: timeouts.statementTimeout,

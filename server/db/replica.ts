@@ -8,7 +8,7 @@
 // fails is run again on the primary, so the client never sees it.
 import { AsyncLocalStorage } from "node:async_hooks";
 import type { PostgresPool, PostgresPoolClient } from "kysely";
-import pg from "pg";
+import { postgresDriver } from "./postgres-driver.ts";
 
 /** What one request may read from the replica, and what it wrote. */
 export interface ReadTurn {
@@ -93,7 +93,7 @@ export interface ReplicaHealth {
  */
 export function replicaHealth(primaryUrl: string, replicaUrl: string, maxLagMs: number): ReplicaHealth {
   const checker = (connectionString: string) =>
-    new pg.Pool({
+    new (postgresDriver().Pool)({
       connectionString,
       max: 2,
       connectionTimeoutMillis: CHECK_TIMEOUT_MS,

@@ -12,7 +12,8 @@
 // not listening (at start, after losing its connection) nothing is stamped, and once it listens again
 // every stamp moves, since announcements may have been missed.
 import type SQLite from "better-sqlite3";
-import pg from "pg";
+import type pg from "pg";
+import { postgresDriver } from "./postgres-driver.ts";
 
 export type Topic = "articles";
 
@@ -74,7 +75,7 @@ export function postgresVersions(connectionString: string): DataVersions {
     if (!closed) retry = setTimeout(listen, RELISTEN_MS).unref();
   };
   const listen = async () => {
-    const client = new pg.Client({ connectionString });
+    const client = new (postgresDriver().Client)({ connectionString });
     client.on("notification", (message) => {
       if (message.payload) announced.set(message.payload, (announced.get(message.payload) ?? 0) + 1);
     });
