@@ -29,7 +29,6 @@ import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders, securityHeaderValues } from "./http/security-headers.ts";
 import { type FrontHandler, hardenedServer } from "./http/server.ts";
-import { checkReplies } from "./kit/reply-check.ts";
 import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
@@ -118,7 +117,8 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     routeTable.push({ methods: methods.map(String), url: route.url, schema: route.schema, config: route.config });
   });
-  if (options.checkReplies) checkReplies(app);
+  // Loaded only for the tests: its schema compiler is no part of a serving process.
+  if (options.checkReplies) (await import("./kit/reply-check.ts")).checkReplies(app);
   securityHeaders(app, ctx.settings);
   answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
