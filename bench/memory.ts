@@ -1,7 +1,8 @@
-// Server memory: the app as `npm start` runs it (built JavaScript) against the hand-written server
-// (bundled to JavaScript too), each a process of its own on the same database file: resident memory
-// once started and idle, and the most it reaches while 100 connections ask for a channel's page 1.
-// Rounds alternate which server goes first; each round starts both anew.
+// Server memory: the app's server process as `npm start` starts it (built JavaScript, with its Node
+// options) against the hand-written server (bundled to JavaScript too), each a process of its own on
+// the same database file: resident memory once started and idle, and the most it reaches while 100
+// connections ask for a channel's page 1. Rounds alternate which server goes first; each round starts
+// both anew.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -54,6 +55,12 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** The server process that `npm start` started: the one child of its process. */
+function serverOf(start: ChildProcess): number {
+  const pid = start.pid ?? 0;
+  return Number(readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/)[0]);
+}
+
 /** Resident memory of a process, in MB. */
 function rss(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+) kB/);
@@ -91,8 +98,15 @@ export async function benchMemory(print: (line: string) => void): Promise<Goal[]
     try {
       const [appPort, handPort] = [await freePort(), await freePort()];
       const app = await startProcess(
-        ["build/server/main.js"],
-        { NODE_ENV: "test", PORT: String(appPort), DATA_DIR: dataDir, CLIENT_DIR: "dist", SEED_DEMO: "1" },
+        ["scripts/start.mjs"],
+        {
+          START_BUILT: "1",
+          NODE_ENV: "test",
+          PORT: String(appPort),
+          DATA_DIR: dataDir,
+          CLIENT_DIR: "dist",
+          SEED_DEMO: "1",
+        },
         "Torvin is running",
       );
       const hand = await startProcess(
@@ -111,7 +125,7 @@ export async function benchMemory(print: (line: string) => void): Promise<Goal[]
         const measured: Partial<(typeof rounds)[number]> = {};
         for (const side of round % 2 ? (["app", "hand"] as const) : (["hand", "app"] as const)) {
           measured[side] = await memoryOf(
-            (side === "app" ? app : hand).pid ?? 0,
+            side === "app" ? serverOf(app) : (hand.pid ?? 0),
             side === "app" ? appTarget : handTarget,
           );
         }
