@@ -21,6 +21,11 @@ if (process.env.START_BUILT !== "1") {
   console.log("Building the server…");
   run(process.execPath, ["scripts/build-server.mjs"]);
 }
-const server = spawn(process.execPath, ["--enable-source-maps", "build/server/main.js"], { stdio: "inherit" });
+// The heap's young generation capped at 8 MB a half (V8 grows it to 16 MB) and the old generation
+// collected once it has grown a fifth past what the last collection kept (V8 lets it grow up to four
+// times that): under load the process then holds about the memory it uses, not three times it, at no
+// cost that paired runs could tell from their noise in requests per second or CPU time per request.
+const NODE_OPTIONS = ["--enable-source-maps", "--max-semi-space-size=8", "--heap-growing-percent=20"];
+const server = spawn(process.execPath, [...NODE_OPTIONS, "build/server/main.js"], { stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));
