@@ -76,6 +76,7 @@ export function searchLimit(ctx: Context, method: string, url: string): SearchLi
           });
         },
         MINUTE_MS,
+        max,
       );
     });
   };
