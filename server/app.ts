@@ -120,7 +120,8 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     routeTable.push({ methods: methods.map(String), url: route.url, schema: route.schema, config: route.config });
   });
   // Loaded only for the tests: its schema compiler is no part of a serving process.
-  if (options.checkReplies) (await import("./kit/reply-check.ts")).checkReplies(app);
+  const replyCheck = options.checkReplies ? await import("./kit/reply-check.ts") : undefined;
+  replyCheck?.checkReplies(app);
   securityHeaders(app, ctx.settings);
   answerOutages(app, ctx, API_PREFIX);
   requestClock(app, ctx.settings.http);
@@ -152,7 +153,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     // A replica's turns and request logs are the pipeline's.
     open: () =>
       options.lightLane !== false && ctx.db.health.available && !app.isStopping() && !ctx.db.replica && !requestLogs,
-    checkReplies: options.checkReplies === true,
+    checkReply: replyCheck?.driftOf,
     headers: securityHeaderValues(ctx.settings),
     trustProxy: trustedProxies(ctx.settings.trustProxy),
   });

@@ -15,7 +15,6 @@ import type { TSchema } from "typebox";
 import type { Envelope } from "../../contract/envelope.ts";
 import type { Context } from "../context.ts";
 import { fail } from "../envelope.ts";
-import { driftOf } from "../kit/reply-check.ts";
 import { userForToken } from "../session.ts";
 import { API_COMPRESSION_THRESHOLD } from "./api-compression.ts";
 import { type Fault, faultReply, infiniteField } from "./faults.ts";
@@ -60,8 +59,8 @@ declare module "fastify" {
 export interface LaneOptions {
   /** Whether a request may be answered in front of Fastify at all. */
   open(): boolean;
-  /** The tests' reply check, applied here as the pipeline applies it. */
-  checkReplies: boolean;
+  /** The tests' reply check, applied here as the pipeline applies it: why a reply drifts from its schema. */
+  checkReply?: (schema: TSchema | undefined, body: unknown) => string | undefined;
   /** The headers every reply carries. */
   headers: Readonly<Record<string, string>>;
   /** Fastify's trust of X-Forwarded-For. */
@@ -165,8 +164,8 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
         }
       }
       let envelope: unknown = await route.answer(fields, userId);
-      if (options.checkReplies) {
-        const problem = driftOf(route.reply, envelope);
+      if (options.checkReply) {
+        const problem = options.checkReply(route.reply, envelope);
         if (problem) envelope = fail(500, `reply of POST ${route.url} drifts from the contract: ${problem}`);
       }
       send(res, 200, route.serialize(envelope), headers, gzip);
