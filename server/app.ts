@@ -8,20 +8,20 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifySchema,
   LogController,
   type RouteOptions,
 } from "fastify";
-import { TOO_LONG } from "../contract/api/common.ts";
 import { pathOf } from "../contract/endpoint.ts";
 import { feedReply } from "./articles/feed.ts";
 import type { Api, Context } from "./context.ts";
-import { fail, Refusal } from "./envelope.ts";
+import { fail } from "./envelope.ts";
 import { apiCompression } from "./http/api-compression.ts";
 import { clientFiles } from "./http/client-files.ts";
-import { answerOutages, isOutage, unavailable } from "./http/database-outage.ts";
+import { answerOutages } from "./http/database-outage.ts";
+import { faultReply, infiniteField } from "./http/faults.ts";
 import { gracefulStop } from "./http/graceful-stop.ts";
 import { hostPage } from "./http/host-page.ts";
+import { lightLane } from "./http/light-lane.ts";
 import { readableLog } from "./http/log-lines.ts";
 import { searchRateLimits } from "./http/rate-limits.ts";
 import { BASE_HEADERS } from "./http/raw-reply.ts";
@@ -78,11 +78,13 @@ export interface AppOptions {
   logger?: boolean;
   /** Check every reply against the contract's schema of its route (the tests do). */
   checkReplies?: boolean;
+  /** Answer the hot lists in front of the pipeline (on unless a test compares the two). */
+  lightLane?: boolean;
 }
 
 export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<FastifyInstance> {
   const requestLogs = ctx.settings.logLevel === "debug" || ctx.settings.logLevel === "trace";
-  let client: FrontHandler | undefined;
+  let front: FrontHandler | undefined;
   const app = Fastify({
     logger:
       options.logger === false
@@ -94,8 +96,8 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
             ...(ctx.settings.mode === "development" && { stream: readableLog(process.stdout) }),
           },
     trustProxy: trustedProxies(ctx.settings.trustProxy),
-    // The built client is answered from memory in front of Fastify: its files need none of its pipeline.
-    serverFactory: hardenedServer(ctx.settings, () => client),
+    // The built client (from memory) and the hot lists are answered in front of Fastify's pipeline.
+    serverFactory: hardenedServer(ctx.settings, () => front),
     bodyLimit: 1024 * 1024,
     // A request that reaches a stopping process on a connection still open is served, not refused
     // with Fastify's own reply (which is no envelope): the graceful stop bounds how long it may take.
@@ -124,29 +126,11 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
   requestClock(app, ctx.settings.http);
   await searchRateLimits(app, ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(fail(error.code, error.message));
-    if (error.validation) {
-      const issue = error.validation[0];
-      const field = String(issue?.params?.missingProperty ?? issue?.instancePath?.replace(/^\//, "") ?? "");
-      // No field: the body as a whole is missing or no form.
-      const msg = !field
-        ? "请求参数不正确"
-        : issue?.keyword === "required"
-          ? `缺少参数 ${field}`
-          : issue?.keyword === "maxLength"
-            ? (ownWords(request.routeOptions.schema, field) ?? TOO_LONG)
-            : `参数 ${field} 不正确`;
-      return reply.status(200).send(fail(400, msg));
-    }
-    if (isOutage(error)) return reply.status(503).header("retry-after", "1").send(unavailable());
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-      return reply.status(500).send(fail(500, "服务器内部错误，请稍后再试"));
-    }
-    if (status === 413) return reply.status(413).send(fail(413, "请求内容过大"));
-    if (status === 415) return reply.status(415).send(fail(415, "不支持的请求格式"));
-    return reply.status(status).send(fail(status, "请求格式不正确"));
+    const answer = faultReply(error, request.routeOptions.schema, request.log);
+    return reply
+      .status(answer.status)
+      .headers(answer.headers ?? {})
+      .send(answer.body);
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(fail(404, "接口不存在")));
 
@@ -161,17 +145,16 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
       done();
     }, done);
   });
-  // The validator turns "1e309" into Infinity and lets it through as a whole number in range; no
-  // field takes an infinite number, so it is refused here like any other bad value.
   app.addHook("preHandler", (request, _reply, done) => {
-    for (const part of [request.body, request.query, request.params]) {
-      if (part === null || typeof part !== "object") continue;
-      for (const name in part) {
-        const value = (part as Record<string, unknown>)[name];
-        if (typeof value === "number" && !Number.isFinite(value)) return done(new Refusal(400, `参数 ${name} 不正确`));
-      }
-    }
-    done();
+    done(infiniteField(request.body) ?? infiniteField(request.query) ?? infiniteField(request.params));
+  });
+  const lane = lightLane(app, ctx, {
+    // A replica's turns and request logs are the pipeline's.
+    open: () =>
+      options.lightLane !== false && ctx.db.health.available && !app.isStopping() && !ctx.db.replica && !requestLogs,
+    checkReplies: options.checkReplies === true,
+    headers: securityHeaderValues(ctx.settings),
+    trustProxy: trustedProxies(ctx.settings.trustProxy),
   });
   readTurns(app, ctx);
   gracefulStop(app, ctx, `${API_PREFIX}/ready`);
@@ -198,20 +181,10 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     stopping: () => app.isStopping(),
     onError: (error) => app.log.warn({ err: error }, "client files: host page or new build unreadable"),
   });
-  client = files.handle;
+  front = (req, res) => lane.handle(req, res) || files.handle(req, res);
   app.addHook("onClose", (_app, done) => {
     files.close();
     done();
   });
   return app;
-}
-
-/** The words a route's schema gives for an over-long value of a field, in its body or query. */
-function ownWords(schema: FastifySchema | undefined, field: string): string | undefined {
-  for (const part of [schema?.body, schema?.querystring]) {
-    const words = (part as { properties?: Record<string, { description?: unknown }> } | undefined)?.properties?.[field]
-      ?.description;
-    if (typeof words === "string") return words;
-  }
-  return undefined;
 }

@@ -10,7 +10,7 @@ import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
 import pg from "pg";
 import type { Envelope } from "../contract/envelope.ts";
-import { buildApp, type RouteEntry } from "./app.ts";
+import { type AppOptions, buildApp, type RouteEntry } from "./app.ts";
 import type { Context } from "./context.ts";
 import { type Db, type DbOptions, openDb } from "./db/connection.ts";
 import { migrate } from "./db/migrate.ts";
@@ -96,7 +96,10 @@ export async function testDatabase(options: DbOptions = {}): Promise<{ db: Db; c
   };
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Pick<AppOptions, "lightLane"> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "torvin-test-"));
   const serverUrl = process.env.TEST_DATABASE_URL;
   // A server given a database (another test server's, to share it) does not get one of its own.
@@ -127,7 +130,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   let address: string;
   try {
     await migrate(db);
-    app = await buildApp(ctx, { logger: false, checkReplies: true });
+    app = await buildApp(ctx, { logger: false, checkReplies: true, ...options });
     address = await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
     // A server that fails to start (a test of exactly that, say) leaves nothing behind.

@@ -7,7 +7,7 @@
 //   article_grams: our own 1- and 2-gram tokens (terms.ts), for shorter terms.
 import { type RawBuilder, sql } from "kysely";
 import type { Db } from "../db/connection.ts";
-import { prepared } from "../db/prepared.ts";
+import { preparedColumn } from "../db/prepared.ts";
 import { boundedPage, type Paging } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, TRIGRAM } from "../search/terms.ts";
 
@@ -87,9 +87,9 @@ const first = (q: Db["kysely"], keys: RawBuilder<unknown>, bound: number) => ({
 
 /** By the kinds of terms searched: a query with both intersects the two tables. */
 const MATCHES = {
-  text: prepared((q, v: { text: string; bound: number }) => first(q, inText(v.text), v.bound)),
-  grams: prepared((q, v: { grams: string; bound: number }) => first(q, inGrams(v.grams), v.bound)),
-  both: prepared((q, v: { text: string; grams: string; bound: number }) =>
+  text: preparedColumn((q, v: { text: string; bound: number }) => first(q, inText(v.text), v.bound)),
+  grams: preparedColumn((q, v: { grams: string; bound: number }) => first(q, inGrams(v.grams), v.bound)),
+  both: preparedColumn((q, v: { text: string; grams: string; bound: number }) =>
     first(q, sql`${inText(v.text)} intersect ${inGrams(v.grams)}`, v.bound),
   ),
 };
@@ -103,13 +103,10 @@ export async function fullTextPage(
   bound: number,
 ): Promise<{ ids: number[]; total: number }> {
   const { text, grams } = matchExpressions(terms, catalogId);
-  const rows = !text
+  const keys = !text
     ? await MATCHES.grams(db.kysely, { grams, bound })
     : !grams
       ? await MATCHES.text(db.kysely, { text, bound })
       : await MATCHES.both(db.kysely, { text, grams, bound });
-  return boundedPage(
-    rows.map((r) => idOfKey(r.rowid)),
-    paging,
-  );
+  return boundedPage(keys.map(idOfKey), paging);
 }

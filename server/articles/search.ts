@@ -5,7 +5,7 @@ import type { Article, ArticleRow } from "../../contract/api/articles.ts";
 import type { Page } from "../../contract/page.ts";
 import type { Db } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { prepared } from "../db/prepared.ts";
+import { prepared, preparedColumn } from "../db/prepared.ts";
 import { boundedPage, countBound, inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { charLength, searchTerms, TRIGRAM } from "../search/terms.ts";
 import { anchoredIds } from "./anchors.ts";
@@ -86,7 +86,7 @@ interface Window {
 }
 
 /** Newest first, through the index of the channel or of all articles. */
-const channelIds = prepared((q, v: Window & { channel: number }) =>
+const channelIds = preparedColumn((q, v: Window & { channel: number }) =>
   q
     .selectFrom("articles")
     .select("article_id")
@@ -96,7 +96,7 @@ const channelIds = prepared((q, v: Window & { channel: number }) =>
     .limit(v.limit)
     .offset(v.offset),
 );
-const allIds = prepared((q, v: Window) =>
+const allIds = preparedColumn((q, v: Window) =>
   q
     .selectFrom("articles")
     .select("article_id")
@@ -117,8 +117,8 @@ async function listPage(
   if (page.offset >= total) return { ids: [], total };
   const anchored = await anchoredIds(db, catalogId, page);
   if (anchored) return { ids: anchored, total };
-  const rows = catalogId === undefined ? await allIds(q, page) : await channelIds(q, { ...page, channel: catalogId });
-  return { ids: rows.map((r) => r.article_id), total };
+  const ids = catalogId === undefined ? await allIds(q, page) : await channelIds(q, { ...page, channel: catalogId });
+  return { ids, total };
 }
 
 /** PostgreSQL: the ids of a page of a search through the table's indexes, each term filtering. */

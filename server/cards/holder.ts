@@ -5,7 +5,7 @@ import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { prepared } from "../db/prepared.ts";
+import { prepared, preparedColumn } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { refuse } from "../envelope.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
@@ -82,7 +82,7 @@ function termMatches(eb: Scope, engine: Engine, term: string): Expression<SqlBoo
 }
 
 /** A page of the whole holder's ids, newest first. */
-const holderIds = prepared((q, v: { userId: number; limit: number; offset: number }) =>
+const holderIds = preparedColumn((q, v: { userId: number; limit: number; offset: number }) =>
   q
     .selectFrom("holders")
     .select("holders.holder_id")
@@ -115,18 +115,32 @@ export async function searchHolder(
   const terms = searchTerms(query.q);
   if (terms.length === 0) {
     const { ids, total } = await keptPage(await keptCount(db, "holder", userId), query, async (limit, offset) =>
-      (await holderIds(db, { userId, limit, offset })).map((r) => r.holder_id),
+      holderIds(db, { userId, limit, offset }),
     );
     return pageOf(await heldRows(db, ids), total, query);
   }
   const bound = countBound(query);
   const matches = await matchingEntries(db, engine, userId, terms, bound);
-  const { ids, total } = boundedPage(
-    matches.map((r) => r.holder_id),
-    query,
-  );
+  const { ids, total } = boundedPage(matches, query);
   return pageOf(await heldRows(db, ids), total, query, bound);
 }
+
+/** The first `limit` ids a query of holder entries selects. */
+async function ids(query: { limit(n: number): { execute(): Promise<{ holder_id: number }[]> } }, limit: number) {
+  return (await query.limit(limit).execute()).map((r) => r.holder_id);
+}
+
+/** The most common search, one short term: the holder's own grams in the holder's order. */
+const oneGram = preparedColumn((q, v: { userId: number; gram: string; bound: number }) =>
+  q
+    .selectFrom("holder_grams")
+    .select("holder_id")
+    .where("user_id", "=", v.userId)
+    .where("gram", "=", v.gram)
+    .orderBy("created_at", "desc")
+    .orderBy("holder_id", "desc")
+    .limit(v.bound),
+);
 
 /**
  * The ids of the first `bound` entries of the user's holder that hold every term, newest first. With
@@ -139,9 +153,10 @@ async function matchingEntries(
   userId: number,
   terms: string[],
   bound: number,
-): Promise<{ holder_id: number }[]> {
+): Promise<number[]> {
   const short = terms.filter(isShortTerm);
   const long = terms.filter((term) => !isShortTerm(term));
+  if (short.length === 1 && long.length === 0) return oneGram(db, { userId, gram: short[0], bound });
   if (short.length > 0) {
     let entries = db.selectFrom("holder_grams as hg").where("hg.user_id", "=", userId).where("hg.gram", "=", short[0]);
     for (const term of short.slice(1)) {
@@ -156,19 +171,23 @@ async function matchingEntries(
         ),
       );
     }
-    const ordered = (q: typeof entries) =>
-      q.select("hg.holder_id").orderBy("hg.created_at", "desc").orderBy("hg.holder_id", "desc").limit(bound).execute();
-    if (long.length === 0) return ordered(entries);
+    if (long.length === 0) {
+      return ids(
+        entries.select("hg.holder_id").orderBy("hg.created_at", "desc").orderBy("hg.holder_id", "desc"),
+        bound,
+      );
+    }
     const joined = entries
       .innerJoin("holders", "holders.holder_id", "hg.holder_id")
       .innerJoin("cards", "cards.card_id", "holders.card_id");
-    return joined
-      .where((eb) => eb.and(long.map((term) => termMatches(eb as unknown as Scope, engine, term))))
-      .select("hg.holder_id")
-      .orderBy("hg.created_at", "desc")
-      .orderBy("hg.holder_id", "desc")
-      .limit(bound)
-      .execute();
+    return ids(
+      joined
+        .where((eb) => eb.and(long.map((term) => termMatches(eb as unknown as Scope, engine, term))))
+        .select("hg.holder_id")
+        .orderBy("hg.created_at", "desc")
+        .orderBy("hg.holder_id", "desc"),
+      bound,
+    );
   }
   // Without the cards where the indexes alone decide (SQLite).
   const matching =
@@ -178,13 +197,14 @@ async function matchingEntries(
           .selectFrom("holders")
           .innerJoin("cards", "cards.card_id", "holders.card_id")
           .where("holders.user_id", "=", userId);
-  return matching
-    .where((eb) => eb.and(long.map((term) => termMatches(eb as Scope, engine, term))))
-    .select("holders.holder_id")
-    .orderBy("holders.created_at", "desc")
-    .orderBy("holders.holder_id", "desc")
-    .limit(bound)
-    .execute();
+  return ids(
+    matching
+      .where((eb) => eb.and(long.map((term) => termMatches(eb as Scope, engine, term))))
+      .select("holders.holder_id")
+      .orderBy("holders.created_at", "desc")
+      .orderBy("holders.holder_id", "desc"),
+    bound,
+  );
 }
 
 /** The held cards of a page's entries, in the page's order. */

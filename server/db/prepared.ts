@@ -31,14 +31,11 @@ export function runDirectly(q: Queries, statements: KeptStatements): void {
 /** A prepared query: run it on a database or a transaction with its values. */
 export type Prepared<V extends object, Row> = (q: Queries, values: V) => Promise<Row[]>;
 
-/**
- * Prepares `build`, which writes the query with the stand-ins of its values (`v.name`); a list value
- * stands in as a list of the same length, so `where(column, "in", v.ids)` works.
- */
 /** A query's values are scalars, or lists of them (each list length is a shape of its own). */
-export function prepared<V extends object, Row>(
+function preparedQuery<V extends object, Row, Out>(
   build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
-): Prepared<V, Row> {
+  column: boolean,
+): (q: Queries, values: V) => Promise<Out[]> {
   const compiled = new WeakMap<Queries, Map<string, CompiledQuery<Row>>>();
   return async (q, given) => {
     const values = given as Record<string, unknown>;
@@ -70,7 +67,28 @@ export function prepared<V extends object, Row>(
     });
     // Inside a transaction (its own or another request's) it waits its turn like any query.
     const file = direct.get(q);
-    if (file && !file.inTransaction) return file.run(query.sql, parameters) as Row[];
-    return (await q.executeQuery<Row>({ ...query, parameters })).rows;
+    if (file && !file.inTransaction) return file.run(query.sql, parameters, column) as Out[];
+    const { rows } = await q.executeQuery<Row>({ ...query, parameters });
+    return (column ? rows.map((row) => Object.values(row as object)[0]) : rows) as Out[];
   };
+}
+
+/**
+ * Prepares `build`, which writes the query with the stand-ins of its values (`v.name`); a list value
+ * stands in as a list of the same length, so `where(column, "in", v.ids)` works.
+ */
+export function prepared<V extends object, Row>(
+  build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
+): Prepared<V, Row> {
+  return preparedQuery<V, Row, Row>(build, false);
+}
+
+/**
+ * A prepared query of one column (a page's ids, say), answering its values alone: on SQLite no row
+ * object is made for them, which for a search's hundred keys is a good part of its cost.
+ */
+export function preparedColumn<V extends object, Row>(
+  build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
+): Prepared<V, Row[keyof Row]> {
+  return preparedQuery<V, Row, Row[keyof Row]>(build, true);
 }

@@ -22,3 +22,21 @@ it("reuses a query's statement, but never one still iterating, and keeps no sche
   expect(db.prepare("create table u (n integer)")).not.toBe(db.prepare("create table u (n integer)"));
   db.close();
 });
+
+it("answers one column's values to a run that asks for them, and rows again to the driver after it", () => {
+  const file = new SQLite(":memory:");
+  const db = keptStatements(file);
+  db.prepare("create table t (n integer, m text)").run([]);
+  db.prepare("insert into t (n, m) values (?, ?), (?, ?)").run([1, "a", 2, "b"]);
+  const select = "select n, m from t order by n";
+  expect(db.run(select, [], true)).toEqual([1, 2]);
+  expect(db.prepare(select).all([])).toEqual([
+    { n: 1, m: "a" },
+    { n: 2, m: "b" },
+  ]);
+  expect(db.run(select, [])).toEqual([
+    { n: 1, m: "a" },
+    { n: 2, m: "b" },
+  ]);
+  db.close();
+});

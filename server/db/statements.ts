@@ -15,8 +15,11 @@ const DATA_QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 /** The SQLite file as Kysely's driver sees it, its statements kept by text (least recently used out). */
 export interface KeptStatements extends SqliteDatabase {
   readonly inTransaction: boolean;
-  /** Runs a statement at once, answering its rows (none for a statement that returns none). */
-  run(text: string, parameters: readonly unknown[]): unknown[];
+  /**
+   * Runs a statement at once, answering its rows (none for a statement that returns none), or with
+   * `column` only the first column's values.
+   */
+  run(text: string, parameters: readonly unknown[], column?: boolean): unknown[];
 }
 
 export function keptStatements(file: SQLite.Database): KeptStatements {
@@ -35,7 +38,8 @@ export function keptStatements(file: SQLite.Database): KeptStatements {
       if (statement && !statement.busy) {
         kept.delete(text);
         kept.set(text, statement);
-        return statement;
+        // Kysely's driver reads rows; a run of one column may have left the statement plucking.
+        return statement.reader ? statement.pluck(false) : statement;
       }
       const prepared = file.prepare(text);
       if (!statement && DATA_QUERY.test(text)) {
@@ -44,9 +48,9 @@ export function keptStatements(file: SQLite.Database): KeptStatements {
       }
       return prepared;
     },
-    run(text, parameters) {
+    run(text, parameters, column = false) {
       const statement = statements.prepare(text) as SQLite.Statement;
-      if (statement.reader) return statement.all(parameters);
+      if (statement.reader) return statement.pluck(column).all(parameters);
       statement.run(parameters);
       return [];
     },

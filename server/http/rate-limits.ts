@@ -8,8 +8,8 @@
 // connections then gets a few refusals a second instead of thousands, and everyone else keeps the
 // server's time.
 import { setTimeout } from "node:timers/promises";
-import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, RouteOptions } from "fastify";
 import type { Context } from "../context.ts";
 import { Refusal } from "../envelope.ts";
 import { databaseRateStore } from "./rate-store.ts";
@@ -37,22 +37,70 @@ export function carriesSearchText(body: unknown): boolean {
   );
 }
 
+/** What the search limit says of one request: the headers its reply carries, and a refusal over the limit. */
+export interface SearchCount {
+  headers: Record<string, string>;
+  refusal?: Refusal;
+}
+
+export type SearchLimit = (address: string, body: unknown) => Promise<SearchCount>;
+
+const UNCOUNTED: SearchCount = { headers: {} };
+
+/**
+ * The search limit of one route, shared by every process on the database: a search that carries a
+ * text counts against its client's window (an IPv6 client's by its /64), and the reply says how many
+ * are left; one over the limit is refused, saying when to try again.
+ */
+export function searchLimit(ctx: Context, method: string, url: string): SearchLimit {
+  const Store = databaseRateStore(ctx.db.kysely);
+  const store = new Store({ prefix: `${method} ${url} ` });
+  const max = ctx.settings.limits.searchPerMinute;
+  return (address, body) => {
+    if (!carriesSearchText(body)) return Promise.resolve(UNCOUNTED);
+    return new Promise((resolve, reject) => {
+      store.incr(
+        normalizeIP(address),
+        (error, hits) => {
+          if (error || !hits) return reject(error);
+          const seconds = Math.ceil(hits.ttl / 1000);
+          const headers = {
+            "x-ratelimit-limit": String(max),
+            "x-ratelimit-remaining": String(Math.max(0, max - hits.current)),
+            "x-ratelimit-reset": String(seconds),
+          };
+          if (hits.current <= max) return resolve({ headers });
+          resolve({
+            headers: { ...headers, "retry-after": String(seconds) },
+            refusal: new Refusal(429, `操作太频繁，请${Math.max(1, seconds)}秒后再试`),
+          });
+        },
+        MINUTE_MS,
+        max,
+      );
+    });
+  };
+}
+
+/** Requests refused for a limit: their replies wait out the pause. */
+const refused = new WeakSet<FastifyRequest>();
+
 export async function searchRateLimits(app: FastifyInstance, ctx: Context): Promise<void> {
-  // Before the plugin's own route hook, so that it sees the limit this adds.
   app.addHook("onRoute", (route) => {
     if (!isSearchRoute(route) || route.config?.rateLimit !== undefined) return;
-    route.config = {
-      ...route.config,
-      rateLimit: {
-        max: ctx.settings.limits.searchPerMinute,
-        timeWindow: MINUTE_MS,
-        // After parsing, so that the body decides; before the handler, so that a refused search costs nothing.
-        hook: "preHandler",
-        allowList: (request: FastifyRequest) => !carriesSearchText(request.body),
-      },
+    const limit = searchLimit(ctx, "POST", route.url);
+    // After parsing, so that the body decides; before the handler, so that a refused search costs nothing.
+    const count: preHandlerHookHandler = (request, reply, done) => {
+      limit(request.ip, request.body).then(({ headers, refusal }) => {
+        reply.headers(headers);
+        if (refusal) refused.add(request);
+        done(refusal);
+      }, done);
     };
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [count] : [...(Array.isArray(own) ? own : [own]), count];
   });
-  const refused = new WeakSet<FastifyRequest>();
+  // The routes that name their own limit.
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(ctx.db.kysely),

@@ -14,6 +14,7 @@ import {
 } from "../../contract/endpoint.ts";
 import type { Envelope } from "../../contract/envelope.ts";
 import type { Api } from "../context.ts";
+import type { LightHandler } from "../http/light-lane.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -32,7 +33,15 @@ export type Handler<E extends Endpoint> = (request: RequestOf<E>, reply: Fastify
 /** Route options beyond the contract's: the server's own limits of a route. */
 export type RouteExtras = Pick<RouteShorthandOptions, "bodyLimit" | "config">;
 
-export type Route<E extends Endpoint> = Handler<E> | { extras: RouteExtras; handler: Handler<E> };
+/**
+ * A hot list: a POST whose handler needs only its fields and the signed-in user (0 on a route that
+ * needs none), so that the light lane may answer it in front of Fastify's pipeline.
+ */
+export interface LightRoute<E extends Endpoint> {
+  light: (fields: FieldsOf<E>, userId: number) => Promise<Envelope<ReplyOf<E>> | Envelope<null>>;
+}
+
+export type Route<E extends Endpoint> = Handler<E> | { extras: RouteExtras; handler: Handler<E> } | LightRoute<E>;
 
 /** A handler for every endpoint of a table: leaving one out fails the type-check. */
 export type Handlers<T extends EndpointTable> = { [N in keyof T]: T[N] extends Endpoint ? Route<T[N]> : never };
@@ -49,13 +58,30 @@ export function envelopeOf(data: TSchema) {
   return Type.Object({ state: Type.String(), code: Type.Integer(), msg: Type.String(), data: nullable });
 }
 
-/** Registers a handler for each endpoint of `table`. */
+/** Registers a handler for each endpoint of `table`; the hot lists also with the light lane. */
 export function serve<T extends EndpointTable>(api: Api, table: T, handlers: Handlers<T>): void {
   for (const name of Object.keys(handlers) as (keyof T & EndpointName)[]) {
     const endpoint = table[name];
-    const route = handlers[name];
-    const { handler, extras } = typeof route === "function" ? { handler: route, extras: {} as RouteExtras } : route;
+    const route = handlers[name] as Route<Endpoint>;
     const { method, path } = splitName(name);
+    const envelope = envelopeOf(endpoint.reply);
+    let handler: Handler<Endpoint>;
+    let extras: RouteExtras = {};
+    if (typeof route === "function") handler = route;
+    else if ("light" in route) {
+      if (method !== "POST") throw new Error(`${name}: only a POST of a form goes by the light lane`);
+      const light = route.light as LightHandler;
+      handler = (request) => light(request.body as Record<string, unknown>, request.userId);
+      api.lightRoutes.push({
+        scope: api,
+        url: `${api.prefix}${path}`,
+        fields: endpoint.fields,
+        reply: endpoint.reply,
+        envelope,
+        needsUser: path.startsWith("/home/") || endpoint.signedIn === true,
+        answer: light,
+      });
+    } else ({ handler, extras } = route);
     api.route({
       method,
       url: path,
@@ -63,7 +89,7 @@ export function serve<T extends EndpointTable>(api: Api, table: T, handlers: Han
       config: { ...extras.config, reply: endpoint.reply, ...(endpoint.signedIn && { signedIn: true }) },
       schema: {
         ...(endpoint.fields && { [method === "GET" ? "querystring" : "body"]: endpoint.fields }),
-        response: { 200: envelopeOf(endpoint.reply) },
+        response: { 200: envelope },
       },
       handler: handler as unknown as RouteHandlerMethod,
     });

@@ -28,9 +28,8 @@ function validatorOf(schema: TSchema): Validator {
   return validator;
 }
 
-/** Why a reply's body does not match its route's contract, or undefined when it does. */
-function drift(request: FastifyRequest, body: unknown): string | undefined {
-  const schema = request.routeOptions.config.reply;
+/** Why a reply's body does not match the contract's schema of its `data`, or undefined when it does. */
+export function driftOf(schema: TSchema | undefined, body: unknown): string | undefined {
   if (!schema || body === null || typeof body !== "object") return undefined;
   const { state, data } = body as { state?: unknown; data?: unknown };
   if (state !== "ok") return data === null ? undefined : "a refusal carries data";
@@ -42,6 +41,8 @@ function drift(request: FastifyRequest, body: unknown): string | undefined {
     .map((error) => `${error.instancePath || "/"} ${error.message}`)
     .join("; ");
 }
+
+const drift = (request: FastifyRequest, body: unknown) => driftOf(request.routeOptions.config.reply, body);
 
 /** Adds the check to every route: a drifting reply is answered as a failure naming the drift. */
 export function checkReplies(app: FastifyInstance): void {

@@ -17,10 +17,11 @@ export const articleRoutes: Routes = (api, ctx) => {
   serve(api, ARTICLE_API, {
     "GET /index/list": async (_request, reply) => reply.type("application/json; charset=utf-8").send(await feed.body()),
 
-    "POST /article/search": async (request) => {
-      const { catalog_id, q, page, size } = request.body;
-      const catalogId = catalog_id ? Number(catalog_id) : undefined;
-      return ok(await searchArticles(ctx.db, { catalogId, q, page, size }));
+    "POST /article/search": {
+      light: async ({ catalog_id, q, page, size }) => {
+        const catalogId = catalog_id ? Number(catalog_id) : undefined;
+        return ok(await searchArticles(ctx.db, { catalogId, q, page, size }));
+      },
     },
 
     "GET /article/detail": async (request) => {

@@ -13,8 +13,9 @@ export const holderRoutes: Routes = (api, ctx) => {
       return ok(null, "已收藏");
     },
 
-    "POST /home/holder/search": async (request) =>
-      ok(await searchHolder(ctx.db.kysely, ctx.db.engine, request.userId, request.body)),
+    "POST /home/holder/search": {
+      light: async (fields, userId) => ok(await searchHolder(ctx.db.kysely, ctx.db.engine, userId, fields)),
+    },
 
     "POST /home/holder/remove": async (request) => {
       await removeFromHolder(ctx.db.kysely, request.userId, request.body.id);

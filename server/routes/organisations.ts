@@ -111,9 +111,9 @@ function kindRoutes(kind: OrganisationKind): Routes {
           return ok(null, `已退出${v.word}`);
         },
 
-        search: async (request) => {
-          const { name, page, size } = request.body;
-          return ok(await organisations.search(store(), kind, request.userId, name, { page, size }));
+        search: {
+          light: async ({ name, page, size }, userId) =>
+            ok(await organisations.search(store(), kind, userId, name, { page, size })),
         },
 
         join: async (request) => {
@@ -124,9 +124,9 @@ function kindRoutes(kind: OrganisationKind): Routes {
           return ok(null, "申请已提交，请等待审核");
         },
 
-        members: async (request) => {
-          const { id, status, name, page, size } = request.body;
-          return ok(await organisations.people(ctx.db.kysely, kind, request.userId, id, status, name, { page, size }));
+        members: {
+          light: async ({ id, status, name, page, size }, userId) =>
+            ok(await organisations.people(ctx.db.kysely, kind, userId, id, status, name, { page, size })),
         },
 
         agree: async (request) => {

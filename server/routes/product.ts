@@ -7,14 +7,15 @@ import { serve } from "../kit/endpoints.ts";
 /** The product catalogue, a column's lessons or a teacher's products; reading needs no session. */
 export const productRoutes: Routes = (api, ctx) =>
   serve(api, PRODUCT_API, {
-    "POST /product/search": async (request) => {
-      const { q, page, size, column_id, user_id } = request.body;
-      const scope: Scope =
-        column_id !== undefined
-          ? { kind: "column", columnId: column_id }
-          : user_id !== undefined
-            ? { kind: "teacher", teacherId: user_id }
-            : { kind: "catalogue" };
-      return ok(await searchProducts(ctx.db.kysely, ctx.db.engine, scope, { q, page, size }));
+    "POST /product/search": {
+      light: async ({ q, page, size, column_id, user_id }) => {
+        const scope: Scope =
+          column_id !== undefined
+            ? { kind: "column", columnId: column_id }
+            : user_id !== undefined
+              ? { kind: "teacher", teacherId: user_id }
+              : { kind: "catalogue" };
+        return ok(await searchProducts(ctx.db.kysely, ctx.db.engine, scope, { q, page, size }));
+      },
     },
   });

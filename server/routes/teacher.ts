@@ -25,10 +25,9 @@ export const teacherRoutes: Routes = (api, ctx) => {
       return ok(null, "保存成功");
     },
 
-    "POST /teacher/product/search": async (request) => {
-      const { q, page, size } = request.body;
-      const scope = { kind: "teacher", teacherId: request.userId } as const;
-      return ok(await searchProducts(db, ctx.db.engine, scope, { q, page, size }));
+    "POST /teacher/product/search": {
+      light: async ({ q, page, size }, userId) =>
+        ok(await searchProducts(db, ctx.db.engine, { kind: "teacher", teacherId: userId }, { q, page, size })),
     },
   });
 };

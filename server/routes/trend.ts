@@ -46,13 +46,12 @@ export const trendRoutes: Routes = (api, ctx) => {
     "GET /home/trend/detail": async (request) =>
       ok(await ownTrend(ctx.db.kysely, request.userId, request.query.id, Date.now())),
 
-    "POST /home/trend/search": async (request) => ok(await trendPage(ctx.db.kysely, request.userId, request.body)),
+    "POST /home/trend/search": { light: async (fields, userId) => ok(await trendPage(ctx.db.kysely, userId, fields)) },
 
     "GET /trend/detail": async (request) => ok(await trendDetail(ctx.db.kysely, request.query.id, Date.now())),
 
-    "POST /trend/search": async (request) => {
-      const { user_id, ...paging } = request.body;
-      return ok(await trendPage(ctx.db.kysely, user_id, paging));
+    "POST /trend/search": {
+      light: async ({ user_id, ...paging }) => ok(await trendPage(ctx.db.kysely, user_id, paging)),
     },
   });
 };

@@ -5,7 +5,7 @@ import type { OwnTrend, TrendDetail, TrendFields, TrendRow } from "../../contrac
 import { PAGE_SIZE, type Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import { keptCount } from "../db/counts.ts";
-import { prepared } from "../db/prepared.ts";
+import { prepared, preparedColumn } from "../db/prepared.ts";
 import { refuse } from "../envelope.ts";
 import { inIdOrder, type Paging, pageOf, window } from "../kit/paging.ts";
 import { timeText } from "../kit/time-text.ts";
@@ -88,7 +88,7 @@ export async function trendDetail(q: Queries, id: number, now: number): Promise<
   return { ...row(rest, now), user_name: user_nick_name || user_name };
 }
 
-const trendIds = prepared((q, v: { userId: number; limit: number; offset: number }) =>
+const trendIds = preparedColumn((q, v: { userId: number; limit: number; offset: number }) =>
   q
     .selectFrom("trends")
     .select("trend_id")
@@ -110,8 +110,7 @@ const trendsById = prepared((q, v: { ids: number[] }) =>
  */
 export async function trendPage(q: Queries, userId: number, paging: Paging, now = Date.now()): Promise<Page<TrendRow>> {
   const { limit, offset } = window(paging);
-  const [total, page] = await Promise.all([keptCount(q, "trends", userId), trendIds(q, { userId, limit, offset })]);
-  const ids = page.map((r) => r.trend_id);
+  const [total, ids] = await Promise.all([keptCount(q, "trends", userId), trendIds(q, { userId, limit, offset })]);
   const rows = ids.length > 0 ? await trendsById(q, { ids }) : [];
   return pageOf(
     inIdOrder(ids, rows, (r) => r.trend_id).map((r) => row(r, now)),

@@ -1,0 +1,213 @@
+// The light lane: the hot lists (a channel's page, a search, the holder, an organisation's members…)
+// answered in front of Fastify. Their handlers need only their fields and the signed-in user, so the
+// lane does for them what the pipeline does (the security headers, the session guard, validation,
+// the search limit, the contract's serialiser, compression and the fault envelope), without the
+// pipeline's hooks and promises per request, which cost these small replies a quarter of their
+// throughput. A request it cannot answer exactly as the pipeline would (a stopping process, a
+// database outage, a body that is no small form, a replica to wait for, request logs) goes on to
+// Fastify, which answers it as before.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync, constants as zlib } from "node:zlib";
+import proxyAddr from "@fastify/proxy-addr";
+import { parse } from "fast-querystring";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { TSchema } from "typebox";
+import type { Envelope } from "../../contract/envelope.ts";
+import type { Context } from "../context.ts";
+import { fail } from "../envelope.ts";
+import { driftOf } from "../kit/reply-check.ts";
+import { userForToken } from "../session.ts";
+import { API_COMPRESSION_THRESHOLD } from "./api-compression.ts";
+import { type Fault, faultReply, infiniteField } from "./faults.ts";
+import { isSearchRoute, REFUSAL_PAUSE_MS, type SearchLimit, searchLimit } from "./rate-limits.ts";
+
+/** The largest form the lane reads itself; a larger one (no list asks for one) goes to Fastify. */
+const LANE_BODY_LIMIT = 16 * 1024;
+
+const FORM = /^application\/x-www-form-urlencoded\s*(;|$)/i;
+
+/** A hot list's handler: its fields, and the signed-in user where the route needs one (else 0). */
+export type LightHandler = (fields: Record<string, unknown>, userId: number) => Promise<Envelope<unknown>>;
+
+/** A hot list as `serve` registers it: always a POST of a form. */
+export interface LightRoute {
+  /** The instance that registered the route, whose schema compilers compiled it. */
+  scope: FastifyInstance;
+  url: string;
+  fields?: TSchema;
+  /** The contract's schema of the reply's `data`, and of the envelope around it. */
+  reply: TSchema;
+  envelope: TSchema;
+  needsUser: boolean;
+  answer: LightHandler;
+}
+
+interface Prepared extends LightRoute {
+  validate: ((data: unknown) => boolean) & { errors?: Fault["validation"] | null };
+  serialize: (envelope: unknown) => string;
+  limit?: SearchLimit;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The hot lists the light lane answers, as the endpoint families register them. */
+    lightRoutes: LightRoute[];
+    /** How many requests the light lane has answered. */
+    lightAnswered(): number;
+  }
+}
+
+export interface LaneOptions {
+  /** Whether a request may be answered in front of Fastify at all. */
+  open(): boolean;
+  /** The tests' reply check, applied here as the pipeline applies it. */
+  checkReplies: boolean;
+  /** The headers every reply carries. */
+  headers: Readonly<Record<string, string>>;
+  /** Fastify's trust of X-Forwarded-For. */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean);
+}
+
+/** Whether an Accept-Encoding asks for gzip; undefined for what only Fastify's negotiation decides. */
+function wantsGzip(header: string | undefined): boolean | undefined {
+  if (header === undefined) return false;
+  let gzip = false;
+  for (const token of header.toLowerCase().split(",")) {
+    const name = token.trim();
+    if (name.includes(";")) return undefined;
+    if (name === "gzip" || name === "x-gzip" || name === "*") gzip = true;
+  }
+  return gzip;
+}
+
+export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptions) {
+  const routes = new Map<string, Prepared>();
+  // The client's address as Fastify's `request.ip` gives it.
+  const trust = options.trustProxy;
+  const trusted = trust === false ? undefined : typeof trust === "function" ? trust : proxyAddr.compile(trust);
+  const addressOf = (req: IncomingMessage) => {
+    if (!trusted) return req.socket.remoteAddress ?? "";
+    const addresses = proxyAddr.all(req, trusted);
+    return addresses[addresses.length - 1];
+  };
+  const { requestTimeout } = ctx.settings.http;
+  const log: FastifyBaseLogger = app.log;
+
+  let answered = 0;
+  app.decorate("lightRoutes", [] as LightRoute[]);
+  app.decorate("lightAnswered", () => answered);
+  // The compilers are those Fastify compiled the routes with, ready once its routes are.
+  app.addHook("onReady", (done) => {
+    for (const route of app.lightRoutes) {
+      const compileValidator = route.scope.validatorCompiler;
+      const compileSerializer = route.scope.serializerCompiler;
+      if (!compileValidator || !compileSerializer) return done(new Error(`${route.url}: no schema compilers`));
+      routes.set(route.url, {
+        ...route,
+        validate: compileValidator({
+          schema: route.fields ?? {},
+          method: "POST",
+          url: route.url,
+          httpPart: "body",
+        }) as Prepared["validate"],
+        serialize: compileSerializer({
+          schema: route.envelope,
+          method: "POST",
+          url: route.url,
+          httpStatus: "200",
+        }) as Prepared["serialize"],
+        limit: isSearchRoute({ method: "POST", url: route.url }) ? searchLimit(ctx, "POST", route.url) : undefined,
+      });
+    }
+    done();
+  });
+
+  function send(res: ServerResponse, status: number, body: string, extra: Record<string, string>, gzip = false) {
+    const bytes = Buffer.from(body);
+    const compress = gzip && bytes.length >= API_COMPRESSION_THRESHOLD;
+    const out = compress ? gzipSync(bytes, { level: zlib.Z_BEST_SPEED }) : bytes;
+    res.writeHead(status, {
+      ...options.headers,
+      ...extra,
+      "content-type": "application/json; charset=utf-8",
+      ...(compress && { vary: "accept-encoding", "content-encoding": "gzip" }),
+      "content-length": out.length,
+    });
+    res.end(out);
+  }
+
+  function sendFault(res: ServerResponse, route: Prepared, fault: Fault, extra = {}) {
+    const reply = faultReply(fault, { body: route.fields }, log);
+    const body = reply.status === 200 ? route.serialize(reply.body) : JSON.stringify(reply.body);
+    send(res, reply.status, body, { ...extra, ...reply.headers });
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse, route: Prepared, text: string, gzip: boolean) {
+    let headers: Record<string, string> = {};
+    try {
+      let userId = 0;
+      if (route.needsUser) {
+        const header = req.headers["x-token"];
+        const found = await userForToken(ctx.db.kysely, Array.isArray(header) ? header[0] : header);
+        if (found === undefined) return send(res, 200, route.serialize(fail(401, "请先登录")), {});
+        userId = found;
+      }
+      const fields = parse(text) as Record<string, unknown>;
+      if (!route.validate(fields)) return sendFault(res, route, { validation: route.validate.errors ?? [] });
+      const infinite = infiniteField(fields);
+      if (infinite) return sendFault(res, route, infinite);
+      if (route.limit) {
+        const count = await route.limit(addressOf(req), fields);
+        headers = count.headers;
+        if (count.refusal) {
+          await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+          return sendFault(res, route, count.refusal, headers);
+        }
+      }
+      let envelope: unknown = await route.answer(fields, userId);
+      if (options.checkReplies) {
+        const problem = driftOf(route.reply, envelope);
+        if (problem) envelope = fail(500, `reply of POST ${route.url} drifts from the contract: ${problem}`);
+      }
+      send(res, 200, route.serialize(envelope), headers, gzip);
+    } catch (error) {
+      if (res.headersSent) return void res.destroy();
+      sendFault(res, route, error as Fault, headers);
+    }
+  }
+
+  /** Answers a hot list's request (true), or leaves it to Fastify. */
+  function handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.method !== "POST" || routes.size === 0) return false;
+    const url = req.url ?? "";
+    const mark = url.indexOf("?");
+    const route = routes.get(mark < 0 ? url : url.slice(0, mark));
+    if (!route || !options.open()) return false;
+    const type = req.headers["content-type"];
+    const length = Number(req.headers["content-length"]);
+    if (!type || !FORM.test(type) || req.headers["transfer-encoding"] !== undefined) return false;
+    if (!(length >= 1 && length <= LANE_BODY_LIMIT) || req.headers["content-encoding"] !== undefined) return false;
+    const gzip = req.headers["x-no-compression"] === undefined && wantsGzip(req.headers["accept-encoding"]);
+    if (gzip === undefined) return false;
+
+    answered++;
+    const chunks: Buffer[] = [];
+    // A body that has not arrived within the request timeout is answered 408 and its connection closed.
+    const timer = setTimeout(() => {
+      res.once("finish", () => req.socket.destroy());
+      send(res, 408, JSON.stringify(fail(408, "请求超时")), { connection: "close" });
+    }, requestTimeout);
+    timer.unref();
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.once("error", () => clearTimeout(timer));
+    req.once("close", () => clearTimeout(timer));
+    req.once("end", () => {
+      clearTimeout(timer);
+      if (res.headersSent) return;
+      void answer(req, res, route, Buffer.concat(chunks).toString(), gzip);
+    });
+    return true;
+  }
+
+  return { handle };
+}
