@@ -1,7 +1,7 @@
 // The baseline of the list rows: what a hand-written server answers for the same requests, from the
 // same database file: node:http, better-sqlite3 statements prepared once, the kept counts, the same
-// queries (a search counts against its client's rate window, as the app's searches do) and the same
-// reply bytes (the bench checks them), and nothing else.
+// queries (a search counts against its client's rate window in memory, as the app's searches mostly
+// do, the app writing them at a flush) and the same reply bytes (the bench checks them), and nothing else.
 import { createHash } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -48,12 +48,13 @@ export async function handWritten(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const db = new SQLite(file);
   const MINUTE_MS = 60_000;
-  const rateHit = db.prepare(
-    `insert into rate_windows (window_key, started_at, hits) values (?, ?, 1) on conflict (window_key) do update set
-       hits = case when rate_windows.started_at <= ? then 1 else rate_windows.hits + 1 end,
-       started_at = case when rate_windows.started_at <= ? then ? else rate_windows.started_at end
-     returning hits, started_at`,
-  );
+  const windows = new Map<string, { startedAt: number; hits: number }>();
+  const rateHit = (key: string, now: number) => {
+    const window = windows.get(key);
+    if (window && window.startedAt > now - MINUTE_MS) return ++window.hits;
+    windows.set(key, { startedAt: now, hits: 1 });
+    return 1;
+  };
   const kept = db.prepare("select n from list_counts where list = ? and owner = ?").pluck();
   const channelIds = db
     .prepare(
@@ -99,7 +100,7 @@ export async function handWritten(
       return page(articles(ids), total, pageNo, size);
     }
     const now = Date.now();
-    rateHit.get(`POST /api/v4/article/search ${address}`, now, now - MINUTE_MS, now - MINUTE_MS, now);
+    rateHit(`POST /api/v4/article/search ${address}`, now);
     // One term, in all channels or in one, as the bench asks.
     const long = [...q].length >= TRIGRAM;
     const index = long ? fullText.text : fullText.grams;

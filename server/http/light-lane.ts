@@ -14,11 +14,12 @@ import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { TSchema } from "typebox";
 import type { Envelope } from "../../contract/envelope.ts";
 import type { Context } from "../context.ts";
-import { fail } from "../envelope.ts";
+import { fail, Refusal } from "../envelope.ts";
 import { userForToken } from "../session.ts";
 import { API_COMPRESSION_THRESHOLD } from "./api-compression.ts";
 import { type Fault, faultReply, infiniteField } from "./faults.ts";
-import { isSearchRoute, REFUSAL_PAUSE_MS, type SearchLimit, searchLimit } from "./rate-limits.ts";
+import { carriesSearchText, isSearchRoute, REFUSAL_PAUSE_MS, type SearchLimit, searchLimit } from "./rate-limits.ts";
+import { searchTurns } from "./search-turns.ts";
 
 /** The largest form the lane reads itself; a larger one (no list asks for one) goes to Fastify. */
 const LANE_BODY_LIMIT = 16 * 1024;
@@ -90,6 +91,8 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
     return addresses[addresses.length - 1];
   };
   const { requestTimeout } = ctx.settings.http;
+  // Searches run on the event loop only on SQLite; every other request tells the turns of itself.
+  const turns = ctx.db.engine === "sqlite" ? searchTurns() : undefined;
   const log: FastifyBaseLogger = app.log;
 
   let answered = 0;
@@ -163,7 +166,11 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
           return sendFault(res, route, count.refusal, headers);
         }
       }
-      let envelope: unknown = await route.answer(fields, userId);
+      const search = () => route.answer(fields, userId);
+      const costly = route.limit !== undefined && carriesSearchText(fields);
+      if (!costly) turns?.other();
+      const turn = costly && turns ? turns.take(search) : search();
+      let envelope: unknown = await (turn ?? Promise.reject(new Refusal(503, "搜索的人太多，请稍后再试")));
       if (options.checkReply) {
         const problem = options.checkReply(route.reply, envelope);
         if (problem) envelope = fail(500, `reply of POST ${route.url} drifts from the contract: ${problem}`);
@@ -177,6 +184,12 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
 
   /** Answers a hot list's request (true), or leaves it to Fastify. */
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (take(req, res)) return true;
+    turns?.other();
+    return false;
+  }
+
+  function take(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== "POST" || routes.size === 0) return false;
     const url = req.url ?? "";
     const mark = url.indexOf("?");

@@ -34,4 +34,13 @@ describe("sizedPicture", () => {
     expect(sized(`https://img.example/${KEY}`, 100)).toBe(`https://img.example/${KEY}?size=240`);
     expect(sized(`/files/${KEY}`, 100)).toBe(`/files/${KEY}`);
   });
+
+  it("takes a stored picture's path as stored when the image origin is set as a whole address of this page's origin", async () => {
+    vi.stubEnv("VITE_QINIU_DOMAIN", `${location.origin}/files`);
+    vi.stubGlobal("devicePixelRatio", 2);
+    const { sizedPicture: sized } = await import("./pictures.ts");
+    expect(sized(`/files/${KEY}`, 100)).toBe(`/files/${KEY}?w=240`);
+    expect(sized(here, 100)).toBe(`${here}?w=240`);
+    expect(sized(`/other/${KEY}`, 100)).toBe(`/other/${KEY}`);
+  });
 });

@@ -12,15 +12,24 @@ export const DEFAULT_AVATAR = "image/default_avatar.jpg";
 /** A stored file's address: the image origin, then a key of 32 hex digits and an extension. */
 const STORED_KEY = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
-/** The image origin as an address prefix, worked out at the first picture. */
-let storedOrigin: string | undefined;
+/**
+ * The image origin as a whole address prefix, and as a path prefix when it is on this page's own
+ * origin; worked out at the first picture, so that a row's picture costs two string comparisons.
+ */
+let stored: { origin: string; path?: string } | undefined;
+
+function storedPrefixes(): { origin: string; path?: string } {
+  const location = globalThis.location;
+  const origin = `${new URL(qiniu.domain, location?.href).href.replace(/\/+$/, "")}/`;
+  const here = location ? `${location.origin}/` : undefined;
+  return { origin, path: here && origin.startsWith(here) ? origin.slice(here.length - 1) : undefined };
+}
 
 /** Whether an address is a stored file's: a path or a whole address under the image origin. */
 function isStored(url: string): boolean {
-  const location = globalThis.location;
-  storedOrigin ??= `${new URL(qiniu.domain, location?.href).href.replace(/\/+$/, "")}/`;
-  const absolute = url.startsWith("/") && !url.startsWith("//") && location ? location.origin + url : url;
-  return absolute.startsWith(storedOrigin) && STORED_KEY.test(absolute.slice(storedOrigin.length));
+  stored ??= storedPrefixes();
+  const prefix = url.startsWith("/") && !url.startsWith("//") ? stored.path : stored.origin;
+  return prefix !== undefined && url.startsWith(prefix) && STORED_KEY.test(url.slice(prefix.length));
 }
 
 /**

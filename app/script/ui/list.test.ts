@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Page } from "../../../contract/page.ts";
 import { ok } from "../../../testkit/replies.ts";
 import { createShellDouble, type ShellDouble } from "../../shell/double/index.ts";
@@ -486,5 +486,64 @@ describe("count-based list", () => {
     last().reply(ok(pageOf(1, 0)));
     expect(page.root.querySelector(".list-title")?.textContent).toBe("课程作品(0)");
     expect(marker()).toBe("暂无数据");
+  });
+});
+
+describe("windowing", () => {
+  /** Stands in for the browser's observer: a test says which of the watched elements are near. */
+  class Observer {
+    static current: Observer | undefined;
+    readonly watched = new Set<Element>();
+    constructor(readonly callback: IntersectionObserverCallback) {
+      Observer.current = this;
+    }
+    observe(element: Element) {
+      this.watched.add(element);
+    }
+    unobserve(element: Element) {
+      this.watched.delete(element);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    /** Reports on every watched element, as the browser does for each one it starts watching. */
+    see(near: (element: Element) => boolean) {
+      const entries = [...this.watched].map((target) => ({ target, isIntersecting: near(target) }));
+      this.callback(entries as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+    }
+  }
+  beforeEach(() => {
+    vi.stubGlobal("IntersectionObserver", Observer);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("lets go of a long reply's far rows a page's worth at a time, and draws them again where they were", async () => {
+    const tap = vi.fn();
+    const list = createPagedList(page.api, {
+      endpoint: ARTICLES,
+      row,
+      tap,
+      redraw: () => render(list.view(), page.root),
+    });
+    render(list.view(), page.root);
+    list.start();
+    const rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1 }));
+    last().reply(ok({ list: rows, totalRow: 25, totalPage: 1, firstPage: true, lastPage: true }));
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const observer = Observer.current!;
+
+    observer.see((element) => Number(element.textContent) > 10);
+    expect(shown()).toEqual(rows.slice(10).map((r) => r.id));
+    const spacers = page.root.querySelectorAll(".list-spacer");
+    expect(spacers).toHaveLength(1);
+    expect(page.root.querySelector(".list-rows")?.firstElementChild).toBe(spacers[0]);
+
+    observer.see(() => true);
+    expect(shown()).toEqual(rows.map((r) => r.id));
+    expect(page.root.querySelectorAll(".list-spacer")).toHaveLength(0);
+    page.root.querySelector<HTMLElement>(".list-row")!.click();
+    expect(tap).toHaveBeenCalledWith({ id: 1 });
   });
 });

@@ -54,7 +54,13 @@ function scrollContainer(element: Element): Element | null {
   return null;
 }
 
-/** One page of rows: its records, and either its items in the list or the spacer standing in for them. */
+/**
+ * Rows kept in or let go from the document together: a page of the usual size. A longer reply is
+ * split into such blocks, so that it is windowed like the pages of a scrolled list.
+ */
+const BLOCK_ROWS = pageSize;
+
+/** One block of rows: its records, and either its items in the list or the spacer standing in for them. */
 interface Block<Row> {
   records: readonly Row[];
   items: HTMLElement[];
@@ -69,7 +75,7 @@ interface Block<Row> {
  * or compared again. Row templates depend on their record alone, which is what makes that safe. Taps
  * are heard once for the whole list rather than on every row, as a tappable row would.
  *
- * A long list keeps only the pages near the screen in the document: a page that scrolls further than
+ * A long list keeps only the blocks near the screen in the document: a block that scrolls further than
  * KEPT_SCREENS away is replaced by a spacer of its height, so the scroll position stays where it was,
  * and drawn again from its records when it comes near. The document holds a bounded number of rows
  * however far the user scrolls.
@@ -117,14 +123,14 @@ function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row)
       seen?.observe(el);
     }
   };
-  const collapse = (block: Block<Row>) => {
-    const first = block.items[0];
-    const last = block.items[block.items.length - 1];
+  const heightOf = (block: Block<Row>) =>
+    block.items[block.items.length - 1].getBoundingClientRect().bottom - block.items[0].getBoundingClientRect().top;
+  const collapse = (block: Block<Row>, height: number) => {
     const spacer = document.createElement("li");
     spacer.className = "list-item list-spacer";
     spacer.setAttribute("aria-hidden", "true");
-    spacer.style.height = `${last.getBoundingClientRect().bottom - first.getBoundingClientRect().top}px`;
-    first.before(spacer);
+    spacer.style.height = `${height}px`;
+    block.items[0].before(spacer);
     for (const item of block.items) {
       seen?.unobserve(item);
       item.remove();
@@ -150,10 +156,12 @@ function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row)
       else block.near.delete(entry.target);
       changed.add(block);
     }
-    for (const block of changed) {
-      if (block.spacer && block.near.size > 0) expand(block, block.spacer);
-      else if (!block.spacer && block.near.size === 0 && block.items.length > 0) collapse(block);
-    }
+    // Every far block is measured before any block changes, so that one layout serves them all
+    // rather than one per block.
+    const far = [...changed].filter((block) => !block.spacer && block.near.size === 0);
+    const heights = far.map(heightOf);
+    for (const [i, block] of far.entries()) collapse(block, heights[i]);
+    for (const block of changed) if (block.spacer && block.near.size > 0) expand(block, block.spacer);
   };
   // Rows are seen through the list's scroll container, whose margin is what "near" means: the page's
   // viewport would count a row just below the container's edge as out of sight. The container is
@@ -187,12 +195,19 @@ function createRows<Row>(options: { row: (row: Row) => unknown; tap?: (row: Row)
     /** Adds a page after the rows shown, or in their place. */
     show(page: readonly Row[], replace: boolean): void {
       if (replace) clear();
-      const block: Block<Row> = { records: page, items: draw(page), near: new Set() };
+      const items = draw(page);
       const fragment = document.createDocumentFragment();
-      fragment.append(...block.items);
+      fragment.append(...items);
       element.append(fragment);
-      live.add(block);
-      watch(block, block.items);
+      for (let at = 0; at < page.length; at += BLOCK_ROWS) {
+        const block: Block<Row> = {
+          records: page.slice(at, at + BLOCK_ROWS),
+          items: items.slice(at, at + BLOCK_ROWS),
+          near: new Set(),
+        };
+        live.add(block);
+        watch(block, block.items);
+      }
       observeOnceShown();
       count += page.length;
     },

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { QUEUE_LIMIT, searchTurns } from "./search-turns.ts";
+
+/** A clock that moves only by the work the test does, so that shares are exact. */
+function workClock() {
+  let now = 0;
+  return { now: () => now, work: (ms: number) => (now += ms) };
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("search turns", () => {
+  it("runs searches back to back on an idle process", async () => {
+    const clock = workClock();
+    const turns = searchTurns(clock.now);
+    const order: number[] = [];
+    await Promise.all(
+      [1, 2, 3, 4].map((n) =>
+        turns.take(async () => {
+          clock.work(3);
+          order.push(n);
+        }),
+      ),
+    );
+    expect(order).toEqual([1, 2, 3, 4]);
+    expect(clock.now()).toBe(12);
+  });
+
+  it("gives other requests three times each search's time while they keep the process busy", async () => {
+    const clock = workClock();
+    const turns = searchTurns(clock.now);
+    const log: string[] = [];
+    let busy = true;
+    // Other requests: one millisecond of work at every turn of the loop, for as long as the test says.
+    const others = (async () => {
+      while (busy) {
+        turns.other();
+        clock.work(1);
+        log.push("o");
+        await nextTurn();
+      }
+    })();
+    const searches = Promise.all(
+      [1, 2, 3].map(() =>
+        turns.take(async () => {
+          clock.work(3);
+          log.push("S");
+        }),
+      ),
+    );
+    while (log.filter((entry) => entry === "S").length < 3) await nextTurn();
+    busy = false;
+    await Promise.all([others, searches]);
+    // Between two searches of 3 ms, at least 9 ms of the others.
+    const between = log.join("").split("S").slice(1, -1);
+    expect(between.length).toBe(2);
+    for (const gap of between) expect(gap.length).toBeGreaterThanOrEqual(9);
+  });
+
+  it("refuses a search when too many wait", async () => {
+    const turns = searchTurns(workClock().now);
+    // Another request about: the searches queue rather than run at once.
+    turns.other();
+    const waiting = Array.from({ length: QUEUE_LIMIT }, () => turns.take(async () => undefined));
+    expect(waiting.every((turn) => turn !== undefined)).toBe(true);
+    expect(turns.take(async () => undefined)).toBeUndefined();
+    await Promise.all(waiting);
+    expect(turns.take(async () => undefined)).toBeDefined();
+  });
+});
