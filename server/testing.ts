@@ -172,10 +172,6 @@ export interface TestAccount {
 
 let accounts = 0;
 
-/**
- * A new account with its card and a live session, as a first login makes it, with the given user
- * fields set. Numbers are unique per test process.
- */
 /** Certifies an organisation as the operator's review does, so that it is public. */
 export async function certify(server: TestServer, id: number): Promise<void> {
   if (!(await review({ q: server.ctx.db.kysely, engine: server.ctx.db.engine }, id, "certify", Date.now()))) {
@@ -183,6 +179,10 @@ export async function certify(server: TestServer, id: number): Promise<void> {
   }
 }
 
+/**
+ * A new account with its card and a live session, as a first login makes it, with the given user
+ * fields set. Numbers are unique per test process.
+ */
 export async function newAccount(
   server: TestServer,
   fields: Partial<Insertable<UserTable>> = {},
