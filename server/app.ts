@@ -29,6 +29,7 @@ import { readTurns } from "./http/read-turns.ts";
 import { requestClock } from "./http/request-clock.ts";
 import { securityHeaders, securityHeaderValues } from "./http/security-headers.ts";
 import { type FrontHandler, hardenedServer } from "./http/server.ts";
+import { lazySchemas } from "./kit/lazy-schemas.ts";
 import { cardPages } from "./pages/card-routes.ts";
 import { families } from "./routes/index.ts";
 import { userForToken } from "./session.ts";
@@ -109,6 +110,7 @@ export async function buildApp(ctx: Context, options: AppOptions = {}): Promise<
     // Without request logs a request's logger needs no binding of its own (a child logger per request).
     ...(!requestLogs && { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    schemaController: lazySchemas(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest("userId", 0);
