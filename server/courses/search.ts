@@ -7,7 +7,7 @@ import type { Page } from "../../contract/page.ts";
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { prepared } from "../db/prepared.ts";
+import { prepared, preparedColumn } from "../db/prepared.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../search/terms.ts";
 
@@ -118,10 +118,7 @@ async function pageIds(
 ): Promise<{ ids: number[]; total: number }> {
   const conditions = termConditions(engine, terms);
   if (conditions.length === 0) {
-    const ids = (limit: number, offset: number) => wholeListIds(db, scope, { limit, offset });
-    return keptPage(await scopeCount(db, scope), paging, async (limit, offset) =>
-      (await ids(limit, offset)).map((r) => r.product_id),
-    );
+    return keptPage(await scopeCount(db, scope), paging, (limit, offset) => wholeListIds(db, scope, { limit, offset }));
   }
   // A search reads its first `bound` matches at once; the whole list its kept count and one page.
   const run = async (ids: (limit: number, offset: number) => Promise<{ product_id: number }[]>) => {
@@ -185,7 +182,7 @@ interface Window {
 
 /** A page of each scope's whole list, in the list's order: the hot lists, prepared once. */
 const WHOLE = {
-  catalogue: prepared((q, v: Window) =>
+  catalogue: preparedColumn((q, v: Window) =>
     q
       .selectFrom("products")
       .select("products.product_id")
@@ -193,7 +190,7 @@ const WHOLE = {
       .limit(v.limit)
       .offset(v.offset),
   ),
-  teacher: prepared((q, v: Window & { teacherId: number }) =>
+  teacher: preparedColumn((q, v: Window & { teacherId: number }) =>
     q
       .selectFrom("products")
       .select("products.product_id")
@@ -202,7 +199,7 @@ const WHOLE = {
       .limit(v.limit)
       .offset(v.offset),
   ),
-  column: prepared((q, v: Window & { columnId: number }) =>
+  column: preparedColumn((q, v: Window & { columnId: number }) =>
     q
       .selectFrom("column_lessons")
       .innerJoin("products", "products.product_id", "column_lessons.lesson_id")
@@ -213,7 +210,7 @@ const WHOLE = {
       .limit(v.limit)
       .offset(v.offset),
   ),
-  subscriber: prepared((q, v: Window & { userId: number }) =>
+  subscriber: preparedColumn((q, v: Window & { userId: number }) =>
     q
       .selectFrom("subscriptions")
       .innerJoin("products", "products.product_id", "subscriptions.product_id")
@@ -226,7 +223,7 @@ const WHOLE = {
   ),
 };
 
-function wholeListIds(db: Queries, scope: Scope, page: Window): Promise<{ product_id: number }[]> {
+function wholeListIds(db: Queries, scope: Scope, page: Window): Promise<number[]> {
   switch (scope.kind) {
     case "column":
       return WHOLE.column(db, { ...page, columnId: scope.columnId });

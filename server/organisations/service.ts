@@ -23,7 +23,7 @@ import {
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { prepared } from "../db/prepared.ts";
+import { prepared, preparedColumn } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
@@ -377,20 +377,22 @@ export async function people(
       ),
     );
   };
-  const read = (limit: number, offset: number) =>
+  const read = async (limit: number, offset: number) =>
     term
-      ? matching().select("m.membership_id").orderBy("m.membership_id", "desc").limit(limit).offset(offset).execute()
+      ? (
+          await matching()
+            .select("m.membership_id")
+            .orderBy("m.membership_id", "desc")
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => r.membership_id)
       : peopleIds(q, { id, status, manager: org.manager_id, limit, offset });
   // A search by name reads its first `bound` matches at once; the whole list its kept count and a page.
   const { ids, total } =
     bound !== undefined
-      ? boundedPage(
-          (await read(bound, 0)).map((r) => r.membership_id),
-          paging,
-        )
-      : await keptPage(await keptPeople(q, id, status, org), paging, async (limit, offset) =>
-          (await read(limit, offset)).map((r) => r.membership_id),
-        );
+      ? boundedPage(await read(bound, 0), paging)
+      : await keptPage(await keptPeople(q, id, status, org), paging, read);
   const rows = ids.length > 0 ? await peopleRows(q, { ids }) : [];
   // The row's field names once per kind, not per row: a page is read often.
   const k = PERSON_FIELDS[kind];
@@ -419,7 +421,7 @@ const PERSON_FIELDS = Object.fromEntries(
 ) as Record<OrganisationKind, { org: string; name: string; status: string; duty: string }>;
 
 /** A page of an organisation's people of one status but its manager, newest first. */
-const peopleIds = prepared(
+const peopleIds = preparedColumn(
   (q, v: { id: number; status: MembershipStatus; manager: number; limit: number; offset: number }) =>
     q
       .selectFrom("memberships as m")
