@@ -211,6 +211,9 @@ export async function ratioToBaseline(
 /** Rounds of every paired comparison; each side runs `seconds / ROUNDS` a round. */
 export const ROUNDS = 5;
 
+/** Each side's untimed run before the rounds, so that both are compared as they run, not as they warm up. */
+const WARM_SECONDS = 1;
+
 export interface Paired {
   measured: Rate;
   baseline: Rate;
@@ -221,8 +224,8 @@ export interface Paired {
 }
 
 /**
- * The target against a baseline in alternating rounds (baseline first, then the other way round), so
- * that a change in the machine's load meets both alike: each rate is the median of its rounds, the
+ * The target against a baseline in alternating rounds (baseline first, then the other way round), after
+ * a warm-up of each, so that a change in the machine's load meets both alike: each rate is the median of its rounds, the
  * ratios the spread of the rounds' ratios.
  */
 export async function compare(
@@ -231,6 +234,8 @@ export async function compare(
   options: { seconds?: number; connections?: number } = {},
 ): Promise<Paired> {
   const seconds = (options.seconds ?? 5) / ROUNDS;
+  await measure(baseline, { ...options, seconds: WARM_SECONDS });
+  await measure(target, { ...options, seconds: WARM_SECONDS });
   const rounds: { measured: Rate; baseline: Rate }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) {

@@ -158,7 +158,8 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
       if (!route.validate(fields)) return sendFault(res, route, { validation: route.validate.errors ?? [] });
       const infinite = infiniteField(fields);
       if (infinite) return sendFault(res, route, infinite);
-      if (route.limit) {
+      const costly = route.limit !== undefined && carriesSearchText(fields);
+      if (costly && route.limit) {
         const count = await route.limit(addressOf(req), fields);
         headers = count.headers;
         if (count.refusal) {
@@ -167,7 +168,6 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
         }
       }
       const search = () => route.answer(fields, userId);
-      const costly = route.limit !== undefined && carriesSearchText(fields);
       if (!costly) turns?.other();
       const turn = costly && turns ? turns.take(search) : search();
       let envelope: unknown = await (turn ?? Promise.reject(new Refusal(503, "搜索的人太多，请稍后再试")));
@@ -203,20 +203,23 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
     if (gzip === undefined) return false;
 
     answered++;
-    const chunks: Buffer[] = [];
     // A body that has not arrived within the request timeout is answered 408 and its connection closed.
     const timer = setTimeout(() => {
       res.once("finish", () => req.socket.destroy());
       send(res, 408, JSON.stringify(fail(408, "请求超时")), { connection: "close" });
     }, requestTimeout);
     timer.unref();
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.once("error", () => clearTimeout(timer));
-    req.once("close", () => clearTimeout(timer));
+    let text = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    const stop = () => clearTimeout(timer);
+    req.once("error", stop);
+    req.once("close", stop);
     req.once("end", () => {
-      clearTimeout(timer);
-      if (res.headersSent) return;
-      void answer(req, res, route, Buffer.concat(chunks).toString(), gzip);
+      stop();
+      if (!res.headersSent) void answer(req, res, route, text, gzip);
     });
     return true;
   }

@@ -26,7 +26,7 @@ describe("search turns", () => {
     expect(clock.now()).toBe(12);
   });
 
-  it("gives other requests three times each search's time while they keep the process busy", async () => {
+  it("gives other requests four times each search's time while they keep the process busy", async () => {
     const clock = workClock();
     const turns = searchTurns(clock.now);
     const log: string[] = [];
@@ -51,10 +51,10 @@ describe("search turns", () => {
     while (log.filter((entry) => entry === "S").length < 3) await nextTurn();
     busy = false;
     await Promise.all([others, searches]);
-    // Between two searches of 3 ms, at least 9 ms of the others.
+    // Between two searches of 3 ms, at least 12 ms of the others.
     const between = log.join("").split("S").slice(1, -1);
     expect(between.length).toBe(2);
-    for (const gap of between) expect(gap.length).toBeGreaterThanOrEqual(9);
+    for (const gap of between) expect(gap.length).toBeGreaterThanOrEqual(12);
   });
 
   it("refuses a search when too many wait", async () => {

@@ -1,12 +1,12 @@
 // Searches take turns on a busy process. On SQLite a search runs on the event loop itself, so a flood
 // of costly searches from many clients (each within its own limit) would leave every other request
 // waiting behind them: the feed, a card, a sign-in. Searches that carry a text therefore run one at a
-// time from one queue; while other requests come in, a search runs only after they have had three times
-// its time since the last one, so searches get at most a quarter of a busy process. With no other
+// time from one queue; while other requests come in, a search runs only after they have had four times
+// its time since the last one, so searches get at most a fifth of a busy process. With no other
 // request about, searches run at once, back to back.
 
 /** The other work owed for each millisecond of search, while other requests come in. */
-const OTHERS_PER_SEARCH = 3;
+const OTHERS_PER_SEARCH = 4;
 /** Searches waiting beyond this many are refused at once: they would wait too long for an answer. */
 export const QUEUE_LIMIT = 2000;
 
