@@ -53,7 +53,7 @@ const UNCOUNTED: SearchCount = { headers: {} };
  * are left; one over the limit is refused, saying when to try again.
  */
 export function searchLimit(ctx: Context, method: string, url: string): SearchLimit {
-  const Store = databaseRateStore(ctx.db.kysely);
+  const Store = databaseRateStore(ctx.db.kysely, ctx.db.engine === "sqlite");
   const store = new Store({ prefix: `${method} ${url} ` });
   const max = ctx.settings.limits.searchPerMinute;
   return (address, body) => {
@@ -103,7 +103,7 @@ export async function searchRateLimits(app: FastifyInstance, ctx: Context): Prom
   // The routes that name their own limit.
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(ctx.db.kysely),
+    store: databaseRateStore(ctx.db.kysely, ctx.db.engine === "sqlite"),
     errorResponseBuilder: (request, context) => {
       refused.add(request);
       return new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`);

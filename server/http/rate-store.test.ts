@@ -17,8 +17,8 @@ describe("the rate store", () => {
 
   type Store = InstanceType<ReturnType<typeof databaseRateStore>>;
   /** Two server processes' stores of one limit on the database. */
-  const processes = (prefix: string): Store[] => {
-    const Store = databaseRateStore(db.kysely);
+  const processes = (prefix: string, inMemory = true): Store[] => {
+    const Store = databaseRateStore(db.kysely, inMemory);
     return [new Store({ prefix, flushMs: 60_000 }), new Store({ prefix, flushMs: 60_000 })];
   };
   const hit = (store: Store, key: string, max: number) =>
@@ -60,5 +60,15 @@ describe("the rate store", () => {
     await a.flush();
     // The other process sees them at its next hit.
     expect(await hit(b, "3.3.3.3", 2)).toBe(5);
+  });
+
+  it("writes every hit at once where several processes serve (PostgreSQL), so that none gets past a limit", async () => {
+    const [x, y] = processes("each ", false);
+    const [z] = processes("each ", false);
+    const refused = [];
+    // Three processes in turn, a limit of 5: the sixth hit in all is refused, wherever it comes.
+    for (const store of [x, y, z, x, y, z]) refused.push((await hit(store, "4.4.4.4", 5)) > 5);
+    expect(refused).toEqual([false, false, false, false, false, true]);
+    expect(await written("each 4.4.4.4")).toBe(6);
   });
 });

@@ -1,9 +1,10 @@
 // A store of rate limits on the database: its fixed windows live in `rate_windows`, so every server
-// process on one database shares them. The first hit of a window, and every hit once a window is
-// half full, is decided by one upsert, so that parallel hits of several processes all count where a
-// refusal is near. Below half its limit a hit is counted in memory and written with the others at
-// the next flush: a search then costs no write of its own, and a client spread over several
-// processes gets past a limit by at most the hits the others have not flushed yet.
+// process on one database shares them, each hit decided by one upsert, so that parallel hits all
+// count. On SQLite, whose process serves alone and writes on its event loop, a hit below half its
+// window's limit is counted in memory instead and written with the others at the next flush, so that
+// a search costs no write of its own; the first hit of a window and every hit once it is half full
+// still go to the database at once (a second process on the same file, which a test may start, then
+// gets past a limit by at most the hits the first has not flushed yet).
 import { sql } from "kysely";
 import type { Queries } from "../context.ts";
 import { prepared } from "../db/prepared.ts";
@@ -45,7 +46,8 @@ export interface StoreOptions {
   flushMs?: number;
 }
 
-export function databaseRateStore(db: Queries) {
+/** The store's class on a database; with `inMemory`, hits far below a limit are counted in memory. */
+export function databaseRateStore(db: Queries, inMemory: boolean) {
   return class DatabaseRateStore {
     private readonly windows = new Map<string, Window>();
     private flushing: NodeJS.Timeout | undefined;
@@ -58,7 +60,7 @@ export function databaseRateStore(db: Queries) {
       const known = this.windows.get(windowKey);
       const live = known !== undefined && now < known.startedAt + known.length ? known : undefined;
       // Far below the limit, or over it already: the database would not decide otherwise.
-      if (live && ((live.hits + 1) * 2 <= max || live.hits >= max)) {
+      if (inMemory && live && ((live.hits + 1) * 2 <= max || live.hits >= max)) {
         live.hits++;
         live.unwritten++;
         this.flushSoon();
