@@ -37,6 +37,9 @@ export function carriesSearchText(body: unknown): boolean {
   );
 }
 
+/** The refusal of a request over its limit, saying in whole seconds when its window ends. */
+const tooOften = (ttl: number) => new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(ttl / 1000))}秒后再试`);
+
 /** What the search limit says of one request: the headers its reply carries, and a refusal over the limit. */
 export interface SearchCount {
   headers: Record<string, string>;
@@ -72,7 +75,7 @@ export function searchLimit(ctx: Context, method: string, url: string): SearchLi
           if (hits.current <= max) return resolve({ headers });
           resolve({
             headers: { ...headers, "retry-after": String(seconds) },
-            refusal: new Refusal(429, `操作太频繁，请${Math.max(1, seconds)}秒后再试`),
+            refusal: tooOften(hits.ttl),
           });
         },
         MINUTE_MS,
@@ -106,7 +109,7 @@ export async function searchRateLimits(app: FastifyInstance, ctx: Context): Prom
     store: databaseRateStore(ctx.db.kysely, ctx.db.engine === "sqlite"),
     errorResponseBuilder: (request, context) => {
       refused.add(request);
-      return new Refusal(429, `操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`);
+      return tooOften(context.ttl);
     },
   });
   app.addHook("onSend", (request, _reply, payload, done) => {

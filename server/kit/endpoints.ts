@@ -37,11 +37,11 @@ export type RouteExtras = Pick<RouteShorthandOptions, "bodyLimit" | "config">;
  * A hot list: a POST whose handler needs only its fields and the signed-in user (0 on a route that
  * needs none), so that the light lane may answer it in front of Fastify's pipeline.
  */
-export interface LightRoute<E extends Endpoint> {
+export interface Light<E extends Endpoint> {
   light: (fields: FieldsOf<E>, userId: number) => Promise<Envelope<ReplyOf<E>> | Envelope<null>>;
 }
 
-export type Route<E extends Endpoint> = Handler<E> | { extras: RouteExtras; handler: Handler<E> } | LightRoute<E>;
+export type Route<E extends Endpoint> = Handler<E> | { extras: RouteExtras; handler: Handler<E> } | Light<E>;
 
 /** A handler for every endpoint of a table: leaving one out fails the type-check. */
 export type Handlers<T extends EndpointTable> = { [N in keyof T]: T[N] extends Endpoint ? Route<T[N]> : never };
