@@ -8,7 +8,7 @@ import { compare, costOf, measure, type Rate, ratioToBaseline, replyOf, type Tar
 import { spreadOf } from "../testkit/stats.ts";
 import { withFilledApp } from "./filled-app.ts";
 import { type Goal, showSpread, spreadGoal } from "./goal.ts";
-import { handWritten } from "./hand-written.ts";
+import { handWrittenProcess } from "./hand-written-process.ts";
 
 const ARTICLES = 100_000;
 /** The smaller table of the growth row. */
@@ -74,6 +74,8 @@ export function fill(file: string, articles: number): void {
 
 /** The goal rows' load: many connections at once. */
 export const CONNECTIONS = 50;
+/** A list row's rounds against the hand-written server, a second each: more of them steady the median. */
+const LIST_ROUNDS = 9;
 /** A list's p99 may be at most this many times the hand-written server's. */
 const P99_RATIO = 1.2;
 const rate = (r: { requestsPerSecond: number }) => `${Math.round(r.requestsPerSecond).toLocaleString("en")} req/s`;
@@ -88,9 +90,13 @@ export async function againstHandWritten(
   file: string,
   print: (line: string) => void,
 ): Promise<{ goal: Goal; measured: Rate }> {
-  const baseline = await handWritten(file, (await replyOf(target)).headers);
+  const baseline = await handWrittenProcess(file, (await replyOf(target)).headers);
   try {
-    const result = await ratioToBaseline(target, baseline.url, { connections: CONNECTIONS });
+    const result = await ratioToBaseline(target, baseline.url, {
+      connections: CONNECTIONS,
+      rounds: LIST_ROUNDS,
+      seconds: LIST_ROUNDS,
+    });
     const { measured } = result;
     print(
       `${name}: ${showSpread(result.ratio)} of hand-written, ${rate(measured)}, p99 ${measured.p99.toFixed(1)} ms ` +
@@ -108,7 +114,7 @@ export async function againstHandWritten(
       measured,
     };
   } finally {
-    await baseline.close();
+    await baseline.stop();
   }
 }
 

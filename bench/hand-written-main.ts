@@ -1,10 +1,10 @@
-// The hand-written server as a process of its own, for the memory row: serves DATABASE_FILE on PORT
-// and says so on its output.
+// The hand-written server's process: serves DATABASE_FILE on PORT with the headers of REPLY_HEADERS
+// (JSON), and says so on its output.
 import { handWritten } from "./hand-written.ts";
 
 const server = await handWritten(
   process.env.DATABASE_FILE ?? "",
-  { "content-type": "application/json; charset=utf-8" },
+  JSON.parse(process.env.REPLY_HEADERS ?? '{"content-type":"application/json; charset=utf-8"}'),
   Number(process.env.PORT),
 );
 console.log(`hand-written server at ${server.url}`);

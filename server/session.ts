@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Session } from "../contract/api/passport.ts";
 import type { Queries } from "./context.ts";
-import { prepared } from "./db/prepared.ts";
+import { preparedRow } from "./db/prepared.ts";
 import { noteNewSession } from "./db/replica.ts";
 
 export function hashSecret(value: string): string {
@@ -24,13 +24,13 @@ export async function createSession(db: Queries, userId: number, days: number): 
 }
 
 /** The user of a live token, or undefined for a missing, unknown or expired one. */
-const sessionOf = prepared((q, v: { hash: string }) =>
+const sessionOf = preparedRow((q, v: { hash: string }) =>
   q.selectFrom("sessions").select(["user_id", "expires_at"]).where("token_hash", "=", v.hash),
 );
 
 export async function userForToken(db: Queries, token: string | undefined): Promise<number | undefined> {
   if (!token || token.length > 200) return undefined;
-  const [row] = await sessionOf(db, { hash: hashSecret(token) });
+  const row = await sessionOf(db, { hash: hashSecret(token) });
   if (!row || row.expires_at <= Date.now()) return undefined;
   return row.user_id;
 }

@@ -20,9 +20,14 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server as `npm start` does, on the built client in dist/ (build it first: `vite build`). */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "torvin-e2e-"));
+/**
+ * Starts the server as `npm start` does, on the built client in dist/ (build it first: `vite build`),
+ * on a new data directory or on `dataDir` as it is (removed all the same when the server stops).
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  dataDir = mkdtempSync(join(tmpdir(), "torvin-e2e-")),
+): Promise<RunningServer> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ["scripts/start.mjs"], {
     env: {

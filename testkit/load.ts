@@ -177,7 +177,7 @@ export async function bareServer(
  */
 export async function ratioToBare(
   target: Target,
-  options?: { seconds?: number; connections?: number; sameHeaders?: boolean },
+  options?: { seconds?: number; connections?: number; rounds?: number; sameHeaders?: boolean },
 ) {
   const { body: bytes, headers } = await replyOf(target);
   const bare = await bareServer(bytes, options?.sameHeaders ? headers : undefined);
@@ -199,7 +199,7 @@ export async function ratioToBare(
 export async function ratioToBaseline(
   target: Target,
   baseline: string,
-  options?: { seconds?: number; connections?: number },
+  options?: { seconds?: number; connections?: number; rounds?: number },
 ) {
   const path = new URL(target.url);
   const other = { ...target, url: baseline + path.pathname + path.search };
@@ -208,7 +208,7 @@ export async function ratioToBaseline(
   return { ...(await compare(target, other, options)), bytes: mine.length };
 }
 
-/** Rounds of every paired comparison; each side runs `seconds / ROUNDS` a round. */
+/** Rounds of a paired comparison unless it asks for more; each side runs `seconds / rounds` a round. */
 export const ROUNDS = 5;
 
 /** Each side's untimed run before the rounds, so that both are compared as they run, not as they warm up. */
@@ -231,13 +231,14 @@ export interface Paired {
 export async function compare(
   target: Target,
   baseline: Target,
-  options: { seconds?: number; connections?: number } = {},
+  options: { seconds?: number; connections?: number; rounds?: number } = {},
 ): Promise<Paired> {
-  const seconds = (options.seconds ?? 5) / ROUNDS;
+  const count = options.rounds ?? ROUNDS;
+  const seconds = (options.seconds ?? 5) / count;
   await measure(baseline, { ...options, seconds: WARM_SECONDS });
   await measure(target, { ...options, seconds: WARM_SECONDS });
   const rounds: { measured: Rate; baseline: Rate }[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < count; round++) {
     if (round % 2 === 0) {
       const base = await measure(baseline, { ...options, seconds });
       rounds.push({ baseline: base, measured: await measure(target, { ...options, seconds }) });

@@ -96,13 +96,18 @@ async function startOnce(
  * Waits until a server process says it runs; rejects with what it printed when it exits first or
  * says nothing of the kind within `ms`.
  */
-export async function untilRunning(child: ChildProcess, ms: number): Promise<void> {
+export function untilRunning(child: ChildProcess, ms: number): Promise<void> {
+  return untilSays(child, "Torvin is running", ms);
+}
+
+/** Waits until a process prints `text`; rejects with what it printed when it exits first or takes over `ms`. */
+export async function untilSays(child: ChildProcess, text: string, ms: number): Promise<void> {
   let output = "";
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), ms);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("Torvin is running")) {
+      if (output.includes(text)) {
         clearTimeout(timer);
         resolve();
       }

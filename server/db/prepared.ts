@@ -4,7 +4,7 @@
 // module, compiled by each engine's own compiler.
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Database } from "./schema.ts";
-import type { KeptStatements } from "./statements.ts";
+import type { KeptStatements, Shape } from "./statements.ts";
 
 /** The database or a transaction of it (the services' `Queries`). */
 type Queries = Kysely<Database>;
@@ -32,24 +32,24 @@ export function runDirectly(q: Queries, statements: KeptStatements): void {
 export type Prepared<V extends object, Row> = (q: Queries, values: V) => Promise<Row[]>;
 
 /** A query's values are scalars, or lists of them (each list length is a shape of its own). */
-function preparedQuery<V extends object, Row, Out>(
+function preparedQuery<V extends object, Row>(
   build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
-  column: boolean,
-): (q: Queries, values: V) => Promise<Out[]> {
+  shape: Shape,
+): (q: Queries, values: V) => Promise<unknown> {
   const compiled = new WeakMap<Queries, Map<string, CompiledQuery<Row>>>();
   return async (q, given) => {
     const values = given as Record<string, unknown>;
-    let shape = "";
+    let lengths = "";
     for (const name in values) {
       const value = values[name];
-      if (Array.isArray(value)) shape += `${name}:${value.length},`;
+      if (Array.isArray(value)) lengths += `${name}:${value.length},`;
     }
-    let shapes = compiled.get(q);
-    if (!shapes) {
-      shapes = new Map();
-      compiled.set(q, shapes);
+    let byLengths = compiled.get(q);
+    if (!byLengths) {
+      byLengths = new Map();
+      compiled.set(q, byLengths);
     }
-    let query = shapes.get(shape);
+    let query = byLengths.get(lengths);
     if (!query) {
       const stand = Object.fromEntries(
         Object.entries(values).map(([name, value]) => [
@@ -58,7 +58,7 @@ function preparedQuery<V extends object, Row, Out>(
         ]),
       );
       query = build(q, stand as V).compile();
-      shapes.set(shape, query);
+      byLengths.set(lengths, query);
     }
     const parameters = query.parameters.map((p) => {
       if (!(p instanceof Slot)) return p;
@@ -67,28 +67,44 @@ function preparedQuery<V extends object, Row, Out>(
     });
     // Inside a transaction (its own or another request's) it waits its turn like any query.
     const file = direct.get(q);
-    if (file && !file.inTransaction) return file.run(query.sql, parameters, column) as Out[];
+    if (file && !file.inTransaction) return file.run(query.sql, parameters, shape);
     const { rows } = await q.executeQuery<Row>({ ...query, parameters });
-    return (column ? rows.map((row) => Object.values(row as object)[0]) : rows) as Out[];
+    const firstValue = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row as object)[0]);
+    if (shape === "column") return rows.map(firstValue);
+    if (shape === "row") return rows[0];
+    if (shape === "value") return firstValue(rows[0]);
+    return rows;
   };
 }
+
+type Build<V, Row> = (q: Queries, v: V) => { compile(): CompiledQuery<Row> };
 
 /**
  * Prepares `build`, which writes the query with the stand-ins of its values (`v.name`); a list value
  * stands in as a list of the same length, so `where(column, "in", v.ids)` works.
  */
-export function prepared<V extends object, Row>(
-  build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
-): Prepared<V, Row> {
-  return preparedQuery<V, Row, Row>(build, false);
+export function prepared<V extends object, Row>(build: Build<V, Row>): Prepared<V, Row> {
+  return preparedQuery(build, "rows") as Prepared<V, Row>;
 }
 
 /**
  * A prepared query of one column (a page's ids, say), answering its values alone: on SQLite no row
  * object is made for them, which for a search's hundred keys is a good part of its cost.
  */
-export function preparedColumn<V extends object, Row>(
-  build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
-): Prepared<V, Row[keyof Row]> {
-  return preparedQuery<V, Row, Row[keyof Row]>(build, true);
+export function preparedColumn<V extends object, Row>(build: Build<V, Row>): Prepared<V, Row[keyof Row]> {
+  return preparedQuery(build, "column") as Prepared<V, Row[keyof Row]>;
+}
+
+/** A prepared lookup of one row (by a unique key, say): its first row, or undefined. */
+export function preparedRow<V extends object, Row>(
+  build: Build<V, Row>,
+): (q: Queries, values: V) => Promise<Row | undefined> {
+  return preparedQuery(build, "row") as (q: Queries, values: V) => Promise<Row | undefined>;
+}
+
+/** A prepared lookup of one value (a kept count, say): the first row's first column, or undefined. */
+export function preparedValue<V extends object, Row>(
+  build: Build<V, Row>,
+): (q: Queries, values: V) => Promise<Row[keyof Row] | undefined> {
+  return preparedQuery(build, "value") as (q: Queries, values: V) => Promise<Row[keyof Row] | undefined>;
 }

@@ -16,11 +16,17 @@ const DATA_QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 export interface KeptStatements extends SqliteDatabase {
   readonly inTransaction: boolean;
   /**
-   * Runs a statement at once, answering its rows (none for a statement that returns none), or with
-   * `column` only the first column's values.
+   * Runs a statement at once, answering what `shape` asks of its result (nothing for a statement that
+   * returns no rows: no rows, or undefined for one row).
    */
-  run(text: string, parameters: readonly unknown[], column?: boolean): unknown[];
+  run(text: string, parameters: readonly unknown[], shape?: Shape): unknown;
 }
+
+/**
+ * What a run answers: its rows, the first column's values, its first row, or that row's first value.
+ * A first row is read with one step, where all rows take another to find there are no more.
+ */
+export type Shape = "rows" | "column" | "row" | "value";
 
 export function keptStatements(file: SQLite.Database): KeptStatements {
   const kept = new Map<string, SQLite.Statement>();
@@ -48,11 +54,15 @@ export function keptStatements(file: SQLite.Database): KeptStatements {
       }
       return prepared;
     },
-    run(text, parameters, column = false) {
+    run(text, parameters, shape = "rows") {
       const statement = statements.prepare(text) as SQLite.Statement;
-      if (statement.reader) return statement.pluck(column).all(parameters);
-      statement.run(parameters);
-      return [];
+      const first = shape === "row" || shape === "value";
+      if (!statement.reader) {
+        statement.run(parameters);
+        return first ? undefined : [];
+      }
+      statement.pluck(shape === "column" || shape === "value");
+      return first ? statement.get(parameters) : statement.all(parameters);
     },
   };
   return statements;

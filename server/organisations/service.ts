@@ -23,7 +23,7 @@ import {
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
-import { prepared, preparedColumn } from "../db/prepared.ts";
+import { prepared, preparedColumn, preparedRow, preparedValue } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { boundedPage, countBound, inIdOrder, keptPage, type Paging, pageOf } from "../kit/paging.ts";
 import { indexName, namePage, unindexName } from "./names.ts";
@@ -37,21 +37,41 @@ export interface Store {
 
 type Fields = Omit<OrganisationFormFields, "duty">;
 
-/** A live organisation of the kind, or the refusal that it is missing or dissolved. */
-const organisationOf = prepared((q, v: { id: number; kind: OrganisationKind }) =>
+const organisationOf = preparedRow((q, v: { id: number; kind: OrganisationKind }) =>
   q.selectFrom("organisations").selectAll().where("organisation_id", "=", v.id).where("kind", "=", v.kind),
 );
 
-async function liveOrganisation(q: Queries, kind: OrganisationKind, id: number) {
-  const [found] = await organisationOf(q, { id, kind });
+/** Only what a manager's check reads: the lists a manager pages through need nothing more. */
+const managerOf = preparedRow((q, v: { id: number; kind: OrganisationKind }) =>
+  q
+    .selectFrom("organisations")
+    .select(["manager_id", "dissolved_at"])
+    .where("organisation_id", "=", v.id)
+    .where("kind", "=", v.kind),
+);
+
+/** The organisation as found, when it is live; otherwise the refusal that it is missing or dissolved. */
+function live<T extends { dissolved_at: number | null }>(kind: OrganisationKind, found: T | undefined): T {
   if (!found) return refusals(kind).missing();
   if (found.dissolved_at !== null) return refusals(kind).dissolved();
   return found;
 }
 
+/** A live organisation of the kind, or the refusal that it is missing or dissolved. */
+async function liveOrganisation(q: Queries, kind: OrganisationKind, id: number) {
+  return live(kind, await organisationOf(q, { id, kind }));
+}
+
 /** The organisation, when the user manages it; otherwise the refusal, and nothing changes. */
 async function managed(q: Queries, kind: OrganisationKind, id: number, userId: number) {
   const found = await liveOrganisation(q, kind, id);
+  if (found.manager_id !== userId) refusals(kind).notManager();
+  return found;
+}
+
+/** `managed`, answering only the manager's id. */
+async function managedBy(q: Queries, kind: OrganisationKind, id: number, userId: number) {
+  const found = live(kind, await managerOf(q, { id, kind }));
   if (found.manager_id !== userId) refusals(kind).notManager();
   return found;
 }
@@ -352,7 +372,7 @@ export async function people(
   name: string,
   paging: Paging,
 ): Promise<PeoplePage> {
-  const org = await managed(q, kind, id, actor);
+  const org = await managedBy(q, kind, id, actor);
   const term = name.trim();
   const bound = term ? countBound(paging) : undefined;
   // Built only for a search: the whole list's page is a prepared query.
@@ -442,7 +462,7 @@ const peopleRows = prepared((q, v: { ids: number[] }) =>
     .where("m.membership_id", "in", v.ids),
 );
 
-const managerMembership = prepared((q, v: { id: number; manager: number; status: MembershipStatus }) =>
+const managerMembership = preparedValue((q, v: { id: number; manager: number; status: MembershipStatus }) =>
   q
     .selectFrom("memberships")
     .select("membership_id")
@@ -460,7 +480,7 @@ async function keptPeople(
 ): Promise<number> {
   const all = await keptCount(q, `members:${status}`, id);
   const manager = await managerMembership(q, { id, manager: org.manager_id, status });
-  return all - manager.length;
+  return all - (manager === undefined ? 0 : 1);
 }
 
 /** The public name of a certified live organisation (the join screen's heading). */

@@ -113,7 +113,13 @@ export async function trendPage(q: Queries, userId: number, paging: Paging, now 
   const [total, ids] = await Promise.all([keptCount(q, "trends", userId), trendIds(q, { userId, limit, offset })]);
   const rows = ids.length > 0 ? await trendsById(q, { ids }) : [];
   return pageOf(
-    inIdOrder(ids, rows, (r) => r.trend_id).map((r) => row(r, now)),
+    // Written out rather than through `row`: a rest and a spread per row are a good part of a page's cost.
+    inIdOrder(ids, rows, (r) => r.trend_id).map((r) => ({
+      trend_id: r.trend_id,
+      trend_title: r.trend_title,
+      trend_cover: r.trend_cover,
+      time: timeText(Number(r.created_at), now),
+    })),
     total,
     paging,
   );
