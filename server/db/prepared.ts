@@ -31,12 +31,18 @@ export function runDirectly(q: Queries, statements: KeptStatements): void {
 /** A prepared query: run it on a database or a transaction with its values. */
 export type Prepared<V extends object, Row> = (q: Queries, values: V) => Promise<Row[]>;
 
+/** A query compiled for one shape of its values, and on SQLite its statement's runner once it has one. */
+interface Compiled<Row> {
+  query: CompiledQuery<Row>;
+  run?: (parameters: readonly unknown[]) => unknown;
+}
+
 /** A query's values are scalars, or lists of them (each list length is a shape of its own). */
 function preparedQuery<V extends object, Row>(
   build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
   shape: Shape,
 ): (q: Queries, values: V) => Promise<unknown> {
-  const compiled = new WeakMap<Queries, Map<string, CompiledQuery<Row>>>();
+  const compiled = new WeakMap<Queries, Map<string, Compiled<Row>>>();
   return async (q, given) => {
     const values = given as Record<string, unknown>;
     let lengths = "";
@@ -49,17 +55,18 @@ function preparedQuery<V extends object, Row>(
       byLengths = new Map();
       compiled.set(q, byLengths);
     }
-    let query = byLengths.get(lengths);
-    if (!query) {
+    let entry = byLengths.get(lengths);
+    if (!entry) {
       const stand = Object.fromEntries(
         Object.entries(values).map(([name, value]) => [
           name,
           Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name),
         ]),
       );
-      query = build(q, stand as V).compile();
-      byLengths.set(lengths, query);
+      entry = { query: build(q, stand as V).compile() };
+      byLengths.set(lengths, entry);
     }
+    const { query } = entry;
     const parameters = query.parameters.map((p) => {
       if (!(p instanceof Slot)) return p;
       const value = values[p.name];
@@ -67,7 +74,10 @@ function preparedQuery<V extends object, Row>(
     });
     // Inside a transaction (its own or another request's) it waits its turn like any query.
     const file = direct.get(q);
-    if (file && !file.inTransaction) return file.run(query.sql, parameters, shape);
+    if (file && !file.inTransaction) {
+      entry.run ??= file.runner(query.sql, shape);
+      return entry.run(parameters);
+    }
     const { rows } = await q.executeQuery<Row>({ ...query, parameters });
     const firstValue = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row as object)[0]);
     if (shape === "column") return rows.map(firstValue);

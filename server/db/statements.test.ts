@@ -34,18 +34,18 @@ it.each([
   ["column", [1, 2]],
   ["row", { n: 1, m: "a" }],
   ["value", 1],
-] as const)("answers a run that asks for %s as asked, and rows again to the driver after it", (shape, answer) => {
+] as const)("answers a runner that asks for %s as asked, and rows still to the driver", (shape, answer) => {
   const file = new SQLite(":memory:");
   const db = keptStatements(file);
   db.prepare("create table t (n integer, m text)").run([]);
   db.prepare("insert into t (n, m) values (?, ?), (?, ?)").run([1, "a", 2, "b"]);
   const select = "select n, m from t order by n";
-  expect(db.run(select, [], shape)).toEqual(answer);
+  expect(db.runner(select, shape)([])).toEqual(answer);
   expect(db.prepare(select).all([])).toEqual([
     { n: 1, m: "a" },
     { n: 2, m: "b" },
   ]);
-  expect(db.run("select n, m from t where n > 5", [], shape)).toEqual(
+  expect(db.runner("select n, m from t where n > 5", shape)([])).toEqual(
     shape === "rows" || shape === "column" ? [] : undefined,
   );
   db.close();

@@ -16,10 +16,11 @@ const DATA_QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 export interface KeptStatements extends SqliteDatabase {
   readonly inTransaction: boolean;
   /**
-   * Runs a statement at once, answering what `shape` asks of its result (nothing for a statement that
-   * returns no rows: no rows, or undefined for one row).
+   * A statement of its own for `text`, run at once with its parameters and answering what `shape`
+   * asks of its result (for a statement that returns no rows: no rows, or undefined for one row). It is
+   * set to its shape once, apart from the statements the driver takes, which read rows.
    */
-  run(text: string, parameters: readonly unknown[], shape?: Shape): unknown;
+  runner(text: string, shape: Shape): (parameters: readonly unknown[]) => unknown;
 }
 
 /**
@@ -44,8 +45,7 @@ export function keptStatements(file: SQLite.Database): KeptStatements {
       if (statement && !statement.busy) {
         kept.delete(text);
         kept.set(text, statement);
-        // Kysely's driver reads rows; a run of one column may have left the statement plucking.
-        return statement.reader ? statement.pluck(false) : statement;
+        return statement;
       }
       const prepared = file.prepare(text);
       if (!statement && DATA_QUERY.test(text)) {
@@ -54,15 +54,17 @@ export function keptStatements(file: SQLite.Database): KeptStatements {
       }
       return prepared;
     },
-    run(text, parameters, shape = "rows") {
-      const statement = statements.prepare(text) as SQLite.Statement;
+    runner(text, shape) {
+      const statement = file.prepare(text);
       const first = shape === "row" || shape === "value";
       if (!statement.reader) {
-        statement.run(parameters);
-        return first ? undefined : [];
+        return (parameters) => {
+          statement.run(parameters);
+          return first ? undefined : [];
+        };
       }
       statement.pluck(shape === "column" || shape === "value");
-      return first ? statement.get(parameters) : statement.all(parameters);
+      return first ? (parameters) => statement.get(parameters) : (parameters) => statement.all(parameters);
     },
   };
   return statements;
