@@ -63,7 +63,8 @@ export function searchLimit(ctx: Context, method: string, url: string): SearchLi
     if (!carriesSearchText(body)) return Promise.resolve(UNCOUNTED);
     return new Promise((resolve, reject) => {
       store.incr(
-        normalizeIP(address),
+        // An address without a colon is IPv4, which normalising leaves as it is (its check is a costly pattern).
+        address.includes(":") ? normalizeIP(address) : address,
         (error, hits) => {
           if (error || !hits) return reject(error);
           const seconds = Math.ceil(hits.ttl / 1000);

@@ -26,6 +26,37 @@ describe("search turns", () => {
     expect(clock.now()).toBe(12);
   });
 
+  it("runs queued searches in one turn of the loop for up to a millisecond, then lets the loop turn", async () => {
+    const clock = workClock();
+    const turns = searchTurns(clock.now);
+    let loop = 0;
+    let counting = true;
+    const counter = (async () => {
+      while (counting) {
+        await nextTurn();
+        loop++;
+      }
+    })();
+    const ranAt: number[] = [];
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        turns.take(async () => {
+          clock.work(0.3);
+          ranAt.push(loop);
+        }),
+      ),
+    );
+    counting = false;
+    await counter;
+    // 0.3 ms each: four begin within a millisecond of the first, then the loop turns.
+    const runs = ranAt.reduce<number[]>((sizes, turn, i) => {
+      if (i > 0 && turn === ranAt[i - 1]) sizes[sizes.length - 1]++;
+      else sizes.push(1);
+      return sizes;
+    }, []);
+    expect(runs).toEqual([4, 4, 2]);
+  });
+
   it("gives other requests four times each search's time while they keep the process busy", async () => {
     const clock = workClock();
     const turns = searchTurns(clock.now);

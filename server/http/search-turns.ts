@@ -3,10 +3,14 @@
 // waiting behind them: the feed, a card, a sign-in. Searches that carry a text therefore run one at a
 // time from one queue; while other requests come in, a search runs only after they have had four times
 // its time since the last one, so searches get at most a fifth of a busy process. With no other
-// request about, searches run at once, back to back.
+// request about, searches run at once, back to back: several in one turn of the loop, up to a
+// millisecond, so that a queue of them costs no turn of the loop each, and the loop still turns to
+// read what else has come in.
 
 /** The other work owed for each millisecond of search, while other requests come in. */
 const OTHERS_PER_SEARCH = 4;
+/** How long searches run back to back, with nothing else asking, before the loop gets a turn. */
+const BURST_MS = 1;
 /** Searches waiting beyond this many are refused at once: they would wait too long for an answer. */
 export const QUEUE_LIMIT = 2000;
 
@@ -24,6 +28,8 @@ export function searchTurns(clock: () => number = () => performance.now()): Turn
   let others = 0;
   let running = false;
   let scheduled = false;
+  /** When the searches running back to back began. */
+  let burst = 0;
 
   const schedule = () => {
     if (scheduled || running || waiting.length === 0) return;
@@ -38,15 +44,20 @@ export function searchTurns(clock: () => number = () => performance.now()): Turn
     mark = now;
     if (owed > 0) return schedule();
     running = true;
+    burst = now;
     waiting.shift()?.();
   }
   const finished = (started: number) => {
     const now = clock();
-    owed += others > 0 ? (now - started) * OTHERS_PER_SEARCH : 0;
+    const alone = others === 0;
+    owed += alone ? 0 : (now - started) * OTHERS_PER_SEARCH;
     others = 0;
     mark = now;
     running = false;
-    schedule();
+    if (alone && waiting.length > 0 && now - burst < BURST_MS) {
+      running = true;
+      waiting.shift()?.();
+    } else schedule();
   };
 
   return {
@@ -55,9 +66,16 @@ export function searchTurns(clock: () => number = () => performance.now()): Turn
       const answer = new Promise<T>((resolve, reject) => {
         waiting.push(() => {
           const started = clock();
-          search()
-            .then(resolve, reject)
-            .finally(() => finished(started));
+          search().then(
+            (value) => {
+              resolve(value);
+              finished(started);
+            },
+            (error: unknown) => {
+              reject(error);
+              finished(started);
+            },
+          );
         });
       });
       // Nothing to wait for: no search before it, nothing else asking.
