@@ -74,8 +74,8 @@ export function fill(file: string, articles: number): void {
 
 /** The goal rows' load: many connections at once. */
 export const CONNECTIONS = 50;
-/** A list row's rounds against the hand-written server, a second each: more of them steady the median. */
-const LIST_ROUNDS = 9;
+/** A list row's rounds against the hand-written server (0.6 s a side each): many short rounds pair the two servers more closely and steady the median. */
+const LIST_ROUNDS = 15;
 /** A list's p99 may be at most this many times the hand-written server's. */
 const P99_RATIO = 1.2;
 const rate = (r: { requestsPerSecond: number }) => `${Math.round(r.requestsPerSecond).toLocaleString("en")} req/s`;
@@ -95,7 +95,7 @@ export async function againstHandWritten(
     const result = await ratioToBaseline(target, baseline.url, {
       connections: CONNECTIONS,
       rounds: LIST_ROUNDS,
-      seconds: LIST_ROUNDS,
+      seconds: LIST_ROUNDS * 0.6,
     });
     const { measured } = result;
     print(
@@ -116,6 +116,19 @@ export async function againstHandWritten(
   } finally {
     await baseline.stop();
   }
+}
+
+/**
+ * The same server against itself in a list row's rounds: how far this machine moves a row's ratio
+ * when nothing differs, to read the list rows by.
+ */
+export async function noiseFloor(name: string, target: Target, print: (line: string) => void): Promise<void> {
+  const result = await compare(target, target, {
+    connections: CONNECTIONS,
+    rounds: LIST_ROUNDS,
+    seconds: LIST_ROUNDS * 0.6,
+  });
+  print(`${name} against itself, as the list rows are measured: ${showSpread(result.ratio)} (no goal)`);
 }
 
 /** The cost of `heavier` against `lighter` in paired rounds, as a goal row of at most `limit`. */

@@ -3,7 +3,8 @@
 // 2,000 trends of that manager.
 import SQLite from "better-sqlite3";
 import { hashSecret } from "../server/session.ts";
-import { againstHandWritten } from "./articles.ts";
+import type { Target } from "../testkit/load.ts";
+import { againstHandWritten, noiseFloor } from "./articles.ts";
 import { withFilledApp } from "./filled-app.ts";
 import type { Goal } from "./goal.ts";
 
@@ -82,41 +83,46 @@ export async function benchLists(print: (line: string) => void): Promise<Goal[]>
     `lists: ${PRODUCTS.toLocaleString("en")} products, ${MEMBERS.toLocaleString("en")} members`,
     fill,
     print,
-    async (api, file) => [
-      (
-        await againstHandWritten(
-          `trends page 1, ${TRENDS.toLocaleString("en")} trends`,
-          {
-            url: `${api}/home/trend/search`,
-            method: "POST",
-            body: "page=1&size=10",
-            headers: { "X-Token": MANAGER_TOKEN },
-          },
-          file,
-          print,
-        )
-      ).goal,
-      (
-        await againstHandWritten(
-          `catalogue page 1, ${PRODUCTS.toLocaleString("en")} products`,
-          { url: `${api}/product/search`, method: "POST", body: "q=&page=1&size=10" },
-          file,
-          print,
-        )
-      ).goal,
-      (
-        await againstHandWritten(
-          `chamber members page 1, ${MEMBERS.toLocaleString("en")} members`,
-          {
-            url: `${api}/home/chamber/member`,
-            method: "POST",
-            body: "id=1&status=2&name=&page=1&size=10",
-            headers: { "X-Token": MANAGER_TOKEN },
-          },
-          file,
-          print,
-        )
-      ).goal,
-    ],
+    async (api, file) => {
+      const members: Target = {
+        url: `${api}/home/chamber/member`,
+        method: "POST",
+        body: "id=1&status=2&name=&page=1&size=10",
+        headers: { "X-Token": MANAGER_TOKEN },
+      };
+      const goals = [
+        (
+          await againstHandWritten(
+            `trends page 1, ${TRENDS.toLocaleString("en")} trends`,
+            {
+              url: `${api}/home/trend/search`,
+              method: "POST",
+              body: "page=1&size=10",
+              headers: { "X-Token": MANAGER_TOKEN },
+            },
+            file,
+            print,
+          )
+        ).goal,
+        (
+          await againstHandWritten(
+            `catalogue page 1, ${PRODUCTS.toLocaleString("en")} products`,
+            { url: `${api}/product/search`, method: "POST", body: "q=&page=1&size=10" },
+            file,
+            print,
+          )
+        ).goal,
+        (
+          await againstHandWritten(
+            `chamber members page 1, ${MEMBERS.toLocaleString("en")} members`,
+            members,
+            file,
+            print,
+          )
+        ).goal,
+      ];
+      await noiseFloor("chamber members page 1", members, print);
+      return goals;
+    },
   );
 }
