@@ -160,7 +160,8 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
       if (infinite) return sendFault(res, route, infinite);
       const costly = route.limit !== undefined && carriesSearchText(fields);
       if (costly && route.limit) {
-        const count = await route.limit(addressOf(req), fields);
+        const counted = route.limit(addressOf(req), fields);
+        const count = "then" in counted ? await counted : counted;
         headers = count.headers;
         if (count.refusal) {
           await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));

@@ -46,7 +46,8 @@ export interface SearchCount {
   refusal?: Refusal;
 }
 
-export type SearchLimit = (address: string, body: unknown) => Promise<SearchCount>;
+/** The count of a search: at once when this process could decide it alone, else once the database has. */
+export type SearchLimit = (address: string, body: unknown) => SearchCount | Promise<SearchCount>;
 
 const UNCOUNTED: SearchCount = { headers: {} };
 
@@ -59,29 +60,37 @@ export function searchLimit(ctx: Context, method: string, url: string): SearchLi
   const Store = databaseRateStore(ctx.db.kysely, ctx.db.engine === "sqlite");
   const store = new Store({ prefix: `${method} ${url} ` });
   const max = ctx.settings.limits.searchPerMinute;
+  const countOf = (hits: { current: number; ttl: number }): SearchCount => {
+    const seconds = Math.ceil(hits.ttl / 1000);
+    const headers = {
+      "x-ratelimit-limit": String(max),
+      "x-ratelimit-remaining": String(Math.max(0, max - hits.current)),
+      "x-ratelimit-reset": String(seconds),
+    };
+    if (hits.current <= max) return { headers };
+    return { headers: { ...headers, "retry-after": String(seconds) }, refusal: tooOften(hits.ttl) };
+  };
   return (address, body) => {
-    if (!carriesSearchText(body)) return Promise.resolve(UNCOUNTED);
+    if (!carriesSearchText(body)) return UNCOUNTED;
+    // The store answers at once when it counts in memory, and after its write otherwise.
+    let answered: { count: SearchCount } | { error: unknown } | undefined;
+    let settle: (answer: NonNullable<typeof answered>) => void = (answer) => {
+      answered = answer;
+    };
+    store.incr(
+      // An address without a colon is IPv4, which normalising leaves as it is (its check is a costly pattern).
+      address.includes(":") ? normalizeIP(address) : address,
+      (error, hits) => settle(error || !hits ? { error: error ?? new Error("no count") } : { count: countOf(hits) }),
+      MINUTE_MS,
+      max,
+    );
+    const now = answered;
+    if (now) {
+      if ("error" in now) throw now.error;
+      return now.count;
+    }
     return new Promise((resolve, reject) => {
-      store.incr(
-        // An address without a colon is IPv4, which normalising leaves as it is (its check is a costly pattern).
-        address.includes(":") ? normalizeIP(address) : address,
-        (error, hits) => {
-          if (error || !hits) return reject(error);
-          const seconds = Math.ceil(hits.ttl / 1000);
-          const headers = {
-            "x-ratelimit-limit": String(max),
-            "x-ratelimit-remaining": String(Math.max(0, max - hits.current)),
-            "x-ratelimit-reset": String(seconds),
-          };
-          if (hits.current <= max) return resolve({ headers });
-          resolve({
-            headers: { ...headers, "retry-after": String(seconds) },
-            refusal: tooOften(hits.ttl),
-          });
-        },
-        MINUTE_MS,
-        max,
-      );
+      settle = (answer) => ("error" in answer ? reject(answer.error) : resolve(answer.count));
     });
   };
 }
@@ -95,7 +104,7 @@ export async function searchRateLimits(app: FastifyInstance, ctx: Context): Prom
     const limit = searchLimit(ctx, "POST", route.url);
     // After parsing, so that the body decides; before the handler, so that a refused search costs nothing.
     const count: preHandlerHookHandler = (request, reply, done) => {
-      limit(request.ip, request.body).then(({ headers, refusal }) => {
+      new Promise<SearchCount>((resolve) => resolve(limit(request.ip, request.body))).then(({ headers, refusal }) => {
         reply.headers(headers);
         if (refusal) refused.add(request);
         done(refusal);

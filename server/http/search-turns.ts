@@ -60,27 +60,35 @@ export function searchTurns(clock: () => number = () => performance.now()): Turn
     } else schedule();
   };
 
+  /** Runs a search now; its turn ends when it has answered. */
+  const run = <T>(search: () => Promise<T>, started: number): Promise<T> =>
+    search().then(
+      (value) => {
+        finished(started);
+        return value;
+      },
+      (error: unknown) => {
+        finished(started);
+        throw error;
+      },
+    );
+
   return {
     take<T>(search: () => Promise<T>) {
+      // Nothing to wait for: no search before it, nothing else asking.
+      if (!running && !scheduled && waiting.length === 0 && others === 0) {
+        const now = clock();
+        owed = 0;
+        mark = now;
+        burst = now;
+        running = true;
+        return run(search, now);
+      }
       if (waiting.length >= QUEUE_LIMIT) return undefined;
       const answer = new Promise<T>((resolve, reject) => {
-        waiting.push(() => {
-          const started = clock();
-          search().then(
-            (value) => {
-              resolve(value);
-              finished(started);
-            },
-            (error: unknown) => {
-              reject(error);
-              finished(started);
-            },
-          );
-        });
+        waiting.push(() => void run(search, clock()).then(resolve, reject));
       });
-      // Nothing to wait for: no search before it, nothing else asking.
-      if (!running && !scheduled && waiting.length === 1 && others === 0) check();
-      else schedule();
+      schedule();
       return answer;
     },
     other() {
