@@ -73,9 +73,12 @@ export function fill(file: string, articles: number): void {
 }
 
 /** The goal rows' load: many connections at once. */
-export const CONNECTIONS = 50;
-/** A list row's rounds against the hand-written server (0.6 s a side each): many short rounds pair the two servers more closely and steady the median. */
-const LIST_ROUNDS = 15;
+const CONNECTIONS = 50;
+/**
+ * How a list row, a cost row and the noise floor pair their two sides: 15 alternating rounds of 0.6 s
+ * a side, many short rounds pairing them closely and steadying the median.
+ */
+export const PAIRED = { connections: CONNECTIONS, rounds: 15, seconds: 15 * 0.6 };
 /** A list's p99 may be at most this many times the hand-written server's. */
 const P99_RATIO = 1.2;
 const rate = (r: { requestsPerSecond: number }) => `${Math.round(r.requestsPerSecond).toLocaleString("en")} req/s`;
@@ -92,11 +95,7 @@ export async function againstHandWritten(
 ): Promise<{ goal: Goal; measured: Rate }> {
   const baseline = await handWrittenProcess(file, (await replyOf(target)).headers);
   try {
-    const result = await ratioToBaseline(target, baseline.url, {
-      connections: CONNECTIONS,
-      rounds: LIST_ROUNDS,
-      seconds: LIST_ROUNDS * 0.6,
-    });
+    const result = await ratioToBaseline(target, baseline.url, PAIRED);
     const { measured } = result;
     print(
       `${name}: ${showSpread(result.ratio)} of hand-written, ${rate(measured)}, p99 ${measured.p99.toFixed(1)} ms ` +
@@ -123,11 +122,7 @@ export async function againstHandWritten(
  * when nothing differs, to read the list rows by.
  */
 export async function noiseFloor(name: string, target: Target, print: (line: string) => void): Promise<void> {
-  const result = await compare(target, target, {
-    connections: CONNECTIONS,
-    rounds: LIST_ROUNDS,
-    seconds: LIST_ROUNDS * 0.6,
-  });
+  const result = await compare(target, target, PAIRED);
   print(`${name} against itself, as the list rows are measured: ${showSpread(result.ratio)} (no goal)`);
 }
 
@@ -139,7 +134,7 @@ export async function costGoal(
   limit: number,
   print: (line: string) => void,
 ): Promise<Goal> {
-  const result = await compare(heavier, lighter, { connections: CONNECTIONS });
+  const result = await compare(heavier, lighter, PAIRED);
   const cost = costOf(result.ratio);
   print(`${name}: ${rate(result.measured)} vs ${rate(result.baseline)}; ${showSpread(cost)} the cost`);
   return spreadGoal(`${name}, cost`, cost, "≤", limit);

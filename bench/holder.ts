@@ -4,7 +4,7 @@ import SQLite from "better-sqlite3";
 import { cardGrams } from "../server/search/grams.ts";
 import { hashSecret } from "../server/session.ts";
 import { compare, type Target } from "../testkit/load.ts";
-import { againstHandWritten, CONNECTIONS } from "./articles.ts";
+import { againstHandWritten, PAIRED } from "./articles.ts";
 import { withFilledApp } from "./filled-app.ts";
 import { type Goal, showSpread, spreadGoal } from "./goal.ts";
 
@@ -77,7 +77,7 @@ export async function benchHolder(print: (line: string) => void): Promise<Goal[]
       headers: { "X-Token": SMALL_TOKEN },
     });
     const all = target("");
-    const search = await compare(target("王"), all, { connections: CONNECTIONS });
+    const search = await compare(target("王"), all, PAIRED);
     print(`holder search 王 (1 character) vs the holder's page 1: ${showSpread(search.ratio)}`);
     return [
       (await againstHandWritten(`holder page 1, ${SMALL_HOLDER.toLocaleString("en")} cards`, all, file, print)).goal,
