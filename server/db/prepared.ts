@@ -37,6 +37,9 @@ interface Compiled<Row> {
   run?: (parameters: readonly unknown[]) => unknown;
 }
 
+/** A row's first column's value, as the driver's rows give it. */
+const firstValue = (row: unknown) => (row === undefined ? undefined : Object.values(row as object)[0]);
+
 /** A query's values are scalars, or lists of them (each list length is a shape of its own). */
 function preparedQuery<V extends object, Row>(
   build: (q: Queries, v: V) => { compile(): CompiledQuery<Row> },
@@ -79,7 +82,6 @@ function preparedQuery<V extends object, Row>(
       return entry.run(parameters);
     }
     const { rows } = await q.executeQuery<Row>({ ...query, parameters });
-    const firstValue = (row: Row | undefined) => (row === undefined ? undefined : Object.values(row as object)[0]);
     if (shape === "column") return rows.map(firstValue);
     if (shape === "row") return rows[0];
     if (shape === "value") return firstValue(rows[0]);
