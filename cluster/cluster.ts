@@ -5,7 +5,6 @@
 // store instead, and the reads to a streaming replica of the database.
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ObjectStoreServer, startObjectStore } from "../scripts/object-store.ts";
@@ -16,7 +15,8 @@ import {
   startPostgresWithReplica,
 } from "../scripts/postgres.ts";
 import { loadSettings } from "../server/settings.ts";
-import { freePort, type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
+import { freePort, freeRun } from "../testkit/free-ports.ts";
+import { type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
 import { connectionBudget, overBudget } from "./connection-budget.ts";
 
@@ -83,23 +83,6 @@ async function ports(first: number | undefined, count: number): Promise<number[]
     if (!found.includes(port)) found.push(port);
   }
   return found;
-}
-
-/** `count` free ports in a row, for services that take a run of them. */
-async function freeRun(count: number): Promise<number> {
-  const free = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once("error", () => resolve(false));
-      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
-    });
-  for (;;) {
-    const first = await freePort();
-    if (first + count > 65535) continue;
-    let all = true;
-    for (let port = first + 1; port < first + count && all; port++) all = await free(port);
-    if (all) return first;
-  }
 }
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {

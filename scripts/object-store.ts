@@ -168,10 +168,11 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
   for (const [name, text] of Object.entries(confs)) writeFileSync(join(dir, `${name}-server.conf`), text);
 
   const children: ChildProcess[] = [];
+  // The last of what each server printed, for the error when the store does not come up.
+  let errors = "";
   const run = (command: string, args: string[]) => {
     // Detached, in a group of its own: a Ctrl-C in the terminal reaches the cluster, which stops it in turn.
     const child = spawn(command, args, { detached: true, stdio: ["ignore", "ignore", "pipe"] });
-    let errors = "";
     child.stderr?.on("data", (chunk) => {
       errors = (errors + chunk).slice(-4000);
     });
@@ -209,7 +210,7 @@ export async function startObjectStore(port: number, bucket = "torvin"): Promise
     await makeBucket({ kind: "s3", endpoint, bucket, region: REGION, accessKey: env.S3_ACCESS_KEY, secretKey: secret });
   } catch (error) {
     await stop();
-    throw error;
+    throw new Error(`${(error as Error).message}${errors ? `; the servers said: ${errors.trim()}` : ""}`);
   }
   return {
     env,

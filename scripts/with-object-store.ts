@@ -1,7 +1,8 @@
 // Runs a command against a throw-away S3-compatible store, named to it by TEST_S3_ENDPOINT and its
-// keys; the server tests then make a fresh bucket on it for every test server. TEST_S3_PORT sets the
-// store's first port (it takes five).
+// keys; the server tests then make a fresh bucket on it for every test server. It takes five ports in a
+// row: TEST_S3_PORT sets the first, free ones otherwise.
 import { spawn } from "node:child_process";
+import { freeRun } from "../testkit/free-ports.ts";
 import { startObjectStore } from "./object-store.ts";
 
 const [command, ...args] = process.argv.slice(2);
@@ -9,7 +10,7 @@ if (!command) {
   console.error("usage: tsx scripts/with-object-store.ts COMMAND [ARGUMENT...]");
   process.exit(2);
 }
-const store = await startObjectStore(Number(process.env.TEST_S3_PORT ?? 58_410));
+const store = await startObjectStore(Number(process.env.TEST_S3_PORT) || (await freeRun(5)));
 const child = spawn(command, args, {
   stdio: "inherit",
   env: {

@@ -1,6 +1,8 @@
 // Runs a command against a throw-away local PostgreSQL server, named to it by TEST_DATABASE_URL;
-// the server tests then make a fresh database on it for every test server.
+// the server tests then make a fresh database on it for every test server. TEST_PG_PORT sets its port,
+// a free one otherwise.
 import { spawn } from "node:child_process";
+import { freePort } from "../testkit/free-ports.ts";
 import { startPostgres } from "./postgres.ts";
 
 const [command, ...args] = process.argv.slice(2);
@@ -8,7 +10,7 @@ if (!command) {
   console.error("usage: tsx scripts/with-postgres.ts COMMAND [ARGUMENT...]");
   process.exit(2);
 }
-const postgres = startPostgres(Number(process.env.TEST_PG_PORT ?? 54329));
+const postgres = startPostgres(Number(process.env.TEST_PG_PORT) || (await freePort()));
 const child = spawn(command, args, {
   stdio: "inherit",
   env: { ...process.env, TEST_DATABASE_URL: postgres.url },

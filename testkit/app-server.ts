@@ -6,7 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
-import { freePort, untilRunning } from "./server-process.ts";
+import { freePort } from "./free-ports.ts";
+import { untilRunning } from "./server-process.ts";
 
 export { launchBrowser } from "../scripts/browser.ts";
 

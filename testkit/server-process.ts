@@ -1,7 +1,7 @@
 // The real server as its own process (as `npm start` runs it), on a data directory that outlives it,
 // so that it can be killed outright and started again on the same data.
 import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
+import { freePort } from "./free-ports.ts";
 
 export interface ServerProcess {
   url: string;
@@ -9,17 +9,6 @@ export interface ServerProcess {
   /** SIGKILL: no handler runs, nothing is flushed. */
   kill(): Promise<void>;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 export interface ProcessOptions {

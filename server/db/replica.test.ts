@@ -2,10 +2,8 @@
 // that the replica can be stopped under the server's reads.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type PostgresWithReplica, startPostgresWithReplica } from "../../scripts/postgres.ts";
+import { freeRun } from "../../testkit/free-ports.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
-
-// Beside the port of the tests' own PostgreSQL server, which the PostgreSQL run starts at the same time.
-const PORT = Number(process.env.TEST_PG_PORT ?? 54329) + 1;
 
 let pair: PostgresWithReplica;
 let server: TestServer;
@@ -17,7 +15,8 @@ const search = () => server.post("/article/search", { title: "商会", page: 1, 
 describe.skipIf(process.env.TEST_DATABASE_URL)("reads from a streaming replica", () => {
   beforeAll(async () => {
     // Behind by a few milliseconds on every commit: a read right after a write would miss it there.
-    pair = startPostgresWithReplica(PORT, PORT + 1, 30);
+    const port = await freeRun(2);
+    pair = startPostgresWithReplica(port, port + 1, 30);
     server = await startTestServer({
       DATABASE_URL: pair.url,
       DATABASE_READ_URL: pair.readUrl,

@@ -1,18 +1,10 @@
-import { createServer } from "node:net";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Postgres, startPostgres } from "../../scripts/postgres.ts";
+import { freePort } from "../../testkit/free-ports.ts";
 import { DatabaseUnavailable } from "../db/health.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { UNAVAILABLE_TEXT } from "./database-outage.ts";
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 
 interface Answer {
   status: number;
