@@ -2,7 +2,7 @@
 // neither server shares a heap, an event loop or a loader with the other, or with the load.
 import { type ChildProcess, spawn } from "node:child_process";
 import { build } from "esbuild";
-import { freePort } from "../testkit/free-ports.ts";
+import { freePort } from "../scripts/free-ports.ts";
 import { untilSays } from "../testkit/server-process.ts";
 
 const BUNDLE = "build/bench/hand-written.mjs";

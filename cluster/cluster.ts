@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort, freeRun } from "../scripts/free-ports.ts";
 import { type ObjectStoreServer, startObjectStore } from "../scripts/object-store.ts";
 import {
   type Postgres,
@@ -15,7 +16,6 @@ import {
   startPostgresWithReplica,
 } from "../scripts/postgres.ts";
 import { loadSettings } from "../server/settings.ts";
-import { freePort, freeRun } from "../testkit/free-ports.ts";
 import { type ServerProcess, startServerProcess } from "../testkit/server-process.ts";
 import { type Balancer, type LoggedRequest, SHUTDOWN_DELAY_SECONDS, startBalancer } from "./balancer.ts";
 import { connectionBudget, overBudget } from "./connection-budget.ts";

@@ -2,7 +2,7 @@
 // keys; the server tests then make a fresh bucket on it for every test server. It takes five ports in a
 // row: TEST_S3_PORT sets the first, free ones otherwise.
 import { spawn } from "node:child_process";
-import { freeRun } from "../testkit/free-ports.ts";
+import { freeRun } from "./free-ports.ts";
 import { startObjectStore } from "./object-store.ts";
 
 const [command, ...args] = process.argv.slice(2);

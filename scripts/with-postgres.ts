@@ -2,7 +2,7 @@
 // the server tests then make a fresh database on it for every test server. TEST_PG_PORT sets its port,
 // a free one otherwise.
 import { spawn } from "node:child_process";
-import { freePort } from "../testkit/free-ports.ts";
+import { freePort } from "./free-ports.ts";
 import { startPostgres } from "./postgres.ts";
 
 const [command, ...args] = process.argv.slice(2);

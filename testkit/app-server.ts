@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
-import { freePort } from "./free-ports.ts";
+import { freePort } from "../scripts/free-ports.ts";
 import { untilRunning } from "./server-process.ts";
 
 export { launchBrowser } from "../scripts/browser.ts";

@@ -1,7 +1,7 @@
 // The real server as its own process (as `npm start` runs it), on a data directory that outlives it,
 // so that it can be killed outright and started again on the same data.
 import { type ChildProcess, spawn } from "node:child_process";
-import { freePort } from "./free-ports.ts";
+import { freePort } from "../scripts/free-ports.ts";
 
 export interface ServerProcess {
   url: string;

@@ -1,8 +1,8 @@
 // Reads from a streaming replica: a primary and its replica of our own, started for these tests, so
 // that the replica can be stopped under the server's reads.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { freeRun } from "../../scripts/free-ports.ts";
 import { type PostgresWithReplica, startPostgresWithReplica } from "../../scripts/postgres.ts";
-import { freeRun } from "../../testkit/free-ports.ts";
 import { newAccount, startTestServer, type TestServer } from "../testing.ts";
 
 let pair: PostgresWithReplica;

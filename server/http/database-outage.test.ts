@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../scripts/free-ports.ts";
 import { type Postgres, startPostgres } from "../../scripts/postgres.ts";
-import { freePort } from "../../testkit/free-ports.ts";
 import { DatabaseUnavailable } from "../db/health.ts";
 import { startTestServer, type TestServer } from "../testing.ts";
 import { UNAVAILABLE_TEXT } from "./database-outage.ts";
