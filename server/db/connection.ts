@@ -110,7 +110,7 @@ export function openDb(
   return {
     kysely,
     engine: "sqlite",
-    versions: sqliteVersions(file),
+    versions: sqliteVersions(file, () => statements.inTransaction),
     health: ALWAYS_AVAILABLE,
     close: () => kysely.destroy(),
   };

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { expect, it } from "vitest";
 import { keptStatements } from "./statements.ts";
@@ -49,4 +52,40 @@ it.each([
     shape === "rows" || shape === "column" ? [] : undefined,
   );
   db.close();
+});
+
+it("never holds a write in the reads' shared snapshot, nor a read past its turn", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "statements-"));
+  const file = new SQLite(join(dir, "t.db"));
+  file.pragma("journal_mode = WAL");
+  const db = keptStatements(file);
+  const other = new SQLite(join(dir, "t.db"));
+  db.prepare("create table t (n integer)").run([]);
+  const seen = other.prepare("select count(*) from t").pluck();
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  const count = db.runner("select count(*) from t", "value");
+
+  expect(count([])).toBe(0);
+  expect(db.inTransaction).toBe(false);
+  other.prepare("insert into t (n) values (1)").run();
+  await nextTurn();
+  expect(count([])).toBe(1);
+
+  // Each kind of write, right after a read of the same turn, is another connection's to see at once.
+  db.runner("insert into t (n) values (2)", "rows")([]);
+  expect(seen.get()).toBe(2);
+  expect(count([])).toBe(2);
+  db.prepare("insert into t (n) values (3)").run([]);
+  expect(seen.get()).toBe(3);
+  expect(count([])).toBe(3);
+  db.prepare("begin").run([]);
+  expect(db.inTransaction).toBe(true);
+  db.prepare("insert into t (n) values (4)").run([]);
+  db.prepare("commit").run([]);
+  expect(seen.get()).toBe(4);
+
+  expect(count([])).toBe(4);
+  db.close();
+  other.close();
+  rmSync(dir, { recursive: true, force: true });
 });

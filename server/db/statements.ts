@@ -1,6 +1,7 @@
 // Statements prepared once per query text and reused, under both engines' Kysely drivers: SQLite's
 // driver would prepare every statement anew (a few microseconds each, a good part of a small read),
 // PostgreSQL's would have the server parse and plan it anew.
+import { setImmediate } from "node:timers";
 import type SQLite from "better-sqlite3";
 import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from "kysely";
 import type pg from "pg";
@@ -29,42 +30,92 @@ export interface KeptStatements extends SqliteDatabase {
  */
 export type Shape = "rows" | "column" | "row" | "value";
 
+/**
+ * The reads of one turn of the event loop share one read transaction. Outside a transaction SQLite
+ * takes and drops its read lock around every statement, which costs about as much as a small read:
+ * a page of a list runs half a dozen. The snapshot ends before any other statement (a write, or a
+ * transaction of the caller's) and at the next turn, so no write is ever held in it and no read sees
+ * data older than the turn it runs in.
+ */
+function readSnapshot(file: SQLite.Database) {
+  const begin = file.prepare("begin");
+  const commit = file.prepare("commit");
+  let open = false;
+  const end = () => {
+    if (!open) return;
+    open = false;
+    if (file.inTransaction) commit.run();
+  };
+  return {
+    get open() {
+      return open;
+    },
+    /** Before a statement that reads and writes nothing. */
+    read() {
+      if (file.inTransaction) return;
+      begin.run();
+      open = true;
+      setImmediate(end);
+    },
+    end,
+  };
+}
+
+/** A statement the snapshot may hold: one that answers rows and changes nothing. */
+const readsOnly = (statement: SQLite.Statement) => statement.reader && statement.readonly;
+
 export function keptStatements(file: SQLite.Database): KeptStatements {
   const kept = new Map<string, SQLite.Statement>();
+  const snapshot = readSnapshot(file);
   const statements: KeptStatements = {
     get inTransaction() {
-      return file.inTransaction;
+      return file.inTransaction && !snapshot.open;
     },
     close() {
+      snapshot.end();
       kept.clear();
       file.close();
     },
     prepare(text: string) {
-      const statement = kept.get(text);
+      let statement = kept.get(text);
       // A statement still iterating its rows cannot run again until it is done.
       if (statement && !statement.busy) {
         kept.delete(text);
         kept.set(text, statement);
-        return statement;
+      } else {
+        const fresh = !statement;
+        statement = file.prepare(text);
+        if (fresh && DATA_QUERY.test(text)) {
+          kept.set(text, statement);
+          if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
+        }
       }
-      const prepared = file.prepare(text);
-      if (!statement && DATA_QUERY.test(text)) {
-        kept.set(text, prepared);
-        if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
-      }
-      return prepared;
+      // The driver runs what it prepares at once.
+      if (readsOnly(statement)) snapshot.read();
+      else snapshot.end();
+      return statement;
     },
     runner(text, shape) {
       const statement = file.prepare(text);
       const first = shape === "row" || shape === "value";
       if (!statement.reader) {
         return (parameters) => {
+          snapshot.end();
           statement.run(parameters);
           return first ? undefined : [];
         };
       }
       statement.pluck(shape === "column" || shape === "value");
-      return first ? (parameters) => statement.get(parameters) : (parameters) => statement.all(parameters);
+      const before = readsOnly(statement) ? snapshot.read : snapshot.end;
+      return first
+        ? (parameters) => {
+            before();
+            return statement.get(parameters);
+          }
+        : (parameters) => {
+            before();
+            return statement.all(parameters);
+          };
     },
   };
   return statements;

@@ -26,7 +26,8 @@ export interface DataVersions {
 /** How often another connection's commits are looked for, in milliseconds. */
 const FOREIGN_CHECK_MS = 1;
 
-export function sqliteVersions(file: SQLite.Database): DataVersions {
+/** `inTransaction` tells when a transaction of the server's own is open: its writes are not yet stamped. */
+export function sqliteVersions(file: SQLite.Database, inTransaction: () => boolean): DataVersions {
   let statements: { changes: SQLite.Statement; foreign: SQLite.Statement; versions: SQLite.Statement } | undefined;
   let changes = -1;
   let foreign = -1;
@@ -34,7 +35,7 @@ export function sqliteVersions(file: SQLite.Database): DataVersions {
   let versions = new Map<string, number>();
   return {
     stamp(topic) {
-      if (file.inTransaction || !file.open) return undefined;
+      if (inTransaction() || !file.open) return undefined;
       // Prepared at first use: the versions table exists once the migrations ran.
       statements ??= {
         changes: file.prepare("select total_changes()").pluck(),
