@@ -84,7 +84,15 @@ it("never holds a write in the reads' shared snapshot, nor a read past its turn"
   db.prepare("commit").run([]);
   expect(seen.get()).toBe(4);
 
-  expect(count([])).toBe(4);
+  // Rows iterated across turns hold the snapshot until they are done, and no longer.
+  const rows = (db.prepare("select n from t") as unknown as SQLite.Statement).iterate([]);
+  rows.next();
+  other.prepare("insert into t (n) values (5)").run();
+  await nextTurn();
+  await nextTurn();
+  expect([...rows]).toHaveLength(3);
+  await nextTurn();
+  expect(count([])).toBe(5);
   db.close();
   other.close();
   rmSync(dir, { recursive: true, force: true });

@@ -43,8 +43,17 @@ function readSnapshot(file: SQLite.Database) {
   let open = false;
   const end = () => {
     if (!open) return;
-    open = false;
     if (file.inTransaction) commit.run();
+    open = false;
+  };
+  // Rows still being iterated keep the connection busy, the commit with it: it waits another turn.
+  const endAtNextTurn = () => {
+    try {
+      end();
+    } catch (error) {
+      if (!open) throw error;
+      setImmediate(endAtNextTurn);
+    }
   };
   return {
     get open() {
@@ -55,7 +64,7 @@ function readSnapshot(file: SQLite.Database) {
       if (file.inTransaction) return;
       begin.run();
       open = true;
-      setImmediate(end);
+      setImmediate(endAtNextTurn);
     },
     end,
   };
