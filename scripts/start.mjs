@@ -26,6 +26,11 @@ if (process.env.START_BUILT !== "1") {
 // times that): under load the process then holds about the memory it uses, not three times it, at no
 // cost that paired runs could tell from their noise in requests per second or CPU time per request.
 const NODE_OPTIONS = ["--enable-source-maps", "--max-semi-space-size=8", "--heap-growing-percent=20"];
-const server = spawn(process.execPath, [...NODE_OPTIONS, "build/server/main.js"], { stdio: "inherit" });
+// One malloc arena for the process's threads, unless the environment sets its own: glibc otherwise gives
+// each thread that allocates (V8's compilers and collectors, the thread pool, the card reader) an arena of
+// its own, which keeps its pages after use. It saves about 6 MB when idle, and paired runs showed no cost
+// in requests per second, nor in the card reader's time per card.
+const env = { MALLOC_ARENA_MAX: "1", ...process.env };
+const server = spawn(process.execPath, [...NODE_OPTIONS, "build/server/main.js"], { stdio: "inherit", env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));
