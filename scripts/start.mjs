@@ -28,8 +28,8 @@ if (process.env.START_BUILT !== "1") {
 const NODE_OPTIONS = ["--enable-source-maps", "--max-semi-space-size=8", "--heap-growing-percent=20"];
 // One malloc arena for the process's threads, unless the environment sets its own: glibc otherwise gives
 // each thread that allocates (V8's compilers and collectors, the thread pool, the card reader) an arena of
-// its own, which keeps its pages after use. It saves about 6 MB when idle, and paired runs showed no cost
-// in requests per second, nor in the card reader's time per card.
+// its own, which keeps its pages after use. It saves about 5 MB idle and 6 MB at 100 connections, and paired
+// runs showed no cost in requests per second, nor in the card reader's time per card.
 const env = { MALLOC_ARENA_MAX: "1", ...process.env };
 const server = spawn(process.execPath, [...NODE_OPTIONS, "build/server/main.js"], { stdio: "inherit", env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
