@@ -124,17 +124,21 @@ export function lightLane(app: FastifyInstance, ctx: Context, options: LaneOptio
     done();
   });
 
+  // The headers go to Node as one flat list of names and values, in the order an object of them would
+  // have: building that object from its parts copied each header one by one, about 2% of a hot list's
+  // instructions. Unlike an object, the list would send a repeated name twice: `extra` never names a
+  // header that every reply carries.
+  const everyReply = Object.entries(options.headers).flat();
   function send(res: ServerResponse, status: number, body: string, extra: Record<string, string>, gzip = false) {
     const bytes = Buffer.from(body);
     const compress = gzip && bytes.length >= API_COMPRESSION_THRESHOLD;
     const out = compress ? gzipSync(bytes, { level: zlib.Z_BEST_SPEED }) : bytes;
-    res.writeHead(status, {
-      ...options.headers,
-      ...extra,
-      "content-type": "application/json; charset=utf-8",
-      ...(compress && { vary: "accept-encoding", "content-encoding": "gzip" }),
-      "content-length": out.length,
-    });
+    const headers: (string | number)[] = [...everyReply];
+    for (const name in extra) headers.push(name, extra[name]);
+    headers.push("content-type", "application/json; charset=utf-8");
+    if (compress) headers.push("vary", "accept-encoding", "content-encoding", "gzip");
+    headers.push("content-length", out.length);
+    res.writeHead(status, headers as string[]);
     res.end(out);
   }
 
