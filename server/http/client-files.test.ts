@@ -99,6 +99,26 @@ describe("the built client's files", () => {
     expect(stale.status).toBe(200);
   });
 
+  it("hears a build that removes a folder and writes it anew, and a folder that is new", async () => {
+    const served = (path: string, bytes: Buffer) =>
+      expect.poll(async () => (await rawGet(`${server.url}${path}`, {})).body.equals(bytes)).toBe(true);
+    rmSync(join(dir, "image"), { recursive: true });
+    await expect.poll(async () => (await rawGet(`${server.url}/image/banner.jpg`, {})).status).toBe(404);
+    mkdirSync(join(dir, "image"));
+    const again = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7]);
+    writeFileSync(join(dir, "image/banner.jpg"), again);
+    await served("/image/banner.jpg", again);
+    // Written after the reload that found the folder: heard by the folder's own watch.
+    const later = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 8]);
+    writeFileSync(join(dir, "image/banner.jpg"), later);
+    await served("/image/banner.jpg", later);
+    mkdirSync(join(dir, "icon/deep"), { recursive: true });
+    writeFileSync(join(dir, "icon/deep/mark.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await served("/icon/deep/mark.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, "icon/deep/mark.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]));
+    await served("/icon/deep/mark.png", Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]));
+  });
+
   it("answers HEAD with the headers alone, and leaves other methods and unknown files to the API's envelope", async () => {
     const head = await new Promise<{ status: number; length: string | undefined }>((resolve, reject) =>
       request(

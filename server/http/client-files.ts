@@ -8,7 +8,7 @@
 // The host page carries the data its first screen shows (see first-screen-data.ts), so it is put
 // together again whenever that data changes.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, watch } from "node:fs";
+import { existsSync, type FSWatcher, readdirSync, readFileSync, statSync, watch } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -149,6 +149,39 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
+function* folders(dir: string): Generator<string> {
+  yield dir;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory() && !entry.name.startsWith(".")) yield* folders(join(dir, entry.name));
+  }
+}
+
+/**
+ * Calls `onChange` when anything in the folder or below it is written, added or removed: a watch per
+ * folder, which hears its own entries. Node's recursive watch does this on Linux with a watch and a
+ * kept stat per file, about 1 MB of heap for a build of 500 files. Call it again after a change, so
+ * that new folders are heard too.
+ */
+function watchFolders(root: string, onChange: () => void): { close(): void } {
+  const watchers: FSWatcher[] = [];
+  try {
+    for (const folder of folders(root)) {
+      const watcher = watch(folder, onChange);
+      watcher.on("error", onChange);
+      watcher.unref();
+      watchers.push(watcher);
+    }
+  } catch {
+    // A folder went away while being listed: a build is being written, and what it writes is heard.
+    onChange();
+  }
+  return {
+    close() {
+      for (const watcher of watchers) watcher.close();
+    },
+  };
+}
+
 /** Every file of the built client by its address ("/" is the host page); empty without a build. */
 export function readClientFiles(clientDir: string, base: Record<string, string>): Map<string, ClientFile> {
   const files = new Map<string, ClientFile>();
@@ -254,16 +287,16 @@ export function clientFiles(
   };
   let client = load();
   let changed = false;
-  const watcher =
-    clientDir && existsSync(clientDir)
-      ? watch(clientDir, { recursive: true }, () => {
-          changed = true;
-        })
-      : undefined;
-  watcher?.unref();
+  const heard = () => {
+    changed = true;
+  };
+  const watched = clientDir && existsSync(clientDir);
+  let watcher = watched ? watchFolders(clientDir, heard) : undefined;
   const current = () => {
     if (!changed) return client;
     changed = false;
+    watcher?.close();
+    watcher = watched ? watchFolders(clientDir, heard) : undefined;
     try {
       client = load();
     } catch (error) {
