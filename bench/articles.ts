@@ -6,9 +6,9 @@ import SQLite from "better-sqlite3";
 import { SQLITE_INDEX_SQL, sqliteIndexParams } from "../server/articles/fulltext.ts";
 import { compare, costOf, measure, type Rate, ratioToBaseline, replyOf, type Target } from "../testkit/load.ts";
 import { spreadOf } from "../testkit/stats.ts";
+import { handWrittenProcess } from "./baseline-process.ts";
 import { withFilledApp } from "./filled-app.ts";
 import { type Goal, showSpread, spreadGoal } from "./goal.ts";
-import { handWrittenProcess } from "./hand-written-process.ts";
 
 const ARTICLES = 100_000;
 /** The smaller table of the growth row. */
