@@ -81,7 +81,7 @@ export async function benchMemory(print: (line: string) => void): Promise<Goal[]
   }
   const mb = (pick: (r: (typeof rounds)[number]) => number) => showSpread(spreadOf(rounds.map(pick)), 0, " MB");
   const times = (pick: (r: (typeof rounds)[number]) => number) => showSpread(spreadOf(rounds.map(pick)), 2, "×");
-  print(`Server memory (RSS), built JavaScript all, ${ROUNDS} rounds:`);
+  print(`Server memory (RSS), every server built to JavaScript, ${ROUNDS} rounds:`);
   print(`  idle: app ${mb((r) => r.app.idle)}, hand-written ${mb((r) => r.hand.idle)}`);
   print(`  at ${CONNECTIONS} connections: app ${mb((r) => r.app.loaded)}, hand-written ${mb((r) => r.hand.loaded)}`);
   print(

@@ -2,7 +2,8 @@
 // sets it up (Fastify with its form-body plugin and logger, a TypeBox schema for the body and the reply,
 // so Ajv and fast-json-stringify too, Kysely on better-sqlite3), answering the channel page with the
 // hand-written server's reads and bytes, and nothing else. What it holds is the least any server on this
-// stack can hold; the app holds that and its own code.
+// stack can hold; the app holds that and its own code. Its tables and schemas are its own, not the
+// contract's, so that it loads none of the app's modules.
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import SQLite from "better-sqlite3";
