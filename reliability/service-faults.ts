@@ -155,6 +155,9 @@ export async function storeFault(cluster: Cluster, lane: Lane, db: Rows, outageM
   return figures;
 }
 
+/** Longer than the second a PostgreSQL server process may keep its statistics before reporting them. */
+const STATS_FLUSH_MS = 1500;
+
 async function replicaReads(replicaUrl: string): Promise<number> {
   const client = new pg.Client({ connectionString: replicaUrl });
   await client.connect();
@@ -207,12 +210,17 @@ export async function replicaFault(cluster: Cluster, lane: Lane, stoppedMs: numb
   await pause(2000);
   running = false;
   await Promise.all(loops);
-  // A burst of reads, every one of which the replica must answer now that it is back.
+  // A burst of reads, every one of which the replica must answer now that it is back. A server process
+  // adds its transactions to pg_stat_database at most once a second, so the counts are read a moment
+  // after the loops' reads and after the burst: the loops' reads are not counted as the burst's, and
+  // the burst's are all counted.
+  await pause(STATS_FLUSH_MS);
   const before = await replicaReads(replica.readUrl);
   figures.burst = 200;
   const burst = Array.from({ length: figures.burst }, () => read());
   const answered = await Promise.all(burst);
   figures.failed += answered.filter((ok) => !ok).length;
+  await pause(STATS_FLUSH_MS);
   figures.replicaAnsweredAfter = (await replicaReads(replica.readUrl)) - before;
   return figures;
 }
