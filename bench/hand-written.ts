@@ -1,5 +1,6 @@
 // The baseline of the list rows: what a hand-written server answers for the same requests, from the
-// same database file: node:http, better-sqlite3 statements prepared once, the kept counts, the same
+// same database file: node:http, better-sqlite3 statements prepared once (a LIMIT or OFFSET written
+// `? + 0`, as the app writes them, so that SQLite keeps their plans), the kept counts, the same
 // queries (a search counts against its client's rate window in memory, as the app's searches mostly
 // do, the app writing them at a flush) and the same reply bytes (the bench checks them), and nothing else.
 import { createHash } from "node:crypto";
@@ -58,24 +59,26 @@ export async function handWritten(
   const kept = db.prepare("select n from list_counts where list = ? and owner = ?").pluck();
   const channelIds = db
     .prepare(
-      "select article_id from articles where catalog_id = ? order by time desc, article_id desc limit ? offset ?",
+      "select article_id from articles where catalog_id = ? order by time desc, article_id desc limit ? + 0 offset ? + 0",
     )
     .pluck();
   const allIds = db
-    .prepare("select article_id from articles order by time desc, article_id desc limit ? offset ?")
+    .prepare("select article_id from articles order by time desc, article_id desc limit ? + 0 offset ? + 0")
     .pluck();
   const articles = byIds(db, (marks) => `select ${ARTICLE} from articles where article_id in (${marks})`, "article_id");
   // A search reads the keys of its first `bound` matches, which give both the page and the count.
   const fullText = {
     grams: db
-      .prepare("select rowid from article_grams where article_grams match ? order by rowid desc limit ?")
+      .prepare("select rowid from article_grams where article_grams match ? order by rowid desc limit ? + 0")
       .pluck(),
-    text: db.prepare("select rowid from article_text where article_text match ? order by rowid desc limit ?").pluck(),
+    text: db
+      .prepare("select rowid from article_text where article_text match ? order by rowid desc limit ? + 0")
+      .pluck(),
   };
   const session = db.prepare("select user_id, expires_at from sessions where token_hash = ?");
   const holderIds = db
     .prepare(
-      "select holder_id from holders where user_id = ? order by created_at desc, holder_id desc limit ? offset ?",
+      "select holder_id from holders where user_id = ? order by created_at desc, holder_id desc limit ? + 0 offset ? + 0",
     )
     .pluck();
   const holders = byIds(
@@ -124,7 +127,9 @@ export async function handWritten(
     return page(holders(ids), total, pageNo, size);
   };
 
-  const productIds = db.prepare("select product_id from products order by product_id desc limit ? offset ?").pluck();
+  const productIds = db
+    .prepare("select product_id from products order by product_id desc limit ? + 0 offset ? + 0")
+    .pluck();
   const products = byIds(
     db,
     (marks) =>
@@ -152,7 +157,7 @@ export async function handWritten(
   const memberIds = db
     .prepare(
       `select membership_id from memberships where organisation_id = ? and status = ? and user_id <> ?
-       order by membership_id desc limit ? offset ?`,
+       order by membership_id desc limit ? + 0 offset ? + 0`,
     )
     .pluck();
   const members = byIds(
@@ -196,7 +201,9 @@ export async function handWritten(
   };
 
   const trendIds = db
-    .prepare("select trend_id from trends where user_id = ? order by created_at desc, trend_id desc limit ? offset ?")
+    .prepare(
+      "select trend_id from trends where user_id = ? order by created_at desc, trend_id desc limit ? + 0 offset ? + 0",
+    )
     .pluck();
   const trends = byIds(
     db,

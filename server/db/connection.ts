@@ -8,6 +8,7 @@ import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDiale
 import type pg from "pg";
 import type { Settings } from "../settings.ts";
 import { ALWAYS_AVAILABLE, type DbHealth, postgresHealth } from "./health.ts";
+import { LimitsOutsideThePlan } from "./limits-outside-plan.ts";
 import { postgresDriver } from "./postgres-driver.ts";
 import { runDirectly } from "./prepared.ts";
 import { type ReplicaHealth, replicaHealth, routedPool } from "./replica.ts";
@@ -104,7 +105,11 @@ export function openDb(
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   const statements = keptStatements(file);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), log });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: statements }),
+    log,
+    plugins: [new LimitsOutsideThePlan()],
+  });
   // Logged queries go through Kysely, so that the log sees them.
   if (!log) runDirectly(kysely, statements);
   return {
