@@ -103,8 +103,9 @@ const heldCards = prepared((q, v: { ids: number[] }) =>
 
 /**
  * A page of the user's holder, newest first, every term of `q` required; an empty `q` lists all. The
- * page's ids come from the holder's index (and the search indexes), and only their cards are read; the
- * whole holder's total is its kept count, a search's is counted up to a bound.
+ * page's ids come from the holder's index (and the search indexes), and only their cards are read. The
+ * whole holder's total is its kept count, and so is a search's by one short term (the kept count of
+ * that gram in the holder); other searches count up to a bound.
  */
 export async function searchHolder(
   db: Queries,
@@ -114,10 +115,15 @@ export async function searchHolder(
 ): Promise<Page<HolderRow>> {
   const terms = searchTerms(query.q);
   if (terms.length === 0) {
-    const { ids, total } = await keptPage(await keptCount(db, "holder", userId), query, async (limit, offset) =>
+    return keptHolderPage(db, await keptCount(db, "holder", userId), query, (limit, offset) =>
       holderIds(db, { userId, limit, offset }),
     );
-    return pageOf(await heldRows(db, ids), total, query);
+  }
+  if (terms.length === 1 && isShortTerm(terms[0])) {
+    const gram = terms[0];
+    return keptHolderPage(db, await keptCount(db, `holder_gram:${gram}`, userId), query, (limit, offset) =>
+      oneGram(db, { userId, gram, limit, offset }),
+    );
   }
   const bound = countBound(query);
   const matches = await matchingEntries(db, engine, userId, terms, bound);
@@ -125,13 +131,24 @@ export async function searchHolder(
   return pageOf(await heldRows(db, ids), total, query, bound);
 }
 
+/** A page of entries whose total is kept, reading only the page's ids. */
+async function keptHolderPage(
+  db: Queries,
+  total: number,
+  query: HolderQuery,
+  read: (limit: number, offset: number) => Promise<number[]>,
+): Promise<Page<HolderRow>> {
+  const { ids } = await keptPage(total, query, read);
+  return pageOf(await heldRows(db, ids), total, query);
+}
+
 /** The first `limit` ids a query of holder entries selects. */
 async function ids(query: { limit(n: number): { execute(): Promise<{ holder_id: number }[]> } }, limit: number) {
   return (await query.limit(limit).execute()).map((r) => r.holder_id);
 }
 
-/** The most common search, one short term: the holder's own grams in the holder's order. */
-const oneGram = preparedColumn((q, v: { userId: number; gram: string; bound: number }) =>
+/** A page of the most common search, one short term: the holder's own grams in the holder's order. */
+const oneGram = preparedColumn((q, v: { userId: number; gram: string; limit: number; offset: number }) =>
   q
     .selectFrom("holder_grams")
     .select("holder_id")
@@ -139,7 +156,8 @@ const oneGram = preparedColumn((q, v: { userId: number; gram: string; bound: num
     .where("gram", "=", v.gram)
     .orderBy("created_at", "desc")
     .orderBy("holder_id", "desc")
-    .limit(v.bound),
+    .limit(v.limit)
+    .offset(v.offset),
 );
 
 /**
@@ -156,7 +174,6 @@ async function matchingEntries(
 ): Promise<number[]> {
   const short = terms.filter(isShortTerm);
   const long = terms.filter((term) => !isShortTerm(term));
-  if (short.length === 1 && long.length === 0) return oneGram(db, { userId, gram: short[0], bound });
   if (short.length > 0) {
     let entries = db.selectFrom("holder_grams as hg").where("hg.user_id", "=", userId).where("hg.gram", "=", short[0]);
     for (const term of short.slice(1)) {

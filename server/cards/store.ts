@@ -15,16 +15,25 @@ interface CardTexts {
   card_duty: string;
 }
 
-/** Replaces the search grams of a card by those of its present texts. */
+/**
+ * Brings the search grams of a card to those of its present texts. Only the grams that change are
+ * written, one at a time in code point order: every holder of the card keeps a count per gram, and
+ * writers that take those counts in one order never wait for each other in a circle.
+ */
 export async function writeGrams(db: Queries, card: CardTexts): Promise<void> {
-  await db.deleteFrom("card_grams").where("card_id", "=", card.card_id).execute();
-  const grams = cardGrams(card.card_name, card.card_unit, card.card_duty);
-  if (grams.length > 0) {
-    await db
-      .insertInto("card_grams")
-      .values(grams.map((gram) => ({ gram, card_id: card.card_id })))
-      .execute();
+  const rows = await db.selectFrom("card_grams").select("gram").where("card_id", "=", card.card_id).execute();
+  const had = new Set(rows.map((row) => row.gram));
+  const wanted = new Set(cardGrams(card.card_name, card.card_unit, card.card_duty));
+  const changed = [...new Set([...had, ...wanted])].filter((gram) => had.has(gram) !== wanted.has(gram));
+  for (const gram of changed.sort(byCodePoint)) {
+    if (wanted.has(gram)) await db.insertInto("card_grams").values({ gram, card_id: card.card_id }).execute();
+    else await db.deleteFrom("card_grams").where("card_id", "=", card.card_id).where("gram", "=", gram).execute();
   }
+}
+
+/** Code point order, which is the order of UTF-8 bytes (PostgreSQL's "C" collation). */
+function byCodePoint(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
 }
 
 /**

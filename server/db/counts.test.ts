@@ -2,6 +2,7 @@
 // moves between lists, cascades, a rolled-back transaction, and rows that were there before the counts.
 import { type Kysely, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
+import { writeGrams } from "../cards/store.ts";
 import { testDatabase } from "../testing.ts";
 import type { Db } from "./connection.ts";
 import { migrate } from "./migrate.ts";
@@ -13,6 +14,7 @@ const RECOUNT = `
   union all select 'channel', catalog_id, count(*) from articles group by catalog_id
   union all select 'trends', user_id, count(*) from trends group by user_id
   union all select 'holder', user_id, count(*) from holders group by user_id
+  union all select 'holder_gram:' || gram, user_id, count(*) from holder_grams group by gram, user_id
   union all select 'products', 0, count(*) from products
   union all select 'teacher_products', teacher_id, count(*) from products where teacher_id is not null group by teacher_id
   union all select 'column_lessons', column_id, count(*) from column_lessons group by column_id
@@ -49,10 +51,12 @@ async function fill(k: Kysely<Database>): Promise<void> {
     await k.insertInto("users").values({ user_mobile: mobile, created_at: 1 }).execute();
   }
   for (const user_id of [1, 2, 3]) {
-    await k
+    const card = await k
       .insertInto("cards")
-      .values({ user_id, card_name: `c${user_id}`, card_unit: "", created_at: 1, updated_at: 1 })
-      .execute();
+      .values({ user_id, card_name: `王c${user_id}`, card_unit: "公司", created_at: 1, updated_at: 1 })
+      .returning(["card_id", "card_name", "card_unit", "card_duty"])
+      .executeTakeFirstOrThrow();
+    await writeGrams(k, card);
   }
   const article = (catalog_id: number, n: number) => ({ catalog_id, ...ARTICLE, article_title: `t${n}` });
   await k
@@ -133,6 +137,8 @@ async function change(db: Db): Promise<void> {
   await k.deleteFrom("articles").where("article_id", "=", 2).execute();
   await k.updateTable("trends").set({ trend_title: "renamed" }).execute();
   await k.deleteFrom("holders").where("holder_id", "=", 1).execute();
+  // A held card's texts change: its grams move in the holders that keep it.
+  await writeGrams(k, { card_id: 3, card_name: "李c3", card_unit: "公司", card_duty: "经理" });
   await k.updateTable("memberships").set({ status: 2 }).where("user_id", "=", 2).execute();
   await k.updateTable("organisations").set({ dissolved_at: 5 }).where("organisation_id", "=", 2).execute();
   await k.updateTable("organisations").set({ kind: "company" }).where("organisation_id", "=", 1).execute();
@@ -179,6 +185,7 @@ describe("kept list counts", () => {
     expect(filled.kept).toMatchObject({
       "channel/1": 2,
       "holder/1": 2,
+      "holder_gram:王/1": 2,
       "members:1/1": 2,
       "organisations:chamber/0": 2,
     });
@@ -188,5 +195,52 @@ describe("kept list counts", () => {
     expect(changed.kept).toEqual(changed.recounted);
     expect(changed.kept["teacher_products/3"]).toBeUndefined();
     expect(changed.kept["holder/2"]).toBeUndefined();
+    expect(changed.kept["holder_gram:王/1"]).toBeUndefined();
+    expect(changed.kept).toMatchObject({ "holder_gram:李/1": 1, "holder_gram:公司/1": 1 });
+  });
+
+  // On PostgreSQL the writes run at once: adding and removing entries, and editing cards held by
+  // several users, all move counts of the same grams in the same holders.
+  it("keeps the holders' gram counts when entries and held cards' texts are written at once", async () => {
+    const made = await testDatabase();
+    close = made.close;
+    const k = made.db.kysely;
+    await migrate(made.db);
+    const names = ["王李张", "张李王", "李王", "王张", "张王李", "李张"];
+    for (const [i, name] of names.entries()) {
+      await k.insertInto("users").values({ user_mobile: `1390000000${i}`, created_at: 1 }).execute();
+      const card = await k
+        .insertInto("cards")
+        .values({ user_id: i + 1, card_name: name, card_unit: "有限公司", created_at: 1, updated_at: 1 })
+        .returning(["card_id", "card_name", "card_unit", "card_duty"])
+        .executeTakeFirstOrThrow();
+      await writeGrams(k, card);
+    }
+    const add = (user_id: number, card_id: number) =>
+      k
+        .insertInto("holders")
+        .values({ user_id, card_id, created_at: card_id })
+        .onConflict((oc) => oc.columns(["user_id", "card_id"]).doNothing())
+        .execute();
+    const remove = (user_id: number, card_id: number) =>
+      k.deleteFrom("holders").where("user_id", "=", user_id).where("card_id", "=", card_id).execute();
+    const edit = (card_id: number, card_name: string) =>
+      k.transaction().execute(async (t) => {
+        await t.updateTable("cards").set({ card_name }).where("card_id", "=", card_id).execute();
+        await writeGrams(t, { card_id, card_name, card_unit: "有限公司", card_duty: "" });
+      });
+    for (let round = 0; round < 6; round++) {
+      const writes: Promise<unknown>[] = [];
+      for (let user = 1; user <= 6; user++) {
+        for (let card = 1; card <= 6; card++) {
+          if (card !== user) writes.push((user + card + round) % 3 === 0 ? remove(user, card) : add(user, card));
+        }
+        writes.push(edit(user, names[(user + round) % names.length]));
+      }
+      const failed = (await Promise.allSettled(writes)).filter((w) => w.status === "rejected");
+      expect(failed).toEqual([]);
+    }
+    const { kept, recounted } = await counts(k);
+    expect(kept).toEqual(recounted);
   });
 });

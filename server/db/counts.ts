@@ -9,6 +9,7 @@ export type CountedList =
   | "channel"
   | "trends"
   | "holder"
+  | `holder_gram:${string}`
   | "paper"
   | "products"
   | "teacher_products"

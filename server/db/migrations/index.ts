@@ -20,6 +20,7 @@ import { realNumbers } from "./017_real_numbers.ts";
 import { certifiedOrganisations } from "./018_certified_organisations.ts";
 import { cardLinks } from "./019_card_links.ts";
 import { holderGrams } from "./020_holder_grams.ts";
+import { holderGramCounts } from "./021_holder_gram_counts.ts";
 
 export const migrations: Record<string, Step> = {
   "001_passport": passport,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Step> = {
   "018_certified_organisations": certifiedOrganisations,
   "019_card_links": cardLinks,
   "020_holder_grams": holderGrams,
+  "021_holder_gram_counts": holderGramCounts,
 };
