@@ -7,6 +7,7 @@
 //   article_grams: our own 1- and 2-gram tokens (terms.ts), for shorter terms.
 import { type RawBuilder, sql } from "kysely";
 import type { Db } from "../db/connection.ts";
+import { limitOutsideThePlan } from "../db/limits-outside-plan.ts";
 import { preparedColumn } from "../db/prepared.ts";
 import { boundedPage, type Paging } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, TRIGRAM } from "../search/terms.ts";
@@ -82,7 +83,7 @@ const inText = (text: string) => sql`select rowid from article_text where articl
 const inGrams = (grams: string) => sql`select rowid from article_grams where article_grams match ${grams}`;
 /** The search keys of the first `bound` matches, newest first. */
 const first = (q: Db["kysely"], keys: RawBuilder<unknown>, bound: number) => ({
-  compile: () => sql<{ rowid: number }>`${keys} order by rowid desc limit ${bound}`.compile(q),
+  compile: () => sql<{ rowid: number }>`${keys} order by rowid desc ${limitOutsideThePlan(bound)}`.compile(q),
 });
 
 /** By the kinds of terms searched: a query with both intersects the two tables. */

@@ -208,7 +208,10 @@ describe("kept list counts", () => {
     await migrate(made.db);
     const names = ["王李张", "张李王", "李王", "王张", "张王李", "李张"];
     for (const [i, name] of names.entries()) {
-      await k.insertInto("users").values({ user_mobile: `1390000000${i}`, created_at: 1 }).execute();
+      await k
+        .insertInto("users")
+        .values({ user_mobile: `1390000000${i}`, created_at: 1 })
+        .execute();
       const card = await k
         .insertInto("cards")
         .values({ user_id: i + 1, card_name: name, card_unit: "有限公司", created_at: 1, updated_at: 1 })

@@ -13,7 +13,9 @@ import {
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
+  type RawBuilder,
   type RootOperationNode,
+  sql,
   type UnknownRow,
   ValueNode,
 } from "kysely";
@@ -44,4 +46,9 @@ export class LimitsOutsideThePlan implements KyselyPlugin {
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return args.result;
   }
+}
+
+/** The LIMIT of a query written in SQL text, where the plugin sees no limit: kept out of the plan alike. */
+export function limitOutsideThePlan(rows: number): RawBuilder<unknown> {
+  return sql`limit ${rows} + 0`;
 }

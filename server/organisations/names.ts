@@ -6,6 +6,7 @@ import { ORGANISATION_STATUS, type OrganisationKind } from "../../contract/organ
 import type { Queries } from "../context.ts";
 import type { Engine } from "../db/connection.ts";
 import { keptCount } from "../db/counts.ts";
+import { limitOutsideThePlan } from "../db/limits-outside-plan.ts";
 import { boundedPage, countBound, keptPage, type Paging } from "../kit/paging.ts";
 import { charLength, gramToken, gramTokens, searchTerms, TRIGRAM } from "../search/terms.ts";
 
@@ -73,7 +74,9 @@ export async function namePage(
   // A search reads its first `bound` matches at once.
   const bound = countBound(paging);
   if (engine === "sqlite") {
-    const rows = await sql<{ id: number }>`${sqliteMatches(terms, kind)} order by id desc limit ${bound}`.execute(q);
+    const rows = await sql<{
+      id: number;
+    }>`${sqliteMatches(terms, kind)} order by id desc ${limitOutsideThePlan(bound)}`.execute(q);
     return {
       ...boundedPage(
         rows.rows.map((r) => r.id),

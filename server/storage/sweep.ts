@@ -6,6 +6,7 @@
 // holds one batch, never the whole store or every reference.
 import { sql } from "kysely";
 import type { Db } from "../db/connection.ts";
+import { limitOutsideThePlan } from "../db/limits-outside-plan.ts";
 import type { Settings } from "../settings.ts";
 import { KEY_PATTERN } from "./objects.ts";
 import { type FileReference, fileReferences } from "./references.ts";
@@ -33,7 +34,7 @@ async function dropReferenced(db: Db, references: FileReference[], candidates: S
     let after = "";
     while (candidates.size > 0) {
       const { rows } = await sql<{ value: string }>`select ${sql.ref(column)} as value from ${sql.table(table)}
-        where ${sql.ref(column)} > ${after} order by 1 limit ${ROWS}`.execute(db.kysely);
+        where ${sql.ref(column)} > ${after} order by 1 ${limitOutsideThePlan(ROWS)}`.execute(db.kysely);
       for (const { value } of rows) for (const key of value.match(KEY_IN_TEXT) ?? []) candidates.delete(key);
       if (rows.length < ROWS) break;
       after = rows[rows.length - 1].value;
