@@ -181,6 +181,23 @@ describe("POST /home/holder/search", () => {
     expect((await search("", { page: 5, size: 2 })).data).toMatchObject({ list: [], totalRow: 3 });
   });
 
+  it("pages a search by one short term, with the exact number of its matches", async () => {
+    const own = await newAccount(server);
+    for (const name of ["华一", "华二", "华三"]) {
+      const account = await newAccount(server);
+      await setCard(account, name, "", "");
+      await server.post("/home/holder/create", { card_id: account.cardId }, own.token);
+    }
+    const page = async (number: number) =>
+      (await server.post<Page<HolderRow>>("/home/holder/search", { q: "华", page: number, size: 2 }, own.token)).data;
+    const first = await page(1);
+    expect(first).toMatchObject({ totalRow: 3, totalPage: 2, firstPage: true, lastPage: false });
+    expect(first?.totalCapped).toBeUndefined();
+    expect(first?.list.map((row) => row.card_name)).toEqual(["华三", "华二"]);
+    expect(await page(2)).toMatchObject({ list: [{ card_name: "华一" }], lastPage: true });
+    expect(await page(3)).toMatchObject({ list: [], totalRow: 3 });
+  });
+
   it("follows a card's new texts and forgets the old ones", async () => {
     await setCard(cards.li, "李四", "字节跳动", "架构师");
     expect(await names("字节")).toEqual(["李四"]);
