@@ -199,6 +199,30 @@ describe("kept list counts", () => {
     expect(changed.kept).toMatchObject({ "holder_gram:李/1": 1, "holder_gram:公司/1": 1 });
   });
 
+  it("makes the holders' grams anew from their cards before counting them", async () => {
+    const made = await testDatabase();
+    close = made.close;
+    const k = made.db.kysely;
+    await migrate(made.db, { before: "021_holder_gram_counts" });
+    await fill(k);
+    // What writers at once could leave behind before: a gram the card lost, and one it gained missing.
+    await k.insertInto("holder_grams").values({ user_id: 1, gram: "旧", created_at: 1, holder_id: 1 }).execute();
+    await k.deleteFrom("holder_grams").where("holder_id", "=", 2).where("gram", "=", "王").execute();
+    await migrate(made.db);
+    const grams = await k
+      .selectFrom("holder_grams")
+      .select(["holder_id", "gram"])
+      .where("gram", "in", ["旧", "王"])
+      .execute();
+    expect(grams.sort((a, b) => a.holder_id - b.holder_id)).toEqual([
+      { holder_id: 1, gram: "王" },
+      { holder_id: 2, gram: "王" },
+      { holder_id: 3, gram: "王" },
+    ]);
+    const { kept, recounted } = await counts(k);
+    expect(kept).toEqual(recounted);
+  });
+
   // On PostgreSQL the writes run at once: adding and removing entries, and editing cards held by
   // several users, all move counts of the same grams in the same holders.
   it("keeps the holders' gram counts when entries and held cards' texts are written at once", async () => {

@@ -71,6 +71,12 @@ const POSTGRES_TRIGGERS = [
 ];
 
 export const holderGramCounts: Step = async (db, engine) => {
+  // Made anew from the entries and their cards' grams before they are counted: on PostgreSQL, entries
+  // written while their card's grams changed may have kept a gram the card lost, or missed one it gained.
+  await sql`delete from holder_grams`.execute(db);
+  await sql`insert into holder_grams (user_id, gram, created_at, holder_id)
+    select holders.user_id, card_grams.gram, holders.created_at, holders.holder_id
+    from holders inner join card_grams on card_grams.card_id = holders.card_id`.execute(db);
   const triggers = engine === "sqlite" ? countTriggers(engine, GRAM_COUNTS) : POSTGRES_TRIGGERS;
   for (const trigger of triggers) await sql.raw(trigger).execute(db);
   await sql.raw(fillCounts(GRAM_COUNTS)).execute(db);
