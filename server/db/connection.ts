@@ -4,11 +4,11 @@
 // that must speak each engine's own dialect.
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
+import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect } from "kysely";
 import type pg from "pg";
 import type { Settings } from "../settings.ts";
 import { ALWAYS_AVAILABLE, type DbHealth, postgresHealth } from "./health.ts";
-import { LimitsOutsideThePlan } from "./limits-outside-plan.ts";
+import { PlannedSqliteDialect } from "./limits-outside-plan.ts";
 import { postgresDriver } from "./postgres-driver.ts";
 import { runDirectly } from "./prepared.ts";
 import { type ReplicaHealth, replicaHealth, routedPool } from "./replica.ts";
@@ -105,11 +105,7 @@ export function openDb(
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   const statements = keptStatements(file);
-  const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: statements }),
-    log,
-    plugins: [new LimitsOutsideThePlan()],
-  });
+  const kysely = new Kysely<Database>({ dialect: new PlannedSqliteDialect({ database: statements }), log });
   // Logged queries go through Kysely, so that the log sees them.
   if (!log) runDirectly(kysely, statements);
   return {
